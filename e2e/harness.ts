@@ -1,0 +1,18 @@
+// Test-build page: exposes the app's modules to the browser tests, which drive them through
+// page.evaluate. Built only in the e2e mode.
+import * as net from '../src/tools/net';
+import { UrlList } from '../src/tools/url';
+import { Config } from '../src/config';
+
+import * as dialogs from './dialogsHarness';
+
+const harness = { net, UrlList, Config, dialogs };
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+
+window.harness = harness;
+document.body.dataset.ready = '1';

@@ -1,0 +1,81 @@
+// Saving a picture file to the phone's photo album. In the browser the picture is downloaded
+// instead. On a phone this needs an album plugin, which the app does not carry yet: until it does,
+// a save on a phone answers a clear failure rather than a success it cannot prove.
+import { readBytes } from './files';
+import { platformName } from './device';
+
+export enum AlbumStat {
+  OK,
+  FAIL,
+}
+
+export interface AlbumResult {
+  stat: AlbumStat;
+  /** What happened, in Chinese. */
+  msg: string;
+}
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+};
+
+/** The file name at the end of a path or address, without a query. */
+export function fileNameOf(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? '';
+  const name = clean.slice(clean.lastIndexOf('/') + 1);
+  return name || 'image.jpg';
+}
+
+/** The picture type of a file name by its extension; JPEG when unknown. */
+export function imageMimeOf(path: string): string {
+  const name = fileNameOf(path);
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && MIME[name.slice(dot + 1).toLowerCase()]) || 'image/jpeg';
+}
+
+/** The picture at an absolute path, typed by its extension. Throws when the file cannot be read. */
+export async function readPictureBlob(path: string): Promise<Blob> {
+  const type = imageMimeOf(path);
+  const bytes = await readBytes(path);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Saves the picture at `path` to the album (in the browser: downloads it); the result says what happened. */
+export async function saveToAlbum(path: string): Promise<AlbumResult> {
+  if (!path) return { stat: AlbumStat.FAIL, msg: '保存失败：没有图片文件' };
+  if (platformName() !== 'web') {
+    return { stat: AlbumStat.FAIL, msg: '保存失败：本机暂不支持保存到相册' };
+  }
+  let blob: Blob;
+  try {
+    blob = await readPictureBlob(path);
+  } catch (e) {
+    return { stat: AlbumStat.FAIL, msg: '保存失败：无法读取图片文件（' + errText(e) + '）' };
+  }
+  if (blob.size === 0) return { stat: AlbumStat.FAIL, msg: '保存失败：图片文件没有内容' };
+  try {
+    const href = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = fileNameOf(path);
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // The download has taken the data once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(href), 10000);
+  } catch (e) {
+    return { stat: AlbumStat.FAIL, msg: '保存失败：浏览器无法下载图片（' + errText(e) + '）' };
+  }
+  return { stat: AlbumStat.OK, msg: '图片已下载' };
+}

@@ -1,0 +1,104 @@
+// The file module on the filesystem plugin's browser store (IndexedDB, fake-indexeddb here).
+import { describe, expect, it } from 'vitest';
+import {
+  appendText,
+  copyFile,
+  deleteFile,
+  displayUrl,
+  fileExists,
+  fileSize,
+  folderPath,
+  isDirectory,
+  listDir,
+  makeDir,
+  readBytes,
+  readText,
+  writeBytes,
+  writeText,
+} from './files';
+
+let n = 0;
+async function freshDir(): Promise<string> {
+  const dir = (await folderPath('documents')) + '/t' + ++n;
+  await makeDir(dir);
+  return dir;
+}
+
+describe('folders', () => {
+  it('gives each application folder its own absolute root', async () => {
+    const roots = await Promise.all([folderPath('documents'), folderPath('temporary'), folderPath('library')]);
+    expect(new Set(roots).size).toBe(3);
+    for (const r of roots) expect(r).toMatch(/^\/[A-Z]+$/);
+  });
+
+  it('makes nested folders with parents, and without parents only when the parent exists', async () => {
+    const dir = await freshDir();
+    await makeDir(dir + '/a/b/c');
+    expect(await isDirectory(dir + '/a/b')).toBe(true);
+    await makeDir(dir + '/a/b/c'); // already there: no error
+    await expect(makeDir(dir + '/x/y', { recursive: false })).rejects.toThrow();
+    await makeDir(dir + '/x', { recursive: false });
+    expect(await isDirectory(dir + '/x')).toBe(true);
+  });
+});
+
+describe('file contents', () => {
+  it('keeps every byte value and reports the size in bytes', async () => {
+    const dir = await freshDir();
+    const bytes = new Uint8Array(256 * 3 + 1).map((_, i) => i % 256);
+    await writeBytes(dir + '/deep/er/all.bin', bytes);
+    expect(await readBytes(dir + '/deep/er/all.bin')).toEqual(bytes);
+    expect(await fileSize(dir + '/deep/er/all.bin')).toBe(bytes.length);
+  });
+
+  it('counts UTF-8 bytes of text, appends and creates a missing file on append', async () => {
+    const dir = await freshDir();
+    await writeText(dir + '/t.txt', 'ab');
+    await appendText(dir + '/t.txt', '中文\r\n');
+    expect(await readText(dir + '/t.txt')).toBe('ab中文\r\n');
+    expect(await fileSize(dir + '/t.txt')).toBe(2 + 6 + 2);
+    await appendText(dir + '/new/log.txt', 'é');
+    expect(await readText(dir + '/new/log.txt')).toBe('é');
+    expect(await fileSize(dir + '/new/log.txt')).toBe(2);
+    // Text written as text reads back as its UTF-8 bytes.
+    expect(Array.from(await readBytes(dir + '/new/log.txt'))).toEqual([0xc3, 0xa9]);
+  });
+
+  it('loses no text when appends to one file overlap', async () => {
+    const dir = await freshDir();
+    const parts = Array.from({ length: 20 }, (_, i) => `第${i}条;`);
+    await Promise.all(parts.map((p) => appendText(dir + '/log.txt', p)));
+    expect(await readText(dir + '/log.txt')).toBe(parts.join(''));
+  });
+
+  it('an empty file has size 0', async () => {
+    const dir = await freshDir();
+    await writeText(dir + '/e.txt', '');
+    expect(await fileExists(dir + '/e.txt')).toBe(true);
+    expect(await fileSize(dir + '/e.txt')).toBe(0);
+    expect(await readText(dir + '/e.txt')).toBe('');
+  });
+});
+
+describe('copy, delete, list, display', () => {
+  it('copies bytes over an existing file, deletes, and lists a folder', async () => {
+    const dir = await freshDir();
+    await writeBytes(dir + '/a.jpg', new Uint8Array([255, 216, 255, 0]));
+    await writeText(dir + '/b.jpg', 'old');
+    await copyFile(dir + '/a.jpg', dir + '/b.jpg');
+    expect(Array.from(await readBytes(dir + '/b.jpg'))).toEqual([255, 216, 255, 0]);
+    await makeDir(dir + '/sub');
+    expect((await listDir(dir)).map((e) => `${e.name}:${e.type}`).sort()).toEqual(['a.jpg:file', 'b.jpg:file', 'sub:directory']);
+    await deleteFile(dir + '/a.jpg');
+    expect(await fileExists(dir + '/a.jpg')).toBe(false);
+    await expect(deleteFile(dir + '/a.jpg')).rejects.toThrow();
+    await expect(copyFile(dir + '/missing.jpg', dir + '/c.jpg')).rejects.toThrow();
+  });
+
+  it('gives the browser an object URL holding the file bytes', async () => {
+    const dir = await freshDir();
+    await writeBytes(dir + '/p.png', new Uint8Array([137, 80, 78, 71]));
+    const url = await displayUrl(dir + '/p.png');
+    expect(url).toMatch(/^blob:/);
+  });
+});

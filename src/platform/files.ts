@@ -1,0 +1,265 @@
+// Application folders and file operations (@capacitor/filesystem).
+//
+// Every path here is absolute. On a device it is a plain file-system path (the "file://" of the
+// plugin's URIs taken off). In a browser the plugin keeps files in IndexedDB under "/DATA",
+// "/CACHE" and "/LIBRARY"; those paths are split back into the plugin's directory and a path
+// inside it, because the web plugin cannot create nested folders from a bare absolute path.
+//
+// Contents in the browser store are always base64 of the bytes, text included, so that bytes
+// and text read back the same way and a file's size in bytes can be worked out from what is
+// stored (the web plugin's own `stat().size` counts characters of the stored string).
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+export type AppFolder = 'documents' | 'temporary' | 'library';
+
+export interface DirEntry {
+  name: string;
+  type: 'file' | 'directory';
+}
+
+const folderDirectory: Record<AppFolder, Directory> = {
+  // Directory.Data is the application's own documents folder: Documents on iOS, the app's
+  // private files folder on Android (Directory.Documents there is the public Documents folder).
+  documents: Directory.Data,
+  temporary: Directory.Cache,
+  library: Directory.Library,
+};
+
+const isWeb = (): boolean => !Capacitor.isNativePlatform();
+
+const WEB_ROOTS = [Directory.Data, Directory.Cache, Directory.Library, Directory.Documents] as const;
+
+interface Located {
+  path: string;
+  directory?: Directory;
+}
+
+function locate(path: string): Located {
+  if (isWeb()) {
+    for (const d of WEB_ROOTS) {
+      const root = '/' + d;
+      if (path === root || path === root + '/') return { directory: d, path: '' };
+      if (path.startsWith(root + '/')) return { directory: d, path: path.slice(root.length + 1).replace(/\/+$/, '') };
+    }
+  }
+  return { path };
+}
+
+function uriToPath(uri: string): string {
+  if (!uri.startsWith('file://')) return uri;
+  try {
+    return decodeURIComponent(new URL(uri).pathname);
+  } catch {
+    return uri.slice('file://'.length);
+  }
+}
+
+/** Absolute path of an application folder, without a trailing "/". */
+export async function folderPath(folder: AppFolder): Promise<string> {
+  const directory = folderDirectory[folder];
+  if (isWeb()) return '/' + directory;
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  return uriToPath(uri).replace(/\/+$/, '');
+}
+
+// Writes to one path run one after another: the browser store reads and rewrites a whole file
+// for an append, so two overlapping appends would otherwise lose one of them.
+const pathQueues = new Map<string, Promise<unknown>>();
+
+function serialised<T>(path: string, job: () => Promise<T>): Promise<T> {
+  const before = pathQueues.get(path) ?? Promise.resolve();
+  const run = before.then(job, job);
+  const tail = run.catch(() => undefined);
+  pathQueues.set(path, tail);
+  void tail.then(() => {
+    if (pathQueues.get(path) === tail) pathQueues.delete(path);
+  });
+  return run;
+}
+
+// ---- byte and text encodings ----
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    bin += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + step)));
+  }
+  return btoa(bin);
+}
+
+export function base64ToBytes(b64: string): Uint8Array {
+  const clean = b64.includes(',') ? b64.slice(b64.indexOf(',') + 1) : b64;
+  const bin = atob(clean);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** The number of bytes of a text in UTF-8. */
+export function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+function base64ByteLength(b64: string): number {
+  const clean = b64.replace(/[^A-Za-z0-9+/=]/g, '');
+  const pad = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
+  return Math.floor((clean.length * 3) / 4) - pad;
+}
+
+async function webContent(path: string): Promise<string> {
+  const { data } = await Filesystem.readFile(locate(path));
+  if (typeof data === 'string') return data;
+  // A Blob written by some other code: turn it into the same base64 form.
+  return bytesToBase64(new Uint8Array(await (data as Blob).arrayBuffer()));
+}
+
+// ---- operations ----
+
+/** Whether a file or folder exists at the path. */
+export async function fileExists(path: string): Promise<boolean> {
+  try {
+    await Filesystem.stat(locate(path));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a folder exists at the path. */
+export async function isDirectory(path: string): Promise<boolean> {
+  try {
+    return (await Filesystem.stat(locate(path))).type === 'directory';
+  } catch {
+    return false;
+  }
+}
+
+/** Creates a folder; with `recursive` its missing parents too. An existing folder is left alone. */
+export async function makeDir(path: string, { recursive = true }: { recursive?: boolean } = {}): Promise<void> {
+  if (await isDirectory(path)) return;
+  await Filesystem.mkdir({ ...locate(path), recursive });
+}
+
+export async function readBytes(path: string): Promise<Uint8Array> {
+  if (isWeb()) return base64ToBytes(await webContent(path));
+  const { data } = await Filesystem.readFile({ path });
+  return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+export async function readText(path: string): Promise<string> {
+  if (isWeb()) return new TextDecoder().decode(base64ToBytes(await webContent(path)));
+  const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+  return typeof data === 'string' ? data : await data.text();
+}
+
+/** Writes the bytes to the path, replacing a file there and creating missing parent folders. */
+export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  return serialised(path, async () => {
+    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
+  });
+}
+
+/** Writes the text in UTF-8, replacing a file there and creating missing parent folders. */
+export function writeText(path: string, text: string): Promise<void> {
+  if (isWeb()) return writeBytes(path, new TextEncoder().encode(text));
+  return serialised(path, async () => {
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+  });
+}
+
+/**
+ * Appends the text in UTF-8; a missing file is created (parents included). The plugin writes and
+ * closes the file before it answers, so the text is on the storage when this resolves.
+ */
+export function appendText(path: string, text: string): Promise<void> {
+  return serialised(path, async () => {
+    if (isWeb()) {
+      const data = bytesToBase64(new TextEncoder().encode(text));
+      await Filesystem.appendFile({ ...locate(path), data });
+    } else {
+      await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+    }
+  });
+}
+
+/** Deletes a file; fails when it does not exist. */
+export function deleteFile(path: string): Promise<void> {
+  return serialised(path, async () => {
+    await Filesystem.deleteFile(locate(path));
+  });
+}
+
+/** Copies a file, replacing a file at the destination. */
+export function copyFile(from: string, to: string): Promise<void> {
+  return serialised(to, async () => {
+    if (isWeb()) {
+      // Through the byte path so that the copy keeps the store's base64 form.
+      const content = await webContent(from);
+      await Filesystem.writeFile({ ...locate(to), data: content, recursive: true });
+    } else {
+      // Not every platform's copy replaces an existing file: take it away first.
+      if (from !== to && (await fileExists(from)) && (await fileExists(to)) && !(await isDirectory(to))) {
+        await Filesystem.deleteFile({ path: to });
+      }
+      await Filesystem.copy({ from, to });
+    }
+  });
+}
+
+/** The size of a file in bytes. */
+export async function fileSize(path: string): Promise<number> {
+  if (isWeb()) return base64ByteLength(await webContent(path));
+  return (await Filesystem.stat({ path })).size;
+}
+
+/** The entries of a folder (not recursive). */
+export async function listDir(path: string): Promise<DirEntry[]> {
+  const { files } = await Filesystem.readdir(locate(path));
+  return files.map((f) => ({ name: f.name, type: f.type }));
+}
+
+const mimeByExt: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  txt: 'text/plain',
+  json: 'application/json',
+  html: 'text/html',
+};
+
+/**
+ * An address the WebView can show the file from: the local server's address on a device; in a
+ * browser an object URL of the stored bytes, which the caller revokes with `releaseDisplayUrl`
+ * when the picture is gone.
+ */
+export async function displayUrl(path: string): Promise<string> {
+  if (!isWeb()) return Capacitor.convertFileSrc(path);
+  const bytes = await readBytes(path);
+  const ext = (path.match(/\.([A-Za-z0-9]+)$/)?.[1] ?? '').toLowerCase();
+  const blob = new Blob([bytes as BlobPart], { type: mimeByExt[ext] ?? 'application/octet-stream' });
+  return URL.createObjectURL(blob);
+}
+
+export function releaseDisplayUrl(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}
+
+/** Whether the app may write to shared storage (always on iOS and in a browser). */
+export async function checkPublicStorage(): Promise<'granted' | 'denied' | 'prompt'> {
+  if (Capacitor.getPlatform() !== 'android') return 'granted';
+  return normaliseState((await Filesystem.checkPermissions()).publicStorage);
+}
+
+export async function requestPublicStorage(): Promise<'granted' | 'denied' | 'prompt'> {
+  if (Capacitor.getPlatform() !== 'android') return 'granted';
+  return normaliseState((await Filesystem.requestPermissions()).publicStorage);
+}
+
+function normaliseState(s: string): 'granted' | 'denied' | 'prompt' {
+  return s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
+}

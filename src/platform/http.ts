@@ -1,0 +1,190 @@
+// HTTP client of the app (axios).
+//
+// Cookies: the API server knows the worker only by its session cookies. In a browser and in the
+// app's WebView those live in the cookie store of the runtime, so every API request is sent with
+// credentials and the runtime adds and keeps the cookies. On devices, capacitor.config.ts turns on
+// the native HTTP bridge with its cookie manager: requests then go through the platform's HTTP stack
+// and cookies sit in its persistent store (Android's CookieManager, flushed to the app's data folder
+// and kept across restarts, session cookies included; iOS's HTTPCookieStorage of the app). Under
+// Node (tests) axios uses its Node adapter, which keeps no cookies.
+import axios, { AxiosError, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import { Capacitor, CapacitorCookies } from '@capacitor/core';
+
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'cancel'
+  | 'badStatus'
+  | 'noReply';
+
+/** A failure reported by the HTTP client: a time-out, a cancel, a bad status or no reply at all. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpFilePart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  data: Blob;
+}
+
+export interface HttpReply<T> {
+  status: number;
+  contentType: string;
+  body: T;
+}
+
+export interface PostMultipartOptions {
+  url: string;
+  /** Text fields in the order they are sent. */
+  fields: Array<[string, string]>;
+  /** File parts, sent after the text fields. */
+  files?: HttpFilePart[];
+  connectTimeoutMs?: number;
+  /** Time allowed for the reply; 0 or absent means no limit. */
+  receiveTimeoutMs?: number;
+  onSendProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+  /** Send and keep the runtime's cookies (API calls); false for the object store. */
+  withCredentials?: boolean;
+}
+
+export interface GetBytesOptions {
+  url: string;
+  receiveTimeoutMs?: number;
+  onReceiveProgress?: (received: number, total: number) => void;
+  signal?: AbortSignal;
+  withCredentials?: boolean;
+}
+
+const isNode = typeof process !== 'undefined' && !!process.versions?.node;
+
+// Statuses 200 to 299 and 304 count as a reply.
+const validateStatus = (s: number) => (s >= 200 && s < 300) || s === 304;
+
+function baseConfig(o: { receiveTimeoutMs?: number; signal?: AbortSignal; withCredentials?: boolean }): AxiosRequestConfig {
+  return {
+    timeout: o.receiveTimeoutMs && o.receiveTimeoutMs > 0 ? o.receiveTimeoutMs : 0,
+    signal: o.signal,
+    withCredentials: o.withCredentials ?? true,
+    validateStatus,
+    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    adapter: isNode ? 'http' : ['xhr', 'fetch'],
+  };
+}
+
+function contentTypeOf(headers: unknown): string {
+  const h = headers as { get?: (k: string) => unknown; [k: string]: unknown } | undefined;
+  const v = typeof h?.get === 'function' ? h.get('content-type') : h?.['content-type'];
+  return typeof v === 'string' ? v : '';
+}
+
+function toFailure(e: unknown, connectTimeoutMs?: number, startedAt?: number): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  if (axios.isCancel(e) || (e instanceof AxiosError && e.code === AxiosError.ERR_CANCELED)) {
+    return new HttpFailure('cancel', 'canceled');
+  }
+  if (e instanceof AxiosError) {
+    if (e.response) return new HttpFailure('badStatus', `status ${e.response.status}`, e.response.status);
+    if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) {
+      // The runtime reports one time-out; when it fires before any byte could be exchanged within
+      // the connect allowance it is a connect time-out, otherwise the reply was too slow.
+      const elapsed = startedAt ? Date.now() - startedAt : Infinity;
+      if (connectTimeoutMs && elapsed >= connectTimeoutMs && e.message.includes('connect')) {
+        return new HttpFailure('connectTimeout', e.message);
+      }
+      return new HttpFailure('receiveTimeout', e.message);
+    }
+    return new HttpFailure('noReply', e.message || '');
+  }
+  return new HttpFailure('noReply', e instanceof Error ? e.message : String(e ?? ''));
+}
+
+async function buildForm(o: PostMultipartOptions): Promise<unknown> {
+  if (isNode) {
+    // Under Node (tests) the runtime's FormData may be a DOM emulation that the Node adapter
+    // cannot send; the adapter's own multipart encoder is used instead.
+    const name = 'form-data';
+    const NodeForm = ((await import(/* @vite-ignore */ name)) as { default: new () => NodeFormData }).default;
+    const form = new NodeForm();
+    for (const [k, v] of o.fields) form.append(k, v);
+    for (const f of o.files ?? []) {
+      const bytes = Buffer.from(await f.data.arrayBuffer());
+      form.append(f.name, bytes, { filename: f.filename, contentType: f.contentType || f.data.type || 'application/octet-stream' });
+    }
+    return form;
+  }
+  const form = new FormData();
+  for (const [k, v] of o.fields) form.append(k, v);
+  for (const f of o.files ?? []) {
+    const blob = f.contentType && f.data.type !== f.contentType ? new Blob([f.data], { type: f.contentType }) : f.data;
+    if (f.filename !== undefined) form.append(f.name, blob, f.filename);
+    else form.append(f.name, blob);
+  }
+  return form;
+}
+
+interface NodeFormData {
+  append(name: string, value: unknown, options?: { filename?: string; contentType?: string }): void;
+}
+
+/** POSTs a multipart/form-data body; the reply body comes back as text. */
+export async function httpPostMultipart(o: PostMultipartOptions): Promise<HttpReply<string>> {
+  const form = await buildForm(o);
+  const startedAt = Date.now();
+  try {
+    const r = await axios.post(o.url, form, {
+      ...baseConfig(o),
+      responseType: 'text',
+      onUploadProgress: o.onSendProgress
+        ? (p: AxiosProgressEvent) => o.onSendProgress!(p.loaded, p.total ?? p.loaded)
+        : undefined,
+    });
+    return { status: r.status, contentType: contentTypeOf(r.headers), body: typeof r.data === 'string' ? r.data : String(r.data ?? '') };
+  } catch (e) {
+    throw toFailure(e, o.connectTimeoutMs, startedAt);
+  }
+}
+
+/** GETs a body as raw bytes. */
+export async function httpGetBytes(o: GetBytesOptions): Promise<HttpReply<Uint8Array>> {
+  const startedAt = Date.now();
+  try {
+    const r = await axios.get(o.url, {
+      ...baseConfig(o),
+      responseType: 'arraybuffer',
+      onDownloadProgress: o.onReceiveProgress
+        ? (p: AxiosProgressEvent) => o.onReceiveProgress!(p.loaded, p.total ?? -1)
+        : undefined,
+    });
+    const d = r.data as ArrayBuffer | Uint8Array;
+    const body = d instanceof Uint8Array ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
+    return { status: r.status, contentType: contentTypeOf(r.headers), body };
+  } catch (e) {
+    throw toFailure(e, undefined, startedAt);
+  }
+}
+
+/**
+ * Forgets the server's session cookies where the app may: on devices the native cookie store is
+ * emptied. A page in a browser cannot reach the session cookie (it is httpOnly), so there nothing
+ * is cleared. True when the cookies were cleared.
+ */
+export async function clearCookies(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return false;
+  try {
+    await CapacitorCookies.clearAllCookies();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,62 @@
+// Store helpers that put the point list of the opened orders into the state, each point stamped
+// with its number of queued photos under "daishangchuan".
+import { zorInt } from '../pages/theme/convert';
+import { print } from '../tools/print';
+import type { ZorMap } from '../tools/types';
+import { Act } from './actions';
+import type { AppStore } from './store';
+
+/** What the helpers need of the local database. */
+export interface QueueCountDB {
+  initSqlLite(): Promise<boolean>;
+  getImageCountList(): Promise<Record<string, unknown>>;
+}
+
+/** The point key: "pd_type", "paidan_id" and "dianwei_id" as text, joined by "_". */
+export function dianweiKey(point: ZorMap): string {
+  return String(point['pd_type']) + '_' + String(point['paidan_id']) + '_' + String(point['dianwei_id']);
+}
+
+function countOf(counts: Record<string, unknown>, key: string): number {
+  const v = counts[key];
+  return v === undefined || v === null ? 0 : zorInt(String(v));
+}
+
+async function defaultDB(store: AppStore): Promise<QueueCountDB> {
+  // Loaded on first use, so that the store does not pull in the database plugin.
+  const { DB } = await import('../tools/db');
+  return new DB(store);
+}
+
+export class Actions {
+  /** Restamps the points the state holds from the queue counts and dispatches them as a new list
+   *  of the same records. */
+  static setDianweiImageCount(store: AppStore, counts: Record<string, unknown>): void {
+    const current = store.getState().dianweiAllList;
+    const list: ZorMap[] = [];
+    for (const point of current) {
+      point['daishangchuan'] = countOf(counts, dianweiKey(point));
+      list.push(point);
+    }
+    print('设置当前派单所有点位的待上传图片数量状态，更新相关数据：' + list.length + ' 条');
+    store.dispatch(Act.setDianweiAllList(list));
+  }
+
+  /** Stamps a newly loaded point list from the queue counts and dispatches that very list. While no
+   *  point photo is queued the records are dispatched unchanged. A database failure is passed on
+   *  and nothing is dispatched. */
+  static async setDianweiAllListChuli(store: AppStore, list: ZorMap[], db?: QueueCountDB): Promise<void> {
+    if (list.length === 0) {
+      store.dispatch(Act.setDianweiAllList(list));
+      return;
+    }
+    const d = db ?? (await defaultDB(store));
+    await d.initSqlLite();
+    const counts = await d.getImageCountList();
+    if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
+    if (Object.keys(counts).length > 0) {
+      for (const point of list) point['daishangchuan'] = countOf(counts, dianweiKey(point));
+    }
+    store.dispatch(Act.setDianweiAllList(list));
+  }
+}

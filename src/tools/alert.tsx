@@ -1,0 +1,76 @@
+// ZorAlert: the message dialog with one or two buttons. It answers the button it was closed with;
+// closed by the system back key it answers undefined, which is neither OK nor CANCEL.
+import type { ReactNode } from 'react';
+import { Dialog } from 'antd-mobile';
+import type { DialogShowProps } from 'antd-mobile';
+import { registerDismiss } from './modal/dismiss';
+import { openAnimated } from './modal/host';
+
+type Action = Exclude<NonNullable<DialogShowProps['actions']>[number], unknown[]>;
+
+export enum AlertResult {
+  OK,
+  CANCEL,
+}
+
+export interface ZorAlertArgs {
+  /** The calling screen; the dialog is shown over the whole app. */
+  context?: unknown;
+  title?: string;
+  /** One paragraph per text. */
+  contList?: string[];
+  /** "确定" when not given. */
+  okLabel?: string;
+  /** No cancel button when not given. */
+  cancelLabel?: string;
+  /** When true the content is `viewList` in place of `contList`. */
+  showViews?: boolean;
+  viewList?: ReactNode[];
+}
+
+export class ZorAlert {
+  static alert({
+    title,
+    contList,
+    okLabel,
+    cancelLabel,
+    showViews = false,
+    viewList,
+  }: ZorAlertArgs): Promise<AlertResult | undefined> {
+    const ok = okLabel ?? '确定';
+    const content: ReactNode = showViews
+      ? (viewList ?? []).map((v, i) => <div key={i}>{v}</div>)
+      : (contList ?? []).map((t, i) => (
+          <p key={i} style={{ margin: i === 0 ? 0 : '8px 0 0' }}>
+            {t}
+          </p>
+        ));
+    const buttons: Action[] = [];
+    if (cancelLabel !== undefined) buttons.push({ key: 'cancel', text: cancelLabel });
+    buttons.push({ key: 'ok', text: ok, style: { fontSize: 16 } });
+
+    return new Promise((resolve) => {
+      let closing = false;
+      const close = (result: AlertResult | undefined) => {
+        if (closing) return;
+        closing = true;
+        unregister();
+        dialog.close();
+        resolve(result);
+      };
+      const dialog = openAnimated(({ visible, afterClose }) => (
+        <Dialog
+          visible={visible}
+          afterClose={afterClose}
+          title={title}
+          content={<div style={{ textAlign: 'start' }}>{content}</div>}
+          // One row: the cancel button on the left, the OK button on the right.
+          actions={[buttons]}
+          closeOnMaskClick={false}
+          onAction={(action) => close(action.key === 'cancel' ? AlertResult.CANCEL : AlertResult.OK)}
+        />
+      ));
+      const unregister = registerDismiss(() => close(undefined));
+    });
+  }
+}

@@ -1,0 +1,101 @@
+// Small values kept across starts, stored as JSON text in the preference store. The order and
+// point lists are routed to the list caches of the local database instead.
+import { prefGet, prefKeys, prefRemove, prefSet } from '../platform/preferences';
+import { print } from './print';
+import type { ZorMap } from './types';
+
+/** What the local database offers the cache for its routed keys. */
+export interface ListCacheDB {
+  savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined>;
+  getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined>;
+  clearPaidanList(): Promise<boolean | undefined>;
+  savePaidanDianweiList(params: ZorMap, data: ZorMap): Promise<boolean | undefined>;
+  getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined>;
+  clearPaidanDianweiList(): Promise<boolean | undefined>;
+  clearToufangNeirong(): Promise<boolean | undefined>;
+}
+
+export type CacheType = 'cache' | 'paidan' | 'dianwei';
+
+/** The preference keys that `clear` leaves in place. */
+export const KEPT_KEYS = [
+  'user',
+  'setting_list_type',
+  'setting_list_dianwei_fujia_zaikan',
+  'setting_list_dianwei_fujia_shangkan',
+  'setting_list_dianwei_pre_kongwei',
+  'setting_paizhao_type',
+  'setting_show_dingwei',
+  'setting_dingwei_type',
+  'setting_show_duilie',
+  'setting_dianwei_xiala',
+  'dianwei_filter_zhuangtai',
+  'show_yinsi',
+  'text_first_start',
+] as const;
+
+const PAIDAN_LIST = 'paidan_list';
+const DIANWEI_LIST = 'dianwei_list';
+
+/** A copy of a value fit for a diagnostic line: the login key is never printed. */
+function printable(key: string, data: unknown): string {
+  if (key === 'user' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const { app_key: _hidden, ...rest } = data as ZorMap;
+    return JSON.stringify(rest);
+  }
+  return JSON.stringify(data) ?? String(data);
+}
+
+export class Cache {
+  readonly keep: ReadonlySet<string> = new Set(KEPT_KEYS);
+  readonly db?: ListCacheDB;
+
+  constructor(db?: ListCacheDB) {
+    this.db = db;
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async get(key: string, params?: ZorMap): Promise<any | undefined> {
+    if (key === PAIDAN_LIST) return this.db ? this.db.getPaidanList(params ?? {}) : undefined;
+    if (key === DIANWEI_LIST) return this.db ? this.db.getPaidanDianweiList(params ?? {}) : undefined;
+    const text = await prefGet(key);
+    if (text === null || text === undefined) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch (e) {
+      // A damaged stored value is treated as absent, so that start-up still reaches a screen.
+      print('缓存数据格式错误，按无数据处理：' + key + ' ' + (e instanceof Error ? e.message : String(e)));
+      return undefined;
+    }
+  }
+
+  async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap): Promise<boolean> {
+    print('正在保存缓存：' + key + ' 类型：' + type + ' 数据：');
+    print(printable(key, data));
+    if (type === 'cache') return prefSet(key, JSON.stringify(data));
+    if (!this.db) return false;
+    const r =
+      type === 'paidan'
+        ? await this.db.savePaidanList(params ?? {}, data as ZorMap[])
+        : await this.db.savePaidanDianweiList(params ?? {}, data as ZorMap);
+    return r === true;
+  }
+
+  async delete(key: string): Promise<boolean> {
+    if (key === PAIDAN_LIST) return this.db ? (await this.db.clearPaidanList()) === true : false;
+    if (key === DIANWEI_LIST) return this.db ? (await this.db.clearPaidanDianweiList()) === true : false;
+    return prefRemove(key);
+  }
+
+  async clear(): Promise<boolean> {
+    const keys = await prefKeys();
+    for (const k of keys) {
+      // Removals run on while the list caches are cleared; their answers are not needed.
+      if (!this.keep.has(k)) void this.delete(k).catch((e) => print('删除缓存失败：' + k + ' ' + String(e)));
+    }
+    await this.delete(PAIDAN_LIST);
+    await this.delete(DIANWEI_LIST);
+    if (this.db) await this.db.clearToufangNeirong();
+    return true;
+  }
+}

@@ -1,0 +1,47 @@
+// The one database connection of the process: the signed-in worker's file "v3_" + mobile + ".db".
+import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
+import { isWellFormedMobile } from '../file';
+import { print } from '../print';
+import { User } from '../user';
+import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
+
+/** The open connection and the worker it was opened for; `db` absent means not open. */
+export const dbConn: { db?: SqlDatabase; mobile?: string } = {};
+
+/** The create hook: the five tables, each statement finished before the next. */
+export async function onCreate(db: SqlExecutor, _version: number): Promise<void> {
+  for (const sql of CREATE_TABLES) await db.execute(sql);
+}
+
+/**
+ * Opens the stored worker's database unless one is open. False without a stored worker, and
+ * without a well-formed mobile number, which would otherwise become part of a file name.
+ */
+export async function initSqlLite(create: (db: SqlExecutor, version: number) => Promise<void> = onCreate): Promise<boolean> {
+  if (dbConn.db) return true;
+  print('初始化数据库……');
+  const user = await new User().getCurrentUser();
+  if (user === undefined) return false;
+  if (!isWellFormedMobile(user.mobile)) {
+    print('当前用户的手机号格式不正确（应为 1 开头的 11 位数字），不打开数据库：' + JSON.stringify(user.mobile));
+    return false;
+  }
+  const name = 'v3_' + user.mobile + '.db';
+  print('SQLLite: 打开数据库：' + (await databasePath(name)));
+  const db = await openDatabase(name, { version: SCHEMA_VERSION, onCreate: create });
+  dbConn.db = db;
+  dbConn.mobile = user.mobile;
+  return true;
+}
+
+export async function closeDb(): Promise<void> {
+  const db = dbConn.db;
+  if (!db) return;
+  await db.close();
+  // A second close that overlapped this one finds the handle already cleared.
+  if (dbConn.db === db) {
+    dbConn.db = undefined;
+    dbConn.mobile = undefined;
+  }
+  print('关闭数据库……');
+}

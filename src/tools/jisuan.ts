@@ -1,0 +1,129 @@
+// Counts of the points of the opened orders per location of the location tree, built from the
+// points' own paths: one map per level, from location key to its counts.
+import { zorInt } from '../pages/theme/convert';
+import type { ZorMap } from './types';
+
+/** Counts of one location on one level. */
+export interface WeizhiCountNode {
+  id: unknown;
+  name: string;
+  parent: { name: string }[];
+  zongshu: number;
+  wancheng: number;
+  weiwancheng: number;
+  daishangchuan: number;
+}
+
+/** One map per level, top level first; keys in the order they first occur. */
+export type WeizhiCountList = Map<string, WeizhiCountNode>[];
+
+export const WEIZHI_KEY_SEPARATOR = '___';
+
+/** A whole number from a number or its decimal text; undefined when the value is not one. */
+function wholeOrUndefined(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  try {
+    return zorInt(v);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Done when the passed photos reach the required count. "yitongguo" absent counts as 0. A point
+ * whose counts cannot be read (no "pic_count", or a value that is not a whole number) cannot be
+ * judged done, so it is counted as not done.
+ */
+function isWancheng(point: ZorMap): boolean {
+  const tp = point['tp_count_list'];
+  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
+  const yitongguo = raw === undefined || raw === null ? 0 : wholeOrUndefined(raw);
+  const picCount = wholeOrUndefined(point['pic_count']);
+  return yitongguo !== undefined && picCount !== undefined && yitongguo >= picCount;
+}
+
+function isDaishangchuan(point: ZorMap): boolean {
+  const d = point['daishangchuan'];
+  if (typeof d === 'number') return d > 0;
+  if (typeof d === 'string') return (wholeOrUndefined(d) ?? 0) > 0;
+  return false;
+}
+
+function nameOf(entry: unknown): string {
+  const n = entry !== null && typeof entry === 'object' ? (entry as ZorMap)['wz_name'] : undefined;
+  return n === undefined || n === null ? '' : String(n);
+}
+
+/** A step of a path already seen: its count node and the steps below it. Walking the points'
+ *  paths through this tree spares building and hashing the joined key for every point. */
+interface Step {
+  node: WeizhiCountNode;
+  next: Map<string, Step> | undefined;
+}
+
+export class Jisuan {
+  /** The location count list of the points; the points are not changed. */
+  dianweiWeizhiCount(points: readonly ZorMap[]): WeizhiCountList {
+    const result: WeizhiCountList = [];
+    const top = new Map<string, Step>();
+    for (const point of points) {
+      const path = point['weizhi_list'];
+      if (!Array.isArray(path) || path.length === 0) continue;
+      const done = isWancheng(point) ? 1 : 0;
+      const queued = isDaishangchuan(point) ? 1 : 0;
+      let steps = top;
+      for (let j = 0; j < path.length; j++) {
+        const name = nameOf(path[j]);
+        let step = steps.get(name);
+        if (step === undefined) {
+          step = { node: this.nodeFor(result, path, j, done, queued), next: undefined };
+          steps.set(name, step);
+        } else {
+          const node = step.node;
+          node.zongshu += 1;
+          node.wancheng += done;
+          node.weiwancheng += 1 - done;
+          node.daishangchuan += queued;
+        }
+        if (j + 1 < path.length) steps = step.next ??= new Map();
+      }
+    }
+    return result;
+  }
+
+  /** The node of a path not walked before: found by its key (names may join to a key already
+   *  used by another path) and counted, or made. */
+  private nodeFor(result: WeizhiCountList, path: unknown[], j: number, done: number, queued: number): WeizhiCountNode {
+    let key = '';
+    for (let i = 0; i <= j; i++) {
+      if (key !== '') key += WEIZHI_KEY_SEPARATOR;
+      key += nameOf(path[i]);
+    }
+    if (result.length < j + 1) result.push(new Map());
+    const level = result[j];
+    const found = level.get(key);
+    if (found !== undefined) {
+      found.zongshu += 1;
+      found.wancheng += done;
+      found.weiwancheng += 1 - done;
+      found.daishangchuan += queued;
+      return found;
+    }
+    const parent: { name: string }[] = [];
+    for (let i = 0; i < j; i++) parent.push({ name: nameOf(path[i]) });
+    const entry = path[j];
+    const id = entry !== null && typeof entry === 'object' ? (entry as ZorMap)['wz_id'] : undefined;
+    const node: WeizhiCountNode = {
+      id: id ?? null,
+      name: nameOf(entry),
+      parent,
+      zongshu: 1,
+      wancheng: done,
+      weiwancheng: 1 - done,
+      daishangchuan: queued,
+    };
+    level.set(key, node);
+    return node;
+  }
+}

@@ -1,0 +1,140 @@
+// ZorSelect: a wheel picker in a bottom sheet with one "确定" button. Only "确定" makes a choice:
+// a sheet closed any other way (a tap outside it, the back key) answers no index, so the caller
+// keeps the value it had.
+import type { CSSProperties } from 'react';
+import { PickerView, Popup } from 'antd-mobile';
+import { print } from '../print';
+import type { ZorMap } from '../types';
+import { registerDismiss } from './dismiss';
+import { openAnimated } from './host';
+import type { AnimatedProps } from './host';
+import './modal.css';
+
+/** One option of the picker: "id" (compared by its text) and "label". */
+export type ZorSelectItem = ZorMap & { id?: unknown; label?: string };
+
+export interface ZorSelectShowArgs {
+  /** The calling screen; the sheet is shown over the whole app. */
+  context?: unknown;
+  itemList: ZorSelectItem[];
+  defValue?: unknown;
+}
+
+/** Index of the first item whose "id" as text equals `defValue` as text; 0 when none or not given. */
+export function selectStartIndex(itemList: ZorSelectItem[], defValue: unknown): number {
+  if (defValue === undefined || defValue === null) return 0;
+  const want = String(defValue);
+  const i = itemList.findIndex((it) => String(it.id) === want);
+  return i < 0 ? 0 : i;
+}
+
+interface SheetProps extends AnimatedProps {
+  /** Class that marks this sheet's elements. */
+  mark: string;
+  itemList: ZorSelectItem[];
+  start: number;
+  onTurn(index: number): void;
+  onConfirm(): void;
+  onDismiss(): void;
+}
+
+const wheelStyle = {
+  '--height': '300px',
+  '--item-height': '60px',
+  '--item-font-size': '18px',
+  background: '#fff',
+} as CSSProperties;
+
+function SelectSheet({ visible, afterClose, mark, itemList, start, onTurn, onConfirm, onDismiss }: SheetProps) {
+  const column = itemList.map((it, i) => ({ value: String(i), label: String(it.label ?? '') }));
+  return (
+    <Popup
+      className={mark}
+      visible={visible}
+      position="bottom"
+      onMaskClick={onDismiss}
+      afterClose={afterClose}
+      bodyStyle={{ height: 350, background: '#fff' }}
+    >
+      <div
+        style={{ height: 50, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', background: '#fff' }}
+      >
+        <button
+          type="button"
+          onClick={onConfirm}
+          style={{
+            height: 50,
+            padding: '0 15px',
+            border: 'none',
+            background: 'transparent',
+            color: '#576B95',
+            fontSize: 18,
+          }}
+        >
+          确定
+        </button>
+      </div>
+      <PickerView
+        columns={[column]}
+        defaultValue={[String(start)]}
+        renderLabel={(item) => <div className="zor-select-label">{item.label}</div>}
+        onChange={(v) => onTurn(Number(v[0]))}
+        style={wheelStyle}
+      />
+    </Popup>
+  );
+}
+
+let sheets = 0;
+
+/** The row the wheel of the marked sheet shows as selected, if it is on screen. */
+function shownIndex(mark: string): number | undefined {
+  const rows = Array.from(document.querySelectorAll('.' + mark + ' .adm-picker-view-column-item'));
+  const i = rows.findIndex((r) => r.getAttribute('data-selected') === 'true');
+  return i < 0 ? undefined : i;
+}
+
+export class ZorSelect {
+  /**
+   * Shows the picker; answers the index of the item standing selected when "确定" was tapped,
+   * or undefined when the sheet was closed without "确定".
+   */
+  show({ itemList, defValue }: ZorSelectShowArgs): Promise<number | undefined> {
+    const start = selectStartIndex(itemList, defValue);
+    return new Promise((resolve) => {
+      const mark = 'zor-select-' + ++sheets;
+      let current = start;
+      let closing = false;
+      const close = (confirmed: boolean) => {
+        if (closing) return;
+        closing = true;
+        unregister();
+        // The wheel reports a turn to onChange only some time after it has drawn it: the index is
+        // read from the wheel itself once the tap that closed the sheet has been drawn.
+        setTimeout(() => {
+          const shown = shownIndex(mark);
+          if (shown !== undefined && shown < itemList.length) current = shown;
+          sheet.close();
+          const value = confirmed && itemList.length > 0 ? current : undefined;
+          print('选择框返回值：' + (value === undefined ? 'null' : String(value)) + ' ，选择的索引：' + current);
+          resolve(value);
+        }, 0);
+      };
+      // Unmounting the closed sheet drops the wheel and its scroll position.
+      const sheet = openAnimated((p) => (
+        <SelectSheet
+          {...p}
+          mark={mark}
+          itemList={itemList}
+          start={start}
+          onTurn={(i) => {
+            if (Number.isInteger(i) && i >= 0 && i < itemList.length) current = i;
+          }}
+          onConfirm={() => close(true)}
+          onDismiss={() => close(false)}
+        />
+      ));
+      const unregister = registerDismiss(() => close(false));
+    });
+  }
+}

@@ -1,0 +1,179 @@
+// Calls of the API server: form POSTs answered by a JSON object, and one GET of raw bytes.
+// Every outcome becomes a result record; nothing throws to a screen for a failed request.
+import { HttpFailure, httpGetBytes, httpPostMultipart } from '../platform/http';
+import { isOnline } from '../platform/connectivity';
+import type { ZorMap } from './types';
+
+export enum PostStat {
+  OK,
+  FAIL,
+}
+
+export interface PostResult {
+  stat: PostStat;
+  /** The reply object; only on OK. */
+  data?: ZorMap;
+  /** The failure message; only on FAIL. */
+  msg?: string;
+}
+
+export enum GetBytesStat {
+  OK,
+  FAIL,
+}
+
+export interface GetBytesResult {
+  stat: GetBytesStat;
+  data?: Uint8Array;
+  msg?: string;
+}
+
+export type FormValue = string | number | null | undefined;
+
+export interface PostJSONArgs {
+  url: string;
+  data?: Record<string, FormValue>;
+  /** Receive time-out in whole seconds; 15 when absent. */
+  timeout?: number;
+}
+
+export const CONNECT_TIMEOUT_MS = 120000;
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 15000;
+
+/** Chinese text for a failure reported by the HTTP client. */
+export function getRequestErrorMessage(e: unknown): string {
+  if (!(e instanceof HttpFailure)) {
+    const m = e instanceof Error ? e.message : e == null ? '' : String(e);
+    return m || '网络错误';
+  }
+  switch (e.kind) {
+    case 'connectTimeout':
+      return '连接服务器超时';
+    case 'sendTimeout':
+      return '发送数据超时';
+    case 'receiveTimeout':
+      return '接收数据超时';
+    case 'cancel':
+      return '请求被用户取消';
+    case 'badStatus':
+      switch (e.status) {
+        case 400:
+          return '图片解析错误';
+        case 403:
+          return '权限拒绝';
+        case 404:
+          return '网址不存在';
+        case 500:
+          return '服务暂时访问异常';
+        default:
+          return '访问失败：' + e.status;
+      }
+    case 'noReply':
+      return e.message || '网络错误';
+  }
+}
+
+/** The form fields in map order; an absent value sends no field, numbers go as decimal text. */
+export function formFields(data: Record<string, FormValue> | undefined): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === null || v === undefined) continue;
+    out.push([k, typeof v === 'number' ? String(v) : v]);
+  }
+  return out;
+}
+
+function isJsonContentType(ct: string): boolean {
+  const main = ct.split(';')[0]!.trim().toLowerCase();
+  return main === 'application/json';
+}
+
+function isPlainObject(v: unknown): v is ZorMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Promise<PostResult> {
+  const receiveTimeoutMs = timeout !== undefined ? timeout * 1000 : DEFAULT_RECEIVE_TIMEOUT_MS;
+  if (!(await isOnline())) return { stat: PostStat.FAIL, msg: '没有网络连接' };
+  try {
+    const reply = await httpPostMultipart({
+      url,
+      fields: formFields(data),
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs,
+      withCredentials: true,
+    });
+    if (reply.body !== '' && isJsonContentType(reply.contentType)) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(reply.body);
+      } catch (e) {
+        return { stat: PostStat.FAIL, msg: 'FormatException: ' + (e instanceof Error ? e.message : String(e)) };
+      }
+      if (isPlainObject(decoded)) return { stat: PostStat.OK, data: decoded };
+      return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };
+    }
+    return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + (reply.contentType || '无内容类型') };
+  } catch (e) {
+    return { stat: PostStat.FAIL, msg: getRequestErrorMessage(e) };
+  }
+}
+
+function typeName(v: unknown): string {
+  if (Array.isArray(v)) return 'List';
+  if (v === null) return 'Null';
+  return typeof v;
+}
+
+export async function getBytesRequest({ url }: { url: string }): Promise<GetBytesResult> {
+  try {
+    const reply = await httpGetBytes({ url, withCredentials: true });
+    return { stat: GetBytesStat.OK, data: reply.body };
+  } catch (e) {
+    return { stat: GetBytesStat.FAIL, msg: getRequestErrorMessage(e) };
+  }
+}
+
+/**
+ * The cookie handler of the API calls. Cookies are kept by the runtime's cookie store (see
+ * platform/http.ts); this answers the options that make a request carry and keep them.
+ */
+export async function getCookieManager(): Promise<{ withCredentials: true }> {
+  return { withCredentials: true };
+}
+
+export interface LoggedForm {
+  boundary: string;
+  fields: Array<[string, string]>;
+  files: Array<{ name: string; filename?: string; contentType?: string }>;
+}
+
+function enc(s: string): string {
+  return s.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+}
+
+function isPlainAscii(s: string): boolean {
+  return s.length > 0 && /^[\x00-\x7f]+$/.test(s);
+}
+
+/** Text form of a multipart form for the application log; file bytes are not written. */
+export function getFormDataString(form: LoggedForm): string {
+  let out = '';
+  for (const [name, value] of form.fields) {
+    out += '--' + form.boundary + '\r\n';
+    out += 'content-disposition: form-data; name="' + enc(name) + '"';
+    if (!isPlainAscii(value)) {
+      out += '\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary';
+    }
+    out += '\r\n\r\n' + value + '\r\n';
+  }
+  for (const f of form.files) {
+    out += '--' + form.boundary + '\r\n';
+    out += 'content-disposition: form-data; name="' + enc(f.name) + '"';
+    if (f.filename !== undefined) out += '; filename="' + enc(f.filename) + '"';
+    out += '\r\ncontent-type: ' + (f.contentType || 'application/octet-stream') + '\r\n\r\n';
+    out += '文件二进制内容\r\n';
+  }
+  out += '--' + form.boundary + '\r\n';
+  return out;
+}

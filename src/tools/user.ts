@@ -1,0 +1,58 @@
+// The worker who is logged in. The preference "user" keeps the mobile number; the login key
+// is a secret and lives in the secure storage of the platform.
+import { clearCookies } from '../platform/http';
+import { secureGet, secureRemove, secureSet } from '../platform/secureStorage';
+import { Cache } from './cache';
+import { postJSONRequest, PostStat } from './net';
+import { print } from './print';
+import { UrlList } from './url';
+import type { ZorMap } from './types';
+
+export interface UserRecord {
+  mobile: string;
+  app_key: string;
+}
+
+const USER_KEY = 'user';
+const APP_KEY_SECRET = 'user_app_key';
+
+export class User {
+  readonly url = new UrlList();
+  readonly cache = new Cache();
+
+  async getCurrentUser(): Promise<UserRecord | undefined> {
+    const stored = (await this.cache.get(USER_KEY)) as ZorMap | undefined;
+    if (stored === undefined || stored === null || typeof stored !== 'object') return undefined;
+    if (typeof stored.app_key === 'string') {
+      // A record written before the key moved to secure storage: move it there now.
+      await secureSet(APP_KEY_SECRET, stored.app_key);
+      await this.cache.set(USER_KEY, { mobile: stored.mobile });
+      return { mobile: stored.mobile, app_key: stored.app_key };
+    }
+    const appKey = (await secureGet(APP_KEY_SECRET)) ?? '';
+    return { mobile: stored.mobile, app_key: appKey };
+  }
+
+  async saveCurrentUser({ mobile, app_key }: { mobile: string; app_key: string }): Promise<boolean> {
+    await secureSet(APP_KEY_SECRET, app_key);
+    return this.cache.set(USER_KEY, { mobile }, 'cache');
+  }
+
+  async deleteCurrentUser(): Promise<boolean> {
+    await secureRemove(APP_KEY_SECRET).catch(() => false);
+    return this.cache.delete(USER_KEY);
+  }
+
+  async logout(): Promise<boolean> {
+    const r = await postJSONRequest({ url: this.url.logout, data: {} });
+    // The session must not outlive the logout in the cookie store, also when the server was not
+    // reached: the next start would otherwise find the previous worker still logged in.
+    await clearCookies();
+    if (r.stat === PostStat.OK) {
+      print('退出登录成功！');
+      return true;
+    }
+    print('退出登录失败！');
+    return false;
+  }
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+function inputs(mode: string): Record<string, string> {
+  const r: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  if (mode === 'e2e') r.harness = resolve(import.meta.dirname, 'harness.html');
+  return r;
+}
+
+// The e2e mode adds a harness page that exposes the app's modules to the browser tests;
+// the plain build ships the app alone.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  base: './',
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      input: inputs(mode),
+    },
+  },
+  server: { host: '127.0.0.1' },
+}));
