@@ -3,10 +3,10 @@
 import * as net from '../src/tools/net';
 import { UrlList } from '../src/tools/url';
 import { Config } from '../src/config';
-
+import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 
-const harness = { net, UrlList, Config, dialogs };
+const harness = { net, UrlList, Config, views, dialogs };
 
 declare global {
   interface Window {

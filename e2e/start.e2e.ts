@@ -1,4 +1,5 @@
-// The app opens in Chromium and its Chinese text renders with a CJK font.
+// The app opens in Chromium on its first screen (the login page) and its Chinese text renders with
+// a CJK font.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startE2E, type E2E } from './support';
@@ -11,9 +12,9 @@ after(async () => {
   await e?.close();
 });
 
-test('the start screen shows its Chinese text with real glyphs', async () => {
+test('the first screen shows its Chinese text with real glyphs', async () => {
   await e.page.goto(e.standin.url + '/');
-  await e.page.getByText('户外广告点位巡检').waitFor();
+  await e.page.getByText('帐号只能由广告商在后台添加，无法自行注册').waitFor();
   // A missing CJK font draws every character as the same box: compare the drawn width of two
   // different strings of one length, and check the font resolves to a CJK face.
   const widths = await e.page.evaluate(async () => {
@@ -35,5 +36,8 @@ test('the start screen shows its Chinese text with real glyphs', async () => {
   });
   assert.equal(widths.same, false, 'two different Chinese characters render identically: no CJK font');
   assert.ok(widths.w > 40, 'Chinese characters have no width');
+  // The privacy dialog of the first start is agreed to, so the shot shows the page itself.
+  await e.page.locator('.adm-dialog-footer button', { hasText: '同意' }).tap();
+  await e.page.locator('.adm-dialog').waitFor({ state: 'detached' });
   await e.shot('start-screen');
 });

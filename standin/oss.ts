@@ -7,7 +7,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { FaultBook, Fault } from './faults';
 import { creativePng } from './png';
-import { dropConnection, flattenHeaders, readBody, sendFault, sleep } from './pipeline';
+import { dropConnection, flattenHeaders, readBody, replacesReply, sendFault, sleep } from './pipeline';
 import type { StandinState } from './state';
 import { MAX_OBJECT_SIZE, sign } from './uploads';
 
@@ -15,7 +15,7 @@ export const OSS_FIELDS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_st
 
 export interface OssHooks {
   faults: FaultBook;
-  record(entry: { path: string; method: string; fields: Array<[string, string]>; files: Array<{ name: string; filename?: string; size: number; contentType?: string }>; cookies: Record<string, string>; headers: Record<string, string> }): void;
+  record(entry: { path: string; method: string; fields: Array<[string, string]>; files: Array<{ name: string; filename?: string; size: number; contentType?: string }>; cookies: Record<string, string>; headers: Record<string, string>; faulted?: boolean }): void;
 }
 
 function ossError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
@@ -60,7 +60,7 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
     faultOf.set(req.raw, fault);
     if (fault.drop) {
       if (fault.delayMs) await sleep(fault.delayMs);
-      hooks.record({ path: 'oss', method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers) });
+      hooks.record({ path: 'oss', method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), faulted: true });
       reply.hijack();
       dropConnection(req.raw);
     }
@@ -75,6 +75,7 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
 
   app.post('/', async (req, reply) => {
     const body = await readBody(req);
+    const fault = faultOf.get(req.raw);
     hooks.record({
       path: 'oss',
       method: req.method,
@@ -82,8 +83,8 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
       files: body.files.map(({ name, filename, size, contentType }) => ({ name, filename, size, contentType })),
       cookies: { ...(req.cookies as Record<string, string>) },
       headers: flattenHeaders(req.headers),
+      ...(replacesReply(fault) ? { faulted: true } : {}),
     });
-    const fault = faultOf.get(req.raw);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (sendFault(reply, fault, 'oss')) return reply;

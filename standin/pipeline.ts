@@ -102,6 +102,12 @@ export function validStatus(s: unknown): s is number {
   return typeof s === 'number' && Number.isInteger(s) && s >= 200 && s <= 599;
 }
 
+/** Whether the fault takes the place of the normal reply (a dropped connection included). */
+export function replacesReply(fault: Fault | undefined): boolean {
+  if (!fault) return false;
+  return !!fault.drop || fault.body !== undefined || !!fault.malformed || validStatus(fault.status);
+}
+
 /**
  * Answers with the fault when it replaces the reply (status, malformed body or body) and says
  * whether it did; a fault of delay alone lets the request go on.

@@ -37,7 +37,7 @@ import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
 import { buildOss } from './oss';
-import { dropConnection, flattenHeaders, readBody, sendFault, sleep, validStatus } from './pipeline';
+import { dropConnection, flattenHeaders, readBody, replacesReply, sendFault, sleep, validStatus } from './pipeline';
 import { makeRng } from './prng';
 import { generateSeed, type SeedData } from './seed';
 import { API_PREFIX, fail, RawReply, SESSION_COOKIE, SESSION_MAX_AGE, Sessions, type ApiHandler, type Session, type StandinState } from './state';
@@ -67,6 +67,11 @@ export interface StandinOptions {
   data?: SeedData;
   /** The text-message code of every worker (default "123456"). */
   smsCode?: string;
+  /**
+   * false: a request without a signed-in session is served as the data set's first worker, for
+   * clients that keep no cookies (the app's transport under Node). Default true.
+   */
+  requireLogin?: boolean;
 }
 
 export interface Received {
@@ -77,6 +82,8 @@ export interface Received {
   files: Array<{ name: string; filename?: string; size: number; contentType?: string }>;
   cookies: Record<string, string>;
   headers: Record<string, string>;
+  /** An injected fault took the place of the normal reply: the request was not handled. */
+  faulted?: boolean;
   at: number;
 }
 
@@ -185,7 +192,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     faultOf.set(req.raw, fault);
     if (fault.drop) {
       if (fault.delayMs) await sleep(fault.delayMs);
-      record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers) });
+      record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), faulted: true });
       reply.hijack();
       dropConnection(req.raw);
     }
@@ -216,6 +223,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const serve = async (req: FastifyRequest, reply: FastifyReply, handler: ApiHandler | undefined): Promise<FastifyReply> => {
     const path = pathOf(req.url);
     const body = await readBody(req);
+    const fault = faultOf.get(req.raw);
     record({
       path,
       method: req.method,
@@ -223,8 +231,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       files: body.files.map(({ name, filename, size, contentType }) => ({ name, filename, size, contentType })),
       cookies: { ...(req.cookies as Record<string, string>) },
       headers: flattenHeaders(req.headers),
+      ...(replacesReply(fault) ? { faulted: true } : {}),
     });
-    const fault = faultOf.get(req.raw);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (sendFault(reply, fault, 'api')) return reply;
@@ -233,6 +241,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (body.error) return sendJson(reply, 200, fail(body.error));
     const fields = body.fields;
     const session = sessionFor(req, reply);
+    if (opts.requireLogin === false && !session.mobile) session.mobile = data.workers[0]?.mobile;
     let out;
     try {
       out = await handler({ fields, get: (n) => fields.find(([k]) => k === n)?.[1], session, req });

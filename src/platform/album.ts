@@ -1,6 +1,6 @@
-// Saving a picture file to the phone's photo album. In the browser the picture is downloaded
-// instead. On a phone this needs an album plugin, which the app does not carry yet: until it does,
-// a save on a phone answers a clear failure rather than a success it cannot prove.
+// Saving a picture file to the phone's photo album (@capacitor-community/media on phones). In the
+// browser the picture is downloaded instead.
+import { Media } from '@capacitor-community/media';
 import { readBytes } from './files';
 import { platformName } from './device';
 
@@ -53,9 +53,7 @@ function errText(e: unknown): string {
 /** Saves the picture at `path` to the album (in the browser: downloads it); the result says what happened. */
 export async function saveToAlbum(path: string): Promise<AlbumResult> {
   if (!path) return { stat: AlbumStat.FAIL, msg: '保存失败：没有图片文件' };
-  if (platformName() !== 'web') {
-    return { stat: AlbumStat.FAIL, msg: '保存失败：本机暂不支持保存到相册' };
-  }
+  if (platformName() !== 'web') return saveOnPhone(path);
   let blob: Blob;
   try {
     blob = await readPictureBlob(path);
@@ -78,4 +76,28 @@ export async function saveToAlbum(path: string): Promise<AlbumResult> {
     return { stat: AlbumStat.FAIL, msg: '保存失败：浏览器无法下载图片（' + errText(e) + '）' };
   }
   return { stat: AlbumStat.OK, msg: '图片已下载' };
+}
+
+/** The album the app saves into: Android needs a named album, iOS saves to the camera roll. */
+const ALBUM_NAME = 'Vantiro';
+
+async function androidAlbumId(): Promise<string> {
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier;
+  const found = await find();
+  if (found) return found;
+  await Media.createAlbum({ name: ALBUM_NAME });
+  const made = await find();
+  if (!made) throw new Error('无法创建相册');
+  return made;
+}
+
+async function saveOnPhone(path: string): Promise<AlbumResult> {
+  try {
+    const albumIdentifier = platformName() === 'android' ? await androidAlbumId() : undefined;
+    const r = await Media.savePhoto({ path: path.startsWith('file://') ? path : 'file://' + path, albumIdentifier });
+    if (!r) return { stat: AlbumStat.FAIL, msg: '保存失败：相册没有应答' };
+    return { stat: AlbumStat.OK, msg: '已保存到相册' };
+  } catch (e) {
+    return { stat: AlbumStat.FAIL, msg: '保存失败：' + errText(e) };
+  }
 }

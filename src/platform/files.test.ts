@@ -51,6 +51,13 @@ describe('file contents', () => {
     expect(await fileSize(dir + '/deep/er/all.bin')).toBe(bytes.length);
   });
 
+  it('writes several files at once into a folder that does not exist yet', async () => {
+    const dir = await freshDir();
+    const names = ['a', 'b', 'c', 'd'];
+    await Promise.all(names.map((n, i) => writeBytes(dir + '/new/sub/' + n + '.bin', new Uint8Array([i]))));
+    for (const [i, n] of names.entries()) expect(await readBytes(dir + '/new/sub/' + n + '.bin')).toEqual(new Uint8Array([i]));
+  });
+
   it('counts UTF-8 bytes of text, appends and creates a missing file on append', async () => {
     const dir = await freshDir();
     await writeText(dir + '/t.txt', 'ab');

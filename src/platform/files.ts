@@ -139,7 +139,25 @@ export async function isDirectory(path: string): Promise<boolean> {
 /** Creates a folder; with `recursive` its missing parents too. An existing folder is left alone. */
 export async function makeDir(path: string, { recursive = true }: { recursive?: boolean } = {}): Promise<void> {
   if (await isDirectory(path)) return;
-  await Filesystem.mkdir({ ...locate(path), recursive });
+  try {
+    await Filesystem.mkdir({ ...locate(path), recursive });
+  } catch (e) {
+    // Another write may have created it meanwhile.
+    if (!(await isDirectory(path))) throw e;
+  }
+}
+
+/**
+ * Runs a write that creates missing parent folders. Two such writes into one new folder race to
+ * create it, and the loser fails with "already exists": the folder is there then, so it tries once more.
+ */
+async function withParents(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    if (!/already exist/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    await write();
+  }
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
@@ -157,7 +175,7 @@ export async function readText(path: string): Promise<string> {
 /** Writes the bytes to the path, replacing a file there and creating missing parent folders. */
 export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   return serialised(path, async () => {
-    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
+    await withParents(() => Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true }));
   });
 }
 
@@ -165,7 +183,7 @@ export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
 export function writeText(path: string, text: string): Promise<void> {
   if (isWeb()) return writeBytes(path, new TextEncoder().encode(text));
   return serialised(path, async () => {
-    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    await withParents(() => Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true }));
   });
 }
 
@@ -197,7 +215,7 @@ export function copyFile(from: string, to: string): Promise<void> {
     if (isWeb()) {
       // Through the byte path so that the copy keeps the store's base64 form.
       const content = await webContent(from);
-      await Filesystem.writeFile({ ...locate(to), data: content, recursive: true });
+      await withParents(() => Filesystem.writeFile({ ...locate(to), data: content, recursive: true }));
     } else {
       // Not every platform's copy replaces an existing file: take it away first.
       if (from !== to && (await fileExists(from)) && (await fileExists(to)) && !(await isDirectory(to))) {

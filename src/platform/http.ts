@@ -24,6 +24,8 @@ export class HttpFailure extends Error {
     readonly kind: HttpFailureKind,
     message: string,
     readonly status?: number,
+    /** The reply of a bad status, when there was one: its status text and body as text. */
+    readonly reply?: { statusText: string; body: string },
   ) {
     super(message);
     this.name = 'HttpFailure';
@@ -56,6 +58,12 @@ export interface PostMultipartOptions {
   signal?: AbortSignal;
   /** Send and keep the runtime's cookies (API calls); false for the object store. */
   withCredentials?: boolean;
+  /**
+   * false: on a device, send through the WebView's own XMLHttpRequest instead of the native HTTP
+   * bridge, which reports no send progress. Cookies of the native store are not sent that way,
+   * so this is for requests that need none (the object store).
+   */
+  nativeBridge?: boolean;
 }
 
 export interface GetBytesOptions {
@@ -94,7 +102,11 @@ function toFailure(e: unknown, connectTimeoutMs?: number, startedAt?: number): H
     return new HttpFailure('cancel', 'canceled');
   }
   if (e instanceof AxiosError) {
-    if (e.response) return new HttpFailure('badStatus', `status ${e.response.status}`, e.response.status);
+    if (e.response) {
+      const r = e.response;
+      const body = typeof r.data === 'string' ? r.data : r.data == null ? '' : bodyText(r.data);
+      return new HttpFailure('badStatus', `status ${r.status}`, r.status, { statusText: r.statusText ?? '', body });
+    }
     if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) {
       // The runtime reports one time-out; when it fires before any byte could be exchanged within
       // the connect allowance it is a connect time-out, otherwise the reply was too slow.
@@ -107,6 +119,16 @@ function toFailure(e: unknown, connectTimeoutMs?: number, startedAt?: number): H
     return new HttpFailure('noReply', e.message || '');
   }
   return new HttpFailure('noReply', e instanceof Error ? e.message : String(e ?? ''));
+}
+
+function bodyText(data: unknown): string {
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
 }
 
 async function buildForm(o: PostMultipartOptions): Promise<unknown> {
@@ -123,14 +145,7 @@ async function buildForm(o: PostMultipartOptions): Promise<unknown> {
     }
     return form;
   }
-  const form = new FormData();
-  for (const [k, v] of o.fields) form.append(k, v);
-  for (const f of o.files ?? []) {
-    const blob = f.contentType && f.data.type !== f.contentType ? new Blob([f.data], { type: f.contentType }) : f.data;
-    if (f.filename !== undefined) form.append(f.name, blob, f.filename);
-    else form.append(f.name, blob);
-  }
-  return form;
+  return browserForm(o);
 }
 
 interface NodeFormData {
@@ -139,6 +154,8 @@ interface NodeFormData {
 
 /** POSTs a multipart/form-data body; the reply body comes back as text. */
 export async function httpPostMultipart(o: PostMultipartOptions): Promise<HttpReply<string>> {
+  const webXhr = o.nativeBridge === false ? savedWebXhr() : undefined;
+  if (webXhr) return postThroughWebXhr(webXhr, o);
   const form = await buildForm(o);
   const startedAt = Date.now();
   try {
@@ -153,6 +170,89 @@ export async function httpPostMultipart(o: PostMultipartOptions): Promise<HttpRe
   } catch (e) {
     throw toFailure(e, o.connectTimeoutMs, startedAt);
   }
+}
+
+// ---- the WebView's own XMLHttpRequest on devices ----
+//
+// With the native HTTP bridge on, Capacitor replaces window.XMLHttpRequest and changes the
+// methods of its prototype so that requests go to the native layer; it keeps the original
+// constructor and methods under window.CapacitorWebXMLHttpRequest. Calling those saved methods
+// directly sends the request from the WebView itself, with upload progress.
+
+interface SavedWebXhr {
+  constructor: new () => XMLHttpRequest;
+  open: XMLHttpRequest['open'];
+  send: XMLHttpRequest['send'];
+  abort: XMLHttpRequest['abort'];
+  setRequestHeader: XMLHttpRequest['setRequestHeader'];
+  getResponseHeader: XMLHttpRequest['getResponseHeader'];
+}
+
+function savedWebXhr(): SavedWebXhr | undefined {
+  const w = (globalThis as { CapacitorWebXMLHttpRequest?: Partial<SavedWebXhr> }).CapacitorWebXMLHttpRequest;
+  if (!w || typeof w.constructor !== 'function' || typeof w.open !== 'function' || typeof w.send !== 'function') return undefined;
+  if (typeof w.abort !== 'function' || typeof w.getResponseHeader !== 'function') return undefined;
+  return w as SavedWebXhr;
+}
+
+function browserForm(o: PostMultipartOptions): FormData {
+  const form = new FormData();
+  for (const [k, v] of o.fields) form.append(k, v);
+  for (const f of o.files ?? []) {
+    const blob = f.contentType && f.data.type !== f.contentType ? new Blob([f.data], { type: f.contentType }) : f.data;
+    // A File carries its name itself; some FormData implementations drop the name given beside a Blob.
+    if (f.filename !== undefined) form.append(f.name, new File([blob], f.filename, { type: blob.type }));
+    else form.append(f.name, blob);
+  }
+  return form;
+}
+
+function postThroughWebXhr(x: SavedWebXhr, o: PostMultipartOptions): Promise<HttpReply<string>> {
+  return new Promise((resolve, reject) => {
+    if (o.signal?.aborted) {
+      reject(new HttpFailure('cancel', 'canceled'));
+      return;
+    }
+    const xhr = new x.constructor();
+    let settled = false;
+    const done = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      o.signal?.removeEventListener('abort', onAbort);
+      f();
+    };
+    const onAbort = () => {
+      done(() => reject(new HttpFailure('cancel', 'canceled')));
+      try {
+        x.abort.call(xhr);
+      } catch {
+        // Already finished.
+      }
+    };
+    o.signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      x.open.call(xhr, 'POST', o.url, true);
+      xhr.withCredentials = o.withCredentials ?? true;
+      if (o.receiveTimeoutMs && o.receiveTimeoutMs > 0) xhr.timeout = o.receiveTimeoutMs;
+      if (o.onSendProgress) {
+        const report = o.onSendProgress;
+        xhr.upload.onprogress = (e: ProgressEvent) => report(e.loaded, e.lengthComputable ? e.total : e.loaded);
+      }
+      xhr.onload = () => {
+        const status = xhr.status;
+        const contentType = x.getResponseHeader.call(xhr, 'content-type') ?? '';
+        const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+        if (validateStatus(status)) done(() => resolve({ status, contentType, body }));
+        else done(() => reject(new HttpFailure('badStatus', `status ${status}`, status, { statusText: xhr.statusText ?? '', body })));
+      };
+      xhr.onerror = () => done(() => reject(new HttpFailure('noReply', 'Network Error')));
+      xhr.ontimeout = () => done(() => reject(new HttpFailure('receiveTimeout', 'timeout of ' + o.receiveTimeoutMs + 'ms exceeded')));
+      xhr.onabort = () => done(() => reject(new HttpFailure('cancel', 'canceled')));
+      x.send.call(xhr, browserForm(o));
+    } catch (e) {
+      done(() => reject(toFailure(e)));
+    }
+  });
 }
 
 /** GETs a body as raw bytes. */

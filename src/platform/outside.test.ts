@@ -6,6 +6,24 @@ const platform = vi.hoisted(() => ({ name: 'web' as 'web' | 'android' | 'ios' })
 vi.mock('./device', () => ({ platformName: () => platform.name }));
 const nativeShare = vi.hoisted(() => ({ share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: nativeShare }));
+const media = vi.hoisted(() => ({
+  albums: [] as Array<{ identifier: string; name: string }>,
+  saved: [] as Array<{ path: string; albumIdentifier?: string }>,
+  fail: '' as string,
+}));
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbums: async () => ({ albums: media.albums }),
+    createAlbum: async ({ name }: { name: string }) => {
+      media.albums.push({ identifier: 'album-' + name, name });
+    },
+    savePhoto: async (o: { path: string; albumIdentifier?: string }) => {
+      if (media.fail) throw new Error(media.fail);
+      media.saved.push(o);
+      return { filePath: o.path };
+    },
+  },
+}));
 
 import { folderPath, writeBytes } from './files';
 import { AlbumStat, fileNameOf, imageMimeOf, saveToAlbum } from './album';
@@ -90,11 +108,20 @@ describe('saveToAlbum', () => {
     expect(click).not.toHaveBeenCalled();
   });
 
-  test.each(['android', 'ios'] as const)('on %s, without an album service, it says it cannot', async (p) => {
+  test.each([
+    ['android', 'album-Vantiro'],
+    ['ios', undefined],
+  ] as const)('on %s the album service saves the file and its failure is reported', async (p, album) => {
     const path = await picture();
     platform.name = p;
-    const r = await saveToAlbum(path);
-    expect(r).toEqual({ stat: AlbumStat.FAIL, msg: '保存失败：本机暂不支持保存到相册' });
+    media.albums = [];
+    media.saved = [];
+    media.fail = '';
+    expect(await saveToAlbum(path)).toEqual({ stat: AlbumStat.OK, msg: '已保存到相册' });
+    expect(media.saved).toEqual([{ path: 'file://' + path, albumIdentifier: album }]);
+    media.fail = '没有相册权限';
+    expect(await saveToAlbum(path)).toEqual({ stat: AlbumStat.FAIL, msg: '保存失败：没有相册权限' });
+    expect(media.albums.length).toBe(p === 'android' ? 1 : 0);
   });
 });
 

@@ -15,9 +15,11 @@ import {
 } from '../platform/files';
 import { Act } from '../store/actions';
 import { ZorDate } from './date';
+import { uploadLog } from './logUpload';
 import { getRequestErrorMessage } from './net';
 import { print } from './print';
 import type { ZorMap } from './types';
+import type { UploadResult } from './upload/result';
 import { User } from './user';
 
 /** A mobile number as the login page accepts it: 1 followed by 10 digits. */
@@ -221,6 +223,11 @@ export class ZorFile {
     print('日志文件长度：' + length);
     this.store?.dispatch(Act.setLogFileSize(length));
     return true;
+  }
+
+  /** Sends the log to the object store and, after success, begins a new empty log (logUpload.ts). */
+  uploadLog(): Promise<UploadResult> {
+    return uploadLog(this);
   }
 
   /** Forgets the open log file; the next entry opens the file of the user stored then. */

@@ -17,6 +17,7 @@ import { ZorFile } from './file';
 import { Geo, toolsGengxinWeizhi, toolsGeo, toolsGetWeizhi, toolsGps, type Gps, type WeizhiMap } from './gps';
 import { Jisuan } from './jisuan';
 import { getBytesRequest, postJSONRequest, type GetBytesResult, type PostJSONArgs, type PostResult } from './net';
+import { UploadFile } from './upload';
 import { UrlList } from './url';
 import { User, type UserRecord } from './user';
 import type { ZorMap } from './types';
@@ -42,12 +43,14 @@ export class Tools {
   readonly db: DB;
   readonly cache: Cache;
   readonly file: ZorFile;
+  readonly upload: UploadFile;
 
   constructor(store: AppStore) {
     this.store = store;
     this.db = new DB(store);
     this.cache = new Cache(this.db);
     this.file = new ZorFile(store);
+    this.upload = new UploadFile(store, this.db, new UrlList());
   }
 
   static get url(): UrlList {

@@ -1,0 +1,119 @@
+// The start-up sequence: the first route, what is opened before the root view, and what the
+// worker sees when a step fails.
+import { cleanup, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../standin/server';
+
+const online = vi.hoisted(() => ({ value: true }));
+vi.mock('./platform/connectivity', () => ({
+  isOnline: async () => online.value,
+  currentConnectivity: async () => (online.value ? 'wifi' : 'none'),
+  onConnectivityChange: () => () => {},
+}));
+
+import { Config } from './config';
+import { startUp } from './main';
+import { AppState } from './store/appState';
+import { createAppStore } from './store/store';
+import { DB } from './tools/db';
+import { logEntries } from './tools/db.testkit';
+import { ZorFile, ZorFileConvert } from './tools/file';
+import { listenPrint } from './tools/print';
+import { Tools } from './tools/tools';
+import { zoneStore } from './pages/errorZone';
+
+let s: Standin;
+let container: HTMLElement;
+
+beforeAll(async () => {
+  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
+  Config.apiHost = s.url;
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(async () => {
+  online.value = true;
+  s.clearFaults();
+  s.clearReceived();
+  s.setClockOffset(0);
+  await new DB(createAppStore(new AppState())).close();
+  await Tools.deleteCurrentUser();
+  ZorFile.logFile = undefined;
+  container = document.createElement('div');
+  document.body.appendChild(container);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  cleanup();
+  container.remove();
+});
+
+/** Records, at each of the named printed lines, whether the root view had shown anything yet. */
+function watchOrder(lines: string[]): { seen: string[]; stop: () => void } {
+  const seen: string[] = [];
+  const stop = listenPrint((l) => {
+    if (lines.includes(l)) seen.push(l + (container.childElementCount > 0 ? ' (after the view)' : ''));
+  });
+  return { seen, stop };
+}
+
+describe('the start-up', () => {
+  it('off line with a stored user: the folders, the log and the database are opened, then the main page', async () => {
+    online.value = false;
+    await Tools.saveCurrentUser({ mobile: '13800138000', app_key: 'k' });
+    const w = watchOrder(['初始化目录完成。', '初始化数据库……']);
+    expect(await startUp(container)).toBe('/main');
+    w.stop();
+    expect(w.seen).toEqual(['初始化目录完成。', '初始化数据库……']);
+    expect(ZorFile.logFile).toContain('13800138000_log.txt');
+    expect(DB._db?.name).toContain('13800138000');
+    await waitFor(() => expect(container.querySelectorAll('.zor-main-tab')).toHaveLength(4));
+    expect(s.received()).toEqual([]);
+  });
+
+  it('off line without a stored user: the network page, nothing opened', async () => {
+    online.value = false;
+    expect(await startUp(container)).toBe('/errnetwork');
+    await waitFor(() => expect(container.textContent).toContain('网络错误'));
+    expect(DB._db).toBeUndefined();
+    expect(ZorFile.logFile).toBeUndefined();
+  });
+
+  it('on line: the route the server decides; only "/main" opens the worker’s files first', async () => {
+    s.setClockOffset(900);
+    expect(await startUp(container)).toBe('/errtime');
+    await waitFor(() => expect(container.textContent).toContain('手机时间错误'));
+    expect(DB._db).toBeUndefined();
+  });
+
+  it('sets startTime to the clock when the store is made, not when the start-up began', async () => {
+    online.value = false;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T00:00:00.000Z'));
+    const entered = Math.trunc(Date.now() / 1000);
+    // Loading the settings takes five seconds.
+    const load = AppState.prototype.initState;
+    vi.spyOn(AppState.prototype, 'initState').mockImplementation(async function (this: AppState) {
+      await load.call(this);
+      vi.setSystemTime(Date.now() + 5000);
+    });
+    await startUp(container);
+    expect(zoneStore()!.getState().startTime).toBe(entered + 5);
+  });
+
+  it('a step that throws shows the error page and logs the error', async () => {
+    await Tools.saveCurrentUser({ mobile: '13800138000', app_key: 'k' });
+    const before = (await logEntries('13800138000')).length;
+    vi.spyOn(ZorFileConvert, 'initDir').mockRejectedValueOnce(new Error('文档目录不可用'));
+    expect(await startUp(container)).toBe('/error');
+    await waitFor(() => expect(container.textContent).toContain('发生未知错误，请稍后重试。'));
+    await waitFor(async () => {
+      const log = await logEntries('13800138000');
+      expect(log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：'))).toHaveLength(1);
+    });
+    // The steps after the failed one did not run.
+    expect(s.received()).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+// The three error pages: an unexpected error ("/error"), no network and nothing stored
+// ("/errnetwork") and a wrong phone clock ("/errtime"). They offer no button; the network page
+// alone moves on by itself when the connection comes back.
+import { useEffect, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { useNavigate } from 'react-router';
+import type { NavigateFunction } from 'react-router';
+import { CloseCircleOutline } from 'antd-mobile-icons';
+import { Config } from '../../config';
+import { onConnectivityChange, type ConnectionKind } from '../../platform/connectivity';
+import { useAppStore } from '../../store/useAppState';
+import type { AppStore } from '../../store/store';
+import { print } from '../../tools/print';
+import { Tools } from '../../tools/tools';
+import { ShellAppBar } from '../appBar';
+import { _reportError } from '../errorZone';
+import { getStartPageOfNetwork } from '../start';
+import { argbToCss, zorText } from '../theme';
+import './error.css';
+
+const BAR = argbToCss(0xff4fa9b4);
+const RED = argbToCss(0xfff44336);
+const GREY = argbToCss(0xff999999);
+
+function ErrorLayout({ heading, message }: { heading: string; message: string }): ReactElement {
+  return (
+    <div className="zor-shell-page zor-error-page">
+      <ShellAppBar title="错误" background={BAR} />
+      <div className="zor-error-body">
+        <div className="zor-error-icon">
+          <CloseCircleOutline style={{ fontSize: 80, color: RED }} />
+        </div>
+        <div className="zor-error-heading">{zorText({ text: heading, fontSize: 20, align: 'center' })}</div>
+        <div className="zor-error-message">{zorText({ text: message, fontSize: 16, align: 'center' })}</div>
+      </div>
+      <div className="zor-error-footer">{zorText({ text: Config.footer, fontSize: 14, color: GREY, align: 'center' })}</div>
+    </div>
+  );
+}
+
+export function ErrorPage(): ReactElement {
+  return <ErrorLayout heading="错误" message="发生未知错误，请稍后重试。" />;
+}
+
+export function ErrorTimePage(): ReactElement {
+  return <ErrorLayout heading="手机时间错误" message="手机时间不准确，无法使用APP，请启用网络时间同步。" />;
+}
+
+/** The reconnection of the network page: each change of connectivity decides the start route again. */
+export class _ErrorNetworkPageState {
+  /** The navigation of the page, remembered at its first build. */
+  context: NavigateFunction | undefined;
+  /** The subscription to the connectivity changes. */
+  subscription: (() => void) | undefined;
+  /** Set once the page has replaced itself (or was disposed): no second navigation. */
+  private done = false;
+
+  constructor(readonly store: AppStore) {}
+
+  subNetwork(): void {
+    this.subscription = onConnectivityChange((kind) => void this.onChange(kind));
+  }
+
+  async onChange(kind: ConnectionKind): Promise<void> {
+    if (kind === 'none' || this.done) return;
+    let route: string;
+    try {
+      route = await getStartPageOfNetwork();
+      if (this.done || route === '/errnetwork') return;
+      if (route === '/main') {
+        const tools = new Tools(this.store);
+        await tools.file.initDir();
+        await tools.db.initSqlLite();
+      }
+    } catch (e) {
+      // The page stays and keeps listening; the error still reaches the log.
+      print('网络恢复后进入应用失败。');
+      void _reportError(e);
+      return;
+    }
+    if (this.done) return;
+    this.done = true;
+    this.context?.(route, { replace: true });
+  }
+
+  dispose(): void {
+    this.done = true;
+    this.subscription?.();
+    this.subscription = undefined;
+  }
+}
+
+export function ErrorNetworkPage(): ReactElement {
+  const store = useAppStore();
+  const navigate = useNavigate();
+  const state = useRef<_ErrorNetworkPageState>();
+  useEffect(() => {
+    const s = new _ErrorNetworkPageState(store);
+    state.current = s;
+    s.context = navigate;
+    s.subNetwork();
+    return () => s.dispose();
+    // The page subscribes once, at its first build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <ErrorLayout heading="网络错误" message="没有网络连接，且本机没有缓存数据。请开启手机的网络，并开启使用权限。" />;
+}

@@ -1,0 +1,92 @@
+// The main page: four tabs over the tab page of `mainPage`, the queue badge, tab switching.
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Act } from '../../store/actions';
+import type { AppStore } from '../../store/store';
+import { freshWorker } from '../../tools/db.testkit';
+import type { ZorMap } from '../../tools/types';
+import { pageKey } from '../pageKey';
+import { AppRoot, ZorNavigator } from '../route';
+import { DianweiPage } from './dianwei/dianweiPage';
+import { PaidanPage } from './paidan/paidanPage';
+import { ShangchuanPage } from './shangchuan/shangchuanPage';
+import { WodePage } from './wode/wodePage';
+import { _MainPageState } from './mainPage';
+
+afterEach(() => cleanup());
+
+const tabs = () => Array.from(document.querySelectorAll('.zor-main-tab')) as HTMLElement[];
+const badge = () => document.querySelector('.zor-main-badge');
+const body = () => document.querySelector('.zor-main-body')!;
+
+function row(dianwei_id: number): ZorMap {
+  return { pd_type: 0, paidan_id: 11, dianwei_id, toufang_id: 1, file_path: 'paizhao/p.jpg', file_name: 'p.jpg', file_time: 1700000000, guzhang_id: 0 };
+}
+
+async function mainOf(store: AppStore): Promise<void> {
+  await act(async () => {
+    render(<AppRoot store={store} route="/main" />);
+  });
+}
+
+describe('the main page', () => {
+  it('shows the four tabs with the upload queue size loaded from the database as the badge', async () => {
+    const { store, db } = await freshWorker();
+    await db.saveImageList([row(1), row(2), row(3)]);
+    store.dispatch(Act.setDuilieCount(0));
+    await mainOf(store);
+    expect(tabs().map((t) => t.querySelector('.zor-main-tab-label')!.textContent)).toEqual(['派单', '点位', '上传', '我的']);
+    expect(store.getState().duilieCount).toBe(3);
+    expect(badge()?.textContent).toBe('3');
+    // The badge sits on the upload tab's icon.
+    expect(tabs()[2]!.contains(badge())).toBe(true);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [120, '120'],
+  ])('queue size %i: badge %s', async (count, text) => {
+    const { store } = await freshWorker();
+    await mainOf(store);
+    await act(async () => {
+      store.dispatch(Act.setDuilieCount(count));
+    });
+    expect(badge()?.textContent ?? null).toBe(text);
+  });
+
+  it('a tap on a tab dispatches setMainPage, also on the shown tab, which keeps its page', async () => {
+    const { store } = await freshWorker();
+    await mainOf(store);
+    const seen: number[] = [];
+    const stop = store.subscribe(() => seen.push(store.getState().mainPage));
+    const first = body().firstElementChild;
+    expect(body().textContent).toContain('派单');
+    await act(async () => tabs()[0]!.click());
+    expect(seen).toEqual([0]);
+    expect(body().firstElementChild).toBe(first);
+
+    await act(async () => tabs()[3]!.click());
+    expect(store.getState().mainPage).toBe(3);
+    expect(body().textContent).toContain('我的');
+    expect(first!.isConnected).toBe(false);
+    expect(tabs()[3]!.getAttribute('aria-selected')).toBe('true');
+
+    // Back to tab 0: its page is built anew.
+    await act(async () => tabs()[0]!.click());
+    expect(body().firstElementChild).not.toBe(first);
+    expect(body().children).toHaveLength(1);
+    stop();
+  });
+
+  it('every main page shows the same four page objects, each with the key of its page', async () => {
+    const pages = _MainPageState._tabPages;
+    expect(pages.map((p) => p.key)).toEqual([PaidanPage, DianweiPage, ShangchuanPage, WodePage].map((P) => pageKey(P).id));
+    const { store } = await freshWorker();
+    await mainOf(store);
+    cleanup();
+    await mainOf(store);
+    expect(_MainPageState._tabPages).toBe(pages);
+    expect(ZorNavigator.current!.names).toEqual(['/main']);
+  });
+});

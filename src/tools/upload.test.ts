@@ -1,0 +1,441 @@
+// The photo uploader against the stand-in server over real HTTP (API and object store on their
+// own ports), with the real queue store on the web SQLite engine and real files. Only the
+// location plug-in (hardware) is stood in for, so that queue saves get a fix.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Fault, type Received, type Standin } from '../../standin/server';
+import { Config } from '../config';
+import { deleteFile, fileExists } from '../platform/files';
+import { Act } from '../store/actions';
+import { DB } from './db';
+import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
+import { ZorFileDir } from './file';
+import { AmapLocation, VeltoAmap } from './gps';
+import type { ZorMap } from './types';
+import { MSG_ALREADY_REPORTED, UploadFile, UploadStat, type UploadResult } from './upload';
+import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
+import { UrlList } from './url';
+
+const P = '/app/s/v3/';
+const KEY = P + 'get/upload/key';
+const SHIJING_KEY = P + 'get/upload/shijing/key';
+const INFO = P + 'update/image/info';
+const SHIJING_INFO = P + 'update/shijing/image/info';
+const DEMO = '13800138000';
+const OSS_TEXT_PARTS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'];
+
+let s: Standin;
+
+beforeAll(async () => {
+  // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
+  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
+  Config.apiHost = s.url;
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(() => {
+  s.clearFaults();
+  s.clearReceived();
+  UploadFile.reported.clear();
+  vi.spyOn(VeltoAmap, 'getLocation').mockResolvedValue(new AmapLocation(39.9, 116.4));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+interface Setup extends Worker {
+  up: UploadFile;
+  points: ZorMap[];
+  scenes: ZorMap[];
+}
+
+/** A worker with `points` point photos and `scenes` street-scene photos queued. */
+async function setup(points: number, scenes = 0): Promise<Setup> {
+  const w = await freshWorker();
+  const p = Array.from({ length: points }, (_, i) => pointPhoto(i + 1));
+  const sc = Array.from({ length: scenes }, (_, i) => scenePhoto(i + 1));
+  await queuePhotos(w.db, p, sc);
+  s.clearReceived();
+  return { ...w, up: new UploadFile(w.store, w.db, new UrlList()), points: p, scenes: sc };
+}
+
+const apiPath = (r: Received) => (r.path.startsWith(P) ? r.path.slice(P.length) : r.path);
+const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?.[1];
+const fileOf = (photo: ZorMap) => ZorFileDir.base + String(photo.file_path);
+
+/** The queued photos by file name, point photos first. */
+async function queuedNames(db: DB): Promise<string[]> {
+  return (await db.loadUploadImages()).map((r) => String(r.file_name));
+}
+
+/** The object-store POSTs that carried this photo. */
+function postsOf(photo: ZorMap): Received[] {
+  return s.received('oss').filter((r) => r.files[0]?.filename === photo.file_name);
+}
+
+/** Calls `f` once, at the first dispatch after which `when` holds. */
+function onceWhen(w: Worker, when: () => boolean, f: () => void): void {
+  let done = false;
+  const stop = w.store.subscribe(() => {
+    if (done || !when()) return;
+    done = true;
+    stop();
+    f();
+  });
+}
+
+/** Whether the run has ended as it should: flag off, progress 0. */
+function expectRunEnded(w: Worker): void {
+  expect(w.store.getState().isShangchuan).toBe(false);
+  expect(w.store.getState().uploadJindu).toBe(0);
+}
+
+describe('a whole-queue run', () => {
+  it('sends key, object store and info per photo, point photos first, and empties the queue', async () => {
+    const t = await setup(2, 1);
+    const flags: boolean[] = [];
+    t.store.subscribe(() => {
+      const f = t.store.getState().isShangchuan;
+      if (flags.at(-1) !== f) flags.push(f);
+    });
+    const out = capture();
+    const r = await t.up.start();
+    out.stop();
+
+    expect(r).toEqual({ stat: UploadStat.OK });
+    expect(out.lines).toContain('开始上传全部图片……');
+    expect(flags).toEqual([true, false]);
+    expect(s.received().map(apiPath)).toEqual([
+      'get/upload/key', 'oss', 'update/image/info',
+      'get/upload/key', 'oss', 'update/image/info',
+      'get/upload/shijing/key', 'oss', 'update/shijing/image/info',
+    ]);
+
+    const [keys, posts, infos] = [s.received(KEY), s.received('oss'), s.received(INFO)];
+    const objects = new Map(s.objects().map((o) => [o.key, o]));
+    t.points.forEach((photo, i) => {
+      expect(keys[i].fields).toEqual([
+        ['pd_type', String(photo.pd_type)],
+        ['toufang_id', String(photo.toufang_id)],
+        ['paidan_id', String(photo.paidan_id)],
+        ['dianwei_id', String(photo.dianwei_id)],
+      ]);
+      const post = posts[i];
+      expect(post.fields.map(([k]) => k)).toEqual(OSS_TEXT_PARTS);
+      const key = `tupian/${DEMO}/${photo.paidan_id}/${photo.dianwei_id}/${photo.file_name}`;
+      expect(field(post, 'key')).toBe(key);
+      expect(field(post, 'success_action_status')).toBe('200');
+      expect(post.files).toEqual([{ name: 'file', filename: photo.file_name, size: 2048, contentType: 'image/jpeg' }]);
+      // A fresh client: nothing of the API's session goes to the object store.
+      expect(post.headers.cookie).toBeUndefined();
+      // The info names the object store's fid, then the row's values in order.
+      expect(infos[i].fields.map(([k]) => k)).toEqual([
+        'fid', 'pd_type', 'toufang_id', 'paidan_id', 'dianwei_id', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'guzhang_id', 'qrcode', 'rfid', 'fujia',
+      ]);
+      expect(field(infos[i], 'fid')).toBe(objects.get(key)!.fid);
+      expect(field(infos[i], 'jingdu')).toBe('116.4');
+      expect(JSON.parse(field(infos[i], 'fujia')!)).toEqual({ weizhi: { type: 'gcj02', jingdu: 116.4, weidu: 39.9 } });
+    });
+    const scene = t.scenes[0];
+    expect(s.received(SHIJING_KEY)[0].fields).toEqual([['pd_type', '0'], ['paidan_ids', String(scene.paidan_ids)], ['weizhi_id', '3']]);
+    const sceneKey = field(posts[2], 'key')!;
+    expect(sceneKey).toBe(`shijing/${DEMO}/${String(scene.paidan_ids).replace(',', '_')}/3/${scene.file_name}`);
+    const sceneInfo = s.received(SHIJING_INFO)[0];
+    expect(sceneInfo.fields.map(([k]) => k)).toEqual(['fids', 'pd_type', 'paidan_ids', 'weizhi', 'last_weizhi', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'fujia']);
+    expect(field(sceneInfo, 'fids')).toBe(objects.get(sceneKey)!.fid);
+
+    // The stored object holds the photo's bytes.
+    const stored = new Uint8Array(await (await fetch(s.ossUrl + '/' + encodeURI(sceneKey))).arrayBuffer());
+    expect(stored).toEqual(photoBytes(2048, 3));
+
+    // Rows, files and counts are gone; the progress is back at 0.
+    expect(await queuedNames(t.db)).toEqual([]);
+    for (const photo of [...t.points, ...t.scenes]) expect(await fileExists(fileOf(photo))).toBe(false);
+    expect(await t.db.getDuilieImageCount()).toBe(0);
+    const st = t.store.getState();
+    expect([st.duilieCount, st.uploadJindu, st.isShangchuan, st.shangchuanList]).toEqual([0, 0, false, []]);
+    expect([st.uploadType, st.uploadFid]).toEqual([2, 1]);
+  });
+
+  it('an empty queue: the flag goes on and off and the run answers OK', async () => {
+    const t = await setup(0);
+    const flags: boolean[] = [];
+    t.store.subscribe(() => {
+      const f = t.store.getState().isShangchuan;
+      if (flags.at(-1) !== f) flags.push(f);
+    });
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(flags).toEqual([true, false]);
+    expect(s.received()).toEqual([]);
+  });
+});
+
+describe('a failed photo', () => {
+  it('403 from the object store on photo 2: photos 2 and 3 stay, "权限拒绝", three log entries without the signature', async () => {
+    const t = await setup(3);
+    const [, second, third] = t.points;
+    const fids = (await t.db.loadUploadImages()).map((r) => r.fid);
+    onceWhen(t, () => t.store.getState().uploadFid === fids[1], () => s.setFault('oss', { status: 403, times: 1 }));
+    const r = await t.up.start();
+
+    expect(r).toEqual({ stat: UploadStat.FAIL, msg: '权限拒绝' });
+    expectRunEnded(t);
+    expect(await queuedNames(t.db)).toEqual([second.file_name, third.file_name]);
+    expect(await fileExists(fileOf(second))).toBe(true);
+    expect(await fileExists(fileOf(third))).toBe(true);
+    expect(s.received(INFO)).toHaveLength(1);
+
+    const signature = field(postsOf(second)[0], 'signature')!;
+    expect(signature.length).toBeGreaterThan(10);
+    await vi.waitFor(async () => expect((await logEntries(t.mobile)).filter((e) => !e.startsWith('批量保存'))).toHaveLength(4));
+    const [uploaded, error, form, reply] = (await logEntries(t.mobile)).filter((e) => !e.startsWith('批量保存'));
+    expect(uploaded.startsWith('上传本地投放图片：')).toBe(true);
+    expect(error).toBe('上传图片时发生错误：权限拒绝');
+    // The signature's part is there, with an empty value.
+    expect(/name="signature"(?:\r\n[^\r\n]+)*\r\n\r\n(.*?)\r\n--/s.exec(form)?.[1]).toBe('');
+    expect(form).toContain(`name="key"\r\n\r\ntupian/${DEMO}/${second.paidan_id}/${second.dianwei_id}/${second.file_name}\r\n`);
+    expect(form).toContain(`name="file"; filename="${second.file_name}"`);
+    expect(form).not.toContain(signature);
+    expect(reply.startsWith('返回错误码：403 Forbidden\n返回数据：\n<?xml')).toBe(true);
+    expect(reply).toContain('<Code>Forbidden</Code>');
+  });
+
+  // One photo queued; each case fails it at one step. The row and its file stay every time.
+  const cases: Array<{ name: string; fault?: [string, Fault]; noFile?: boolean; msg: string | RegExp; sent: string[]; logged?: number }> = [
+    { name: 'no file', noFile: true, msg: '照片文件不存在！', sent: [] },
+    { name: 'key reply "error" 1', fault: [KEY, { body: { error: 1, msg: '派单已结束' } }], msg: '获取上传文件密钥失败：派单已结束', sent: ['get/upload/key'] },
+    { name: 'key request 500', fault: [KEY, { status: 500 }], msg: '获取上传文件密钥失败：服务暂时访问异常', sent: ['get/upload/key'] },
+    { name: 'key reply not JSON', fault: [KEY, { malformed: 'html' }], msg: '获取上传文件密钥失败：返回数据格式错误：text/html; charset=utf-8', sent: ['get/upload/key'] },
+    {
+      name: 'key reply without "host"',
+      fault: [KEY, { body: { error: 0, msg: '', dir: 'tupian/x/', policy: 'p', accessid: 'a', callback: 'c', signature: 's' } }],
+      msg: '上传密钥数据缺少字段：host',
+      sent: ['get/upload/key'],
+    },
+    { name: 'object store 203', fault: ['oss', { status: 203 }], msg: '图片文件上传失败！请稍后重试。', sent: ['get/upload/key', 'oss'], logged: 0 },
+    { name: 'object store drops the connection', fault: ['oss', { drop: true }], msg: /\S/, sent: ['get/upload/key', 'oss'], logged: 2 },
+    { name: 'object store 200 without JSON', fault: ['oss', { malformed: 'garbage' }], msg: /JSON/, sent: ['get/upload/key', 'oss'], logged: 0 },
+    { name: 'object store 200 without "fid"', fault: ['oss', { body: { Status: 'OK' } }], msg: '对象存储返回数据缺少 fid', sent: ['get/upload/key', 'oss'], logged: 0 },
+    { name: 'info request 500', fault: [INFO, { status: 500 }], msg: '更新图片附加信息访问失败：服务暂时访问异常', sent: ['get/upload/key', 'oss', 'update/image/info'] },
+    {
+      name: 'info reply "error" 1',
+      fault: [INFO, { body: { error: 1, msg: '图片文件不存在，请重新上传' } }],
+      msg: '更新图片附加信息失败！请稍后重试：图片文件不存在，请重新上传',
+      sent: ['get/upload/key', 'oss', 'update/image/info'],
+    },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const t = await setup(1);
+    const [photo] = t.points;
+    if (c.noFile) await deleteFile(fileOf(photo));
+    if (c.fault) s.setFault(c.fault[0], c.fault[1]);
+    const before = (await logEntries(t.mobile)).length;
+    const r = await t.up.start();
+
+    expect(r.stat).toBe(UploadStat.FAIL);
+    if (typeof c.msg === 'string') expect(r.msg).toBe(c.msg);
+    else expect(r.msg).toMatch(c.msg);
+    expectRunEnded(t);
+    expect(s.received().map(apiPath)).toEqual(c.sent);
+    expect(await queuedNames(t.db)).toEqual([photo.file_name]);
+    expect(await fileExists(fileOf(photo))).toBe(!c.noFile);
+    if (c.logged !== undefined) {
+      await new Promise((res) => setTimeout(res, 50));
+      const entries = (await logEntries(t.mobile)).slice(before);
+      expect(entries).toHaveLength(c.logged);
+      if (c.logged > 0) expect(entries[0]).toBe('上传图片时发生错误：' + r.msg);
+    }
+  });
+
+  it('a row that cannot be deleted after its report is not sent again: the run ends with a message', async () => {
+    const t = await setup(2);
+    const [first, second] = t.points;
+    const [fid] = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+    // The engine itself refuses the delete of the first row.
+    await DB._db!.execute(`CREATE TRIGGER keep_first BEFORE DELETE ON images WHEN old.fid = ${fid} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`);
+
+    const r = await t.up.start();
+    expect(r).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
+    expectRunEnded(t);
+    expect(postsOf(first)).toHaveLength(1);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(postsOf(second)).toHaveLength(0);
+    expect(await queuedNames(t.db)).toEqual([first.file_name, second.file_name]);
+
+    // A second run while the delete still fails sends nothing either.
+    expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
+    expect(s.received('oss')).toHaveLength(1);
+
+    // Once the delete works the row goes without another upload, and the run goes on.
+    await DB._db!.execute('DROP TRIGGER keep_first;');
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(postsOf(first)).toHaveLength(1);
+    expect(postsOf(second)).toHaveLength(1);
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(await queuedNames(t.db)).toEqual([]);
+    expect(await fileExists(fileOf(first))).toBe(false);
+  });
+});
+
+describe('pause', () => {
+  it('during the third of five photos: two uploaded, three queued, OK without a message', async () => {
+    const t = await setup(5);
+    // Each object-store reply takes a while, so the third POST is still in flight.
+    s.setFault('oss', { delayMs: 400 });
+    const run = t.up.start();
+    await vi.waitFor(() => expect(s.received('oss')).toHaveLength(3), { timeout: 5000, interval: 5 });
+    // The token is class-level: any uploader pauses the run.
+    new UploadFile(t.store, t.db, new UrlList()).stop();
+    const r = await run;
+
+    expect(r).toEqual({ stat: UploadStat.OK });
+    expectRunEnded(t);
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(await queuedNames(t.db)).toEqual(t.points.slice(2).map((p) => p.file_name));
+    for (const p of t.points.slice(2)) expect(await fileExists(fileOf(p))).toBe(true);
+    expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
+  });
+
+  it('during the info request of photo 2: photo 2 finishes, photo 3 is asked its key and ends at its POST', async () => {
+    const t = await setup(4);
+    s.setFault(INFO, { delayMs: 300 });
+    const run = t.up.start();
+    await vi.waitFor(() => expect(s.received(INFO)).toHaveLength(2), { timeout: 5000, interval: 5 });
+    t.up.stop();
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expect(s.received().map(apiPath).slice(6)).toEqual(['get/upload/key']);
+    expect(await queuedNames(t.db)).toEqual(t.points.slice(2).map((p) => p.file_name));
+  });
+
+  it('during the key request of a photo: that photo ends at its POST, which never leaves', async () => {
+    const t = await setup(2);
+    s.setFault(KEY, { delayMs: 200 });
+    const run = t.up.start();
+    await vi.waitFor(() => expect(s.received(KEY)).toHaveLength(1), { timeout: 5000, interval: 5 });
+    t.up.stop();
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expect(s.received().map(apiPath)).toEqual(['get/upload/key']);
+    expect(await queuedNames(t.db)).toHaveLength(2);
+    // The next start makes a new token and uploads everything.
+    s.clearFaults();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('a stop before any run, or twice, changes nothing', async () => {
+    const t = await setup(1);
+    UploadFile.cancel = undefined;
+    t.up.stop();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    t.up.stop();
+    t.up.stop();
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+});
+
+describe('a run over the shown rows', () => {
+  async function showAll(t: Setup, pick: (rows: ZorMap[]) => ZorMap[]): Promise<ZorMap[]> {
+    const shown = pick(await t.db.loadUploadImages());
+    t.store.dispatch(Act.setShowShangchuanList(shown));
+    return shown;
+  }
+
+  it('whose second row fails keeps rows 2 and 3 in the shown list', async () => {
+    const t = await setup(3);
+    const shown = await showAll(t, (rows) => rows);
+    const [first, second, third] = [...shown];
+    await deleteFile(fileOf(t.points[1]));
+    const out = capture();
+    const r: UploadResult = await t.up.start();
+    out.stop();
+
+    expect(r).toEqual({ stat: UploadStat.FAIL, msg: '照片文件不存在！' });
+    expect(out.lines).toContain('开始上传筛选后的图片……');
+    expect(out.lines).toContain('上传失败：照片文件不存在！');
+    expectRunEnded(t);
+    // The very list object of the state, with the uploaded row taken out.
+    expect(t.store.getState().showShangchuanList).toBe(shown);
+    expect(shown).toEqual([second, third]);
+    expect(await queuedNames(t.db)).toEqual([second.file_name, third.file_name]);
+    expect(postsOf(first)).toHaveLength(1);
+    expect(t.store.getState().shangchuanList.map((x) => x.file_name)).toEqual([second.file_name, third.file_name]);
+  });
+
+  it('uploads only the shown rows, in their order, and ends with an empty list', async () => {
+    const t = await setup(3, 1);
+    const shown = await showAll(t, (rows) => [rows[3], rows[0]]);
+    const names = shown.map((r) => r.file_name);
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received('oss').map((r) => r.files[0]?.filename)).toEqual(names);
+    expect(t.store.getState().showShangchuanList).toEqual([]);
+    expect(await queuedNames(t.db)).toEqual([t.points[1].file_name, t.points[2].file_name]);
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    [1, 200, 1],
+    [200, 200, 100],
+    [1, 8, 13],
+    [1, 3, 33],
+    [2, 3, 67],
+  ])('%i of %i bytes gives %d', async (sent, total, want) => {
+    const t = await setup(0);
+    t.up.onSendProgress(sent, total);
+    expect(t.store.getState().uploadJindu).toBe(want);
+  });
+
+  it('a report without a total changes nothing', async () => {
+    const t = await setup(0);
+    t.up.onSendProgress(5, 10);
+    t.up.onSendProgress(0, 0);
+    expect(t.store.getState().uploadJindu).toBe(50);
+  });
+});
+
+describe('on a device', () => {
+  // Capacitor's native HTTP bridge replaces the WebView's XMLHttpRequest and keeps the original
+  // as CapacitorWebXMLHttpRequest; the object-store POST goes through that original. Here the
+  // test environment's own XMLHttpRequest stands for the WebView's.
+  const g = globalThis as { CapacitorWebXMLHttpRequest?: unknown };
+  beforeEach(() => {
+    const X = globalThis.XMLHttpRequest;
+    const proto = X.prototype;
+    g.CapacitorWebXMLHttpRequest = {
+      constructor: X,
+      open: proto.open,
+      send: proto.send,
+      abort: proto.abort,
+      setRequestHeader: proto.setRequestHeader,
+      getResponseHeader: proto.getResponseHeader,
+    };
+  });
+  afterEach(() => {
+    delete g.CapacitorWebXMLHttpRequest;
+  });
+
+  it('posts the photo through the WebView request object and the API calls as before', async () => {
+    const t = await setup(1);
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    const [post] = s.received('oss');
+    expect(post.headers['user-agent']).toMatch(/HappyDOM/);
+    expect(post.fields.map(([k]) => k)).toEqual(OSS_TEXT_PARTS);
+    expect(post.files).toEqual([{ name: 'file', filename: t.points[0].file_name, size: 2048, contentType: 'image/jpeg' }]);
+    expect(s.received(INFO)[0].headers['user-agent']).toMatch(/axios/);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('a pause aborts that POST; a 403 there is logged with its reply', async () => {
+    const t = await setup(2);
+    s.setFault('oss', { delayMs: 400, times: 1 });
+    const run = t.up.start();
+    await vi.waitFor(() => expect(s.received('oss')).toHaveLength(1), { timeout: 5000, interval: 5 });
+    t.up.stop();
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expect(await queuedNames(t.db)).toHaveLength(2);
+
+    s.setFault('oss', { status: 403, times: 1 });
+    expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: '权限拒绝' });
+    await vi.waitFor(async () => expect((await logEntries(t.mobile)).some((e) => e.startsWith('返回错误码：403 Forbidden\n'))).toBe(true));
+  });
+});

@@ -1,0 +1,266 @@
+// The photo uploader: sends the queued photos one at a time, oldest first, to the object store and
+// reports each to the API server, then removes it from the queue. A run stops at the first
+// failure; a paused or failed photo stays queued with its file.
+import { fileExists, readBytes } from '../../platform/files';
+import { HttpFailure } from '../../platform/http';
+import { Act } from '../../store/actions';
+import type { AppStore } from '../../store/store';
+import type { DB } from '../db';
+import { ZorFile, ZorFileConvert } from '../file';
+import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
+import { print } from '../print';
+import type { ZorMap } from '../types';
+import type { UrlList } from '../url';
+import { loggedForm, ossFields, postOssForm, readUploadKey } from './ossForm';
+import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
+
+export enum ImageType {
+  /** A row of `images` (img_type 1). */
+  TOUFANG,
+  /** A row of `shijing` (img_type 2). */
+  SHIJING,
+}
+
+const TOUFANG_KEY_FIELDS = ['pd_type', 'toufang_id', 'paidan_id', 'dianwei_id'];
+const SHIJING_KEY_FIELDS = ['pd_type', 'paidan_ids', 'weizhi_id'];
+const TOUFANG_INFO_FIELDS = [
+  'pd_type',
+  'toufang_id',
+  'paidan_id',
+  'dianwei_id',
+  'shuoming',
+  'file_time',
+  'jingdu',
+  'weidu',
+  'geo_type',
+  'guzhang_id',
+  'qrcode',
+  'rfid',
+  'fujia',
+];
+const SHIJING_INFO_FIELDS = ['pd_type', 'paidan_ids', 'weizhi', 'last_weizhi', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'fujia'];
+
+export const MSG_ALREADY_REPORTED = '照片已上传成功，但从本地队列删除失败，为免重复上传已停止。请稍后重试。';
+
+function isZero(v: unknown): boolean {
+  return v === 0 || v === '0';
+}
+
+function replyText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** A queue value as a form value: texts and numbers as they are, anything else as JSON. */
+function formValue(v: unknown): FormValue {
+  if (v === undefined || v === null || typeof v === 'string' || typeof v === 'number') return v;
+  return JSON.stringify(v);
+}
+
+function pick(row: ZorMap, names: readonly string[], first: Record<string, FormValue> = {}): Record<string, FormValue> {
+  const out = first;
+  for (const n of names) out[n] = formValue(row[n]);
+  return out;
+}
+
+/** The "fid" or "fids" of the object store's reply body; the reply is outside input. */
+function storedId(body: string, name: 'fid' | 'fids'): string {
+  const reply: unknown = JSON.parse(body);
+  const v = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ZorMap)[name] : undefined;
+  if (typeof v === 'string' && v !== '') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new Error('对象存储返回数据缺少 ' + name);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b));
+}
+
+export class UploadFile {
+  /** The cancel token of the current run, shared by every uploader; none before the first run. */
+  static cancel: AbortController | undefined;
+
+  /**
+   * Photos reported to the server in this process whose queue row could not be removed, by table
+   * and row id, with their stored path. Such a photo is never sent again: its row is only
+   * deleted once more, and while that fails the run ends with a message.
+   */
+  static readonly reported = new Map<string, string>();
+
+  constructor(
+    readonly store: AppStore,
+    readonly db: DB,
+    readonly url: UrlList,
+  ) {}
+
+  /** One run over the whole queue, or over the shown rows when the upload tab shows a part of it. */
+  start(): Promise<UploadResult> {
+    UploadFile.cancel = new AbortController();
+    if (this.store.getState().showShangchuanList.length === 0) {
+      print('开始上传全部图片……');
+      return this.uploadAll();
+    }
+    print('开始上传筛选后的图片……');
+    return this.uploadShow();
+  }
+
+  /** Pauses the run: the object-store POST in flight, or the next one, ends as cancelled. */
+  stop(): void {
+    UploadFile.cancel?.abort();
+  }
+
+  async uploadAll(): Promise<UploadResult> {
+    this.store.dispatch(Act.setIsShangchuan(true));
+    for (;;) {
+      let row: ZorMap | undefined;
+      try {
+        row = await this.db.loadOnceUploadImage();
+      } catch (e) {
+        return this.endRun(uploadFail('加载待上传图片失败：' + errorText(e)));
+      }
+      if (!row) break;
+      print('加载待上传图片：' + JSON.stringify(row));
+      const result = await this.uploadRow(row);
+      if (result.stat === UploadStat.CANCEL) {
+        print('用户取消上传……');
+        return this.endRun(uploadOk());
+      }
+      if (result.stat === UploadStat.FAIL) return this.endRun(result);
+      await this.updateList();
+    }
+    return this.endRun(uploadOk());
+  }
+
+  async uploadShow(): Promise<UploadResult> {
+    this.store.dispatch(Act.setIsShangchuan(true));
+    const live = this.store.getState().showShangchuanList;
+    const rows = live.map((r) => ({ ...r }));
+    for (const row of rows) {
+      const result = await this.uploadRow(row);
+      if (result.stat === UploadStat.CANCEL) return this.endRun(uploadOk());
+      if (result.stat === UploadStat.FAIL) return this.endRun(result);
+      for (let i = live.length - 1; i >= 0; i--) {
+        if (sameValue(live[i].img_type, row.img_type) && sameValue(live[i].fid, row.fid)) live.splice(i, 1);
+      }
+      this.store.dispatch(Act.setShowShangchuanList(live));
+      await this.updateList();
+    }
+    return this.endRun(uploadOk());
+  }
+
+  private uploadRow(row: ZorMap): Promise<UploadResult> {
+    const type = row.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING;
+    this.store.dispatch(Act.setUploadJindu(0.0));
+    this.store.dispatch(Act.setUploadType(Number(row.img_type)));
+    this.store.dispatch(Act.setUploadFid(Number(row.fid)));
+    return this.upload(type, row.fid as number);
+  }
+
+  private endRun(result: UploadResult): UploadResult {
+    if (result.stat === UploadStat.FAIL) print('上传失败：' + result.msg);
+    this.store.dispatch(Act.setIsShangchuan(false));
+    return result;
+  }
+
+  /** One photo, by its row id in the table of its type. Never throws. */
+  async upload(type: ImageType, fid: number): Promise<UploadResult> {
+    try {
+      return await this.uploadOne(type, fid);
+    } catch (e) {
+      return uploadFail(errorText(e));
+    }
+  }
+
+  private async uploadOne(type: ImageType, fid: number): Promise<UploadResult> {
+    const toufang = type === ImageType.TOUFANG;
+    const rows = toufang ? await this.db.loadImagesByFids([fid]) : await this.db.loadShijingImagesByFids([fid]);
+    if (!rows || rows.length === 0) return uploadFail('加载照片数据失败！');
+    const row = rows[0];
+    const storedPath = String(row.file_path ?? '');
+    const path = await ZorFileConvert.convert(storedPath);
+    const mark = (toufang ? 'images_' : 'shijing_') + String(fid);
+    if (UploadFile.reported.get(mark) === storedPath) return this.deleteReported(type, fid, path, mark);
+    if (!(await fileExists(path))) return uploadFail('照片文件不存在！');
+
+    const keyReply = await postJSONRequest({
+      url: toufang ? this.url.get_upload_key : this.url.get_upload_shijing_key,
+      data: pick(row, toufang ? TOUFANG_KEY_FIELDS : SHIJING_KEY_FIELDS),
+    });
+    if (keyReply.stat !== PostStat.OK) return uploadFail('获取上传文件密钥失败：' + keyReply.msg);
+    const keyData = keyReply.data ?? {};
+    if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + replyText(keyData.msg));
+    const key = readUploadKey(keyData);
+    const fileName = String(row.file_name ?? '');
+    const bytes = await readBytes(path);
+
+    const fields = ossFields(key, fileName);
+    const signal = UploadFile.cancel?.signal;
+    let status: number;
+    let body: string;
+    try {
+      const reply = await postOssForm({ key, fields, fileName, bytes, onSendProgress: (s, t) => this.onSendProgress(s, t), signal });
+      status = reply.status;
+      body = reply.body;
+    } catch (e) {
+      if (e instanceof HttpFailure && e.kind === 'cancel') return uploadCancel();
+      const msg = getRequestErrorMessage(e);
+      const log = new ZorFile(this.store);
+      void log.log('上传图片时发生错误：' + msg);
+      void log.log(getFormDataString(loggedForm(fields, fileName)));
+      if (e instanceof HttpFailure && e.reply) {
+        void log.log('返回错误码：' + e.status + ' ' + e.reply.statusText + '\n' + '返回数据：\n' + e.reply.body);
+      }
+      return uploadFail(msg);
+    }
+    if (status !== 200) return uploadFail('图片文件上传失败！请稍后重试。');
+
+    const info = toufang
+      ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
+      : pick(row, SHIJING_INFO_FIELDS, { fids: storedId(body, 'fids') });
+    const infoReply = await postJSONRequest({ url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info, data: info });
+    if (infoReply.stat !== PostStat.OK) return uploadFail('更新图片附加信息访问失败：' + infoReply.msg);
+    const infoData = infoReply.data ?? {};
+    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + replyText(infoData.msg));
+
+    // From here on the photo counts as uploaded, whether or not its row goes.
+    if (!(await this.deleteRow(type, fid, path))) {
+      UploadFile.reported.set(mark, storedPath);
+      print('照片已上传，但删除本地记录失败，不会再次上传：' + mark);
+    }
+    return uploadOk();
+  }
+
+  /** A photo already reported whose row stayed: delete it again instead of sending it twice. */
+  private async deleteReported(type: ImageType, fid: number, path: string, mark: string): Promise<UploadResult> {
+    print('照片已上传过，不再发送，重新删除本地记录：' + mark);
+    if (!(await this.deleteRow(type, fid, path))) return uploadFail(MSG_ALREADY_REPORTED);
+    UploadFile.reported.delete(mark);
+    return uploadOk();
+  }
+
+  private async deleteRow(type: ImageType, fid: number, path: string): Promise<boolean> {
+    try {
+      const done = type === ImageType.TOUFANG ? await this.db.deleteImage(fid, path) : await this.db.deleteShijingImage(fid, path);
+      return done === true;
+    } catch (e) {
+      print('删除已上传图片的本地记录出错：' + errorText(e));
+      return false;
+    }
+  }
+
+  /** Progress of the object-store POST in percent, rounded to a whole number. */
+  onSendProgress(sent: number, total: number): void {
+    if (!(total > 0)) return;
+    const p = (sent * 100) / total;
+    this.store.dispatch(Act.setUploadJindu(Math.sign(p) * Math.round(Math.abs(p))));
+  }
+
+  /** Reloads the whole queue into `shangchuanList`. */
+  async updateList(): Promise<void> {
+    try {
+      this.store.dispatch(Act.setShangchuanList(await this.db.loadUploadImages()));
+    } catch (e) {
+      print('加载待上传图片列表失败：' + errorText(e));
+    }
+  }
+}
