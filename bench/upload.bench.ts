@@ -6,6 +6,7 @@ import { quietly } from './web-env';
 import { performance } from 'node:perf_hooks';
 import { startStandin, type Standin } from '../standin/server';
 import { Config } from '../src/config';
+import { readBytes, writeBytes } from '../src/platform/files';
 import { httpPostMultipart } from '../src/platform/http';
 import { AppState } from '../src/store/appState';
 import { createAppStore } from '../src/store/store';
@@ -38,7 +39,8 @@ interface Ctx {
 }
 
 const pipelineMs: number[] = [];
-const rawMs: number[] = [];
+const storedMs: number[] = [];
+const memoryMs: number[] = [];
 
 async function setup(): Promise<Ctx> {
   return quietly(async () => {
@@ -60,14 +62,14 @@ async function setup(): Promise<Ctx> {
   });
 }
 
-/** The same bytes, one POST each, with a key fetched once beforehand. */
-async function postRaw(ctx: Ctx, run: number): Promise<void> {
+/** One POST per photo, with a key fetched once beforehand: the transfer without the pipeline. */
+async function postRaw(ctx: Ctx, tag: string, bytesOf: (i: number) => Promise<Uint8Array>): Promise<void> {
   for (let i = 0; i < PHOTOS; i++) {
-    const name = `raw-${run}-${i}.jpg`;
+    const name = `raw-${tag}-${i}.jpg`;
     const r = await httpPostMultipart({
       url: ctx.key.host,
       fields: ossFields(ctx.key, name),
-      files: [{ name: 'file', filename: name, contentType: 'image/jpeg', data: new Blob([ctx.files[i] as BlobPart]) }],
+      files: [{ name: 'file', filename: name, contentType: 'image/jpeg', data: new Blob([(await bytesOf(i)) as BlobPart]) }],
       withCredentials: false,
       onSendProgress: () => undefined,
     });
@@ -76,33 +78,68 @@ async function postRaw(ctx: Ctx, run: number): Promise<void> {
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const perPhoto = (ms: number) => (ms / PHOTOS).toFixed(2);
+
+/** Where the overhead goes: the two API requests and the removal of a 4 MB file, each on its own. */
+async function breakdown(ctx: Ctx): Promise<{ requestMs: number; fileDeleteMs: number }> {
+  const url = new UrlList().get_upload_key;
+  const t0 = performance.now();
+  for (let i = 0; i < 20; i++) await postJSONRequest({ url, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: i } });
+  const requestMs = (performance.now() - t0) / 20;
+  const path = ZorFileDir.paizhao + 'breakdown.jpg';
+  let fileDeleteMs = 0;
+  for (let i = 0; i < 5; i++) {
+    await writeBytes(path, ctx.files[i]);
+    const t = performance.now();
+    await quietly(() => new ZorFile().delete(path));
+    fileDeleteMs += (performance.now() - t) / 5;
+  }
+  return { requestMs, fileDeleteMs };
+}
+
+function report(b: { requestMs: number; fileDeleteMs: number }): void {
+  const p = median(pipelineMs);
+  const stored = median(storedMs);
+  const memory = median(memoryMs);
+  const overhead = (p - stored) / PHOTOS;
+  console.log(`  medians of ${RUNS} runs, ${PHOTOS} photos of 4 MB each:`);
+  console.log(`    UploadFile.start                                  ${p.toFixed(1)} ms (${perPhoto(p)} ms per photo)`);
+  console.log(`    raw POSTs, each file read from storage first      ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`);
+  console.log(`    raw POSTs of the bytes already in memory          ${memory.toFixed(1)} ms (${perPhoto(memory)} ms per photo)`);
+  console.log(
+    `    ratio ${(p / stored).toFixed(3)}, overhead ${overhead.toFixed(2)} ms per photo ` +
+      `(aim < ${AIM_MS_PER_PHOTO} ms: ${overhead < AIM_MS_PER_PHOTO ? 'met' : 'MISSED'}); ` +
+      `against bytes in memory: ratio ${(p / memory).toFixed(3)}, overhead ${((p - memory) / PHOTOS).toFixed(2)} ms per photo`,
+  );
+  console.log(
+    `    of the overhead, measured alone: one API request (key or info) ${b.requestMs.toFixed(2)} ms, ` +
+      `removing a 4 MB photo file (ZorFile.delete on the web store) ${b.fileDeleteMs.toFixed(2)} ms`,
+  );
+}
 
 async function run(ctx: Ctx, i: number): Promise<void> {
-  await quietly(() => queuePhotos(ctx.db, Array.from({ length: PHOTOS }, (_, n) => pointPhoto(n)), [], SIZE));
+  const photos = Array.from({ length: PHOTOS }, (_, n) => pointPhoto(n));
+  await quietly(() => queuePhotos(ctx.db, photos, [], SIZE));
   const t0 = performance.now();
-  const r = await quietly(() => ctx.up.start());
+  await postRaw(ctx, i + '-s', (n) => readBytes(ZorFileDir.base + String(photos[n].file_path)));
   const t1 = performance.now();
-  if (r.stat !== UploadStat.OK || (await quietly(() => ctx.db.getDuilieImageCount())) !== 0) throw new Error('上传未完成：' + r.msg);
-  await postRaw(ctx, i);
+  await postRaw(ctx, i + '-m', async (n) => ctx.files[n]);
   const t2 = performance.now();
+  const r = await quietly(() => ctx.up.start());
+  const t3 = performance.now();
+  if (r.stat !== UploadStat.OK || (await quietly(() => ctx.db.getDuilieImageCount())) !== 0) throw new Error('上传未完成：' + r.msg);
   if (i < WARMUP) return;
-  pipelineMs.push(t1 - t0);
-  rawMs.push(t2 - t1);
+  storedMs.push(t1 - t0);
+  memoryMs.push(t2 - t1);
+  pipelineMs.push(t3 - t2);
   if (i === WARMUP + RUNS - 1) {
-    const p = median(pipelineMs);
-    const raw = median(rawMs);
-    const perPhoto = (p - raw) / PHOTOS;
-    console.log(
-      `  ${PHOTOS} photos of 4 MB: UploadFile.start ${p.toFixed(1)} ms, raw POSTs ${raw.toFixed(1)} ms, ` +
-        `ratio ${(p / raw).toFixed(3)}, overhead ${perPhoto.toFixed(2)} ms per photo ` +
-        `(aim < ${AIM_MS_PER_PHOTO} ms: ${perPhoto < AIM_MS_PER_PHOTO ? 'met' : 'MISSED'}; medians of ${RUNS} runs)`,
-    );
+    report(await breakdown(ctx));
     await ctx.standin.close();
   }
 }
 
 export default defineBenches({
-  name: 'one run: queue 20 × 4 MB, UploadFile.start, then 20 raw POSTs',
+  name: 'one run: queue 20 × 4 MB, raw POSTs twice, UploadFile.start',
   setup,
   run,
   runs: RUNS,

@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 /** Signs the demo worker in on its own session (picture code, text code, login); answers the login key. */
-async function issueKey(mobile: string): Promise<string> {
+async function keyOfSignIn(mobile: string): Promise<string> {
   let cookie = '';
   const call = async (method: 'get' | 'post', name: string, data?: Record<string, string>) => {
     const r = await axios.request({
@@ -148,7 +148,7 @@ describe('the stored key', () => {
   });
 
   it('a key the server knows signs the stored user in: "/main", the user unchanged', async () => {
-    const key = await issueKey(DEMO);
+    const key = await keyOfSignIn(DEMO);
     await Tools.saveCurrentUser({ mobile: DEMO, app_key: key });
     s.clearReceived();
     expect(await getStartPageOfNetwork()).toBe('/main');

@@ -180,7 +180,14 @@ export class UploadFile {
     const path = await ZorFileConvert.convert(storedPath);
     const mark = (toufang ? 'images_' : 'shijing_') + String(fid);
     if (UploadFile.reported.get(mark) === storedPath) return this.deleteReported(type, fid, path, mark);
-    if (!(await fileExists(path))) return uploadFail('照片文件不存在！');
+    // The file is read once, here: a read that fails on a missing file is the missing-file case.
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBytes(path);
+    } catch (e) {
+      if (!(await fileExists(path).catch(() => true))) return uploadFail('照片文件不存在！');
+      throw e;
+    }
 
     const keyReply = await postJSONRequest({
       url: toufang ? this.url.get_upload_key : this.url.get_upload_shijing_key,
@@ -191,7 +198,6 @@ export class UploadFile {
     if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + replyText(keyData.msg));
     const key = readUploadKey(keyData);
     const fileName = String(row.file_name ?? '');
-    const bytes = await readBytes(path);
 
     const fields = ossFields(key, fileName);
     const signal = UploadFile.cancel?.signal;
