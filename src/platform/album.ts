@@ -1,7 +1,7 @@
 // Saving a picture file to the phone's photo album (@capacitor-community/media on phones). In the
 // browser the picture is downloaded instead.
 import { Media } from '@capacitor-community/media';
-import { readBytes } from './files';
+import { mimeOfName, readBytes } from './files';
 import { platformName } from './device';
 
 export enum AlbumStat {
@@ -15,15 +15,6 @@ export interface AlbumResult {
   msg: string;
 }
 
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-};
 
 /** The file name at the end of a path or address, without a query. */
 export function fileNameOf(path: string): string {
@@ -35,8 +26,8 @@ export function fileNameOf(path: string): string {
 /** The picture type of a file name by its extension; JPEG when unknown. */
 export function imageMimeOf(path: string): string {
   const name = fileNameOf(path);
-  const dot = name.lastIndexOf('.');
-  return (dot >= 0 && MIME[name.slice(dot + 1).toLowerCase()]) || 'image/jpeg';
+  const type = mimeOfName(name);
+  return type?.startsWith('image/') ? type : 'image/jpeg';
 }
 
 /** The picture at an absolute path, typed by its extension. Throws when the file cannot be read. */

@@ -239,6 +239,7 @@ export async function listDir(path: string): Promise<DirEntry[]> {
 }
 
 const mimeByExt: Record<string, string> = {
+  heic: 'image/heic',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -250,6 +251,12 @@ const mimeByExt: Record<string, string> = {
   html: 'text/html',
 };
 
+/** The content type of a file by the extension of its name, or undefined when unknown. */
+export function mimeOfName(name: string): string | undefined {
+  const ext = (name.match(/\.([A-Za-z0-9]+)$/)?.[1] ?? '').toLowerCase();
+  return mimeByExt[ext];
+}
+
 /**
  * An address the WebView can show the file from: the local server's address on a device; in a
  * browser an object URL of the stored bytes, which the caller revokes with `releaseDisplayUrl`
@@ -258,8 +265,7 @@ const mimeByExt: Record<string, string> = {
 export async function displayUrl(path: string): Promise<string> {
   if (!isWeb()) return Capacitor.convertFileSrc(path);
   const bytes = await readBytes(path);
-  const ext = (path.match(/\.([A-Za-z0-9]+)$/)?.[1] ?? '').toLowerCase();
-  const blob = new Blob([bytes as BlobPart], { type: mimeByExt[ext] ?? 'application/octet-stream' });
+  const blob = new Blob([bytes as BlobPart], { type: mimeOfName(path) ?? 'application/octet-stream' });
   return URL.createObjectURL(blob);
 }
 

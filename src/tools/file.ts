@@ -370,15 +370,21 @@ export class ZorFile {
 
   /** True when the file is gone afterwards (a missing file counts as deleted). */
   async delete(path: string): Promise<boolean> {
+    // Delete first and look only when that failed: a missing file is not a failure. One store
+    // operation on the usual path, since on the web every look reads the whole file.
     try {
-      if (await fileExists(path)) {
-        await deleteFile(path);
-        print('删除文件：' + path);
-      } else {
-        print('删除文件：' + path + ' ，文件不存在！');
-      }
+      await deleteFile(path);
+      print('删除文件：' + path);
       return true;
     } catch {
+      try {
+        if (!(await fileExists(path))) {
+          print('删除文件：' + path + ' ，文件不存在！');
+          return true;
+        }
+      } catch {
+        /* reported below */
+      }
       print('删除文件 ' + path + ' 失败！');
       return false;
     }
