@@ -1,5 +1,6 @@
 // Fault injection: per path (or 'oss', or '*' for every API path) a fault that replaces the
-// normal reply of the next matching requests.
+// normal reply of the next matching requests, either in place of the server's work or, with
+// `after`, once the server has done it.
 import { makeRng, type Rng } from './prng';
 
 export interface Fault {
@@ -16,6 +17,12 @@ export interface Fault {
   times?: number;
   /** 0..1 probability per request, from the seeded generator. */
   rate?: number;
+  /**
+   * API paths only: the request is handled as usual (its work done and kept), then its reply is
+   * lost: the connection is destroyed (`drop`) or the status, malformed body or body is sent in
+   * its place. Without one of those the reply is only delayed.
+   */
+  after?: boolean;
 }
 
 interface Entry {

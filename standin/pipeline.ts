@@ -108,6 +108,22 @@ export function replacesReply(fault: Fault | undefined): boolean {
   return !!fault.drop || fault.body !== undefined || !!fault.malformed || validStatus(fault.status);
 }
 
+/** Whether the fault lets the request be handled and then loses its reply. */
+export function losesReply(fault: Fault | undefined): boolean {
+  return !!fault?.after && replacesReply(fault);
+}
+
+/**
+ * Loses the reply of a request that has been handled: destroys the connection for a drop, else
+ * sends the fault's reply in place of the handler's. Says whether it did.
+ */
+export function loseReply(raw: IncomingMessage, reply: FastifyReply, fault: Fault, where: 'api' | 'oss'): boolean {
+  if (!fault.drop) return sendFault(reply, fault, where);
+  reply.hijack();
+  dropConnection(raw);
+  return true;
+}
+
 /**
  * Answers with the fault when it replaces the reply (status, malformed body or body) and says
  * whether it did; a fault of delay alone lets the request go on.

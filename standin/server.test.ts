@@ -3,7 +3,7 @@
 // the control surface.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Fault, type Standin } from './server';
-import { form, getSpam, Jar, post } from './testkit';
+import { form, getSpam, Jar, post, signIn } from './testkit';
 
 let s: Standin;
 
@@ -248,9 +248,46 @@ describe('faults', () => {
     expect(await pattern(8)).not.toEqual(a);
   });
 
+  // A logout that the server carries out shows whether the request was handled: the session is
+  // signed out although the client may never hear of it.
+  it.each<[string, Fault, number | 'dropped', boolean]>([
+    ['drop before', { drop: true }, 'dropped', true],
+    ['status before', { status: 502 }, 502, true],
+    ['drop after', { drop: true, after: true }, 'dropped', false],
+    ['status after', { status: 502, after: true }, 502, false],
+    ['malformed after', { malformed: 'garbage', after: true }, 200, false],
+  ])('%s: the client gets %s, the session stays signed in: %s', async (name, fault, status, stillIn) => {
+    const jar = new Jar();
+    await signIn(s, jar);
+    s.setFault('/app/s/v3/logout', { ...fault, times: 1 });
+    const res = fetch(s.url + '/app/s/v3/logout', { method: 'POST', headers: { cookie: jar.header() }, body: form({ a: '1' }) });
+    if (status === 'dropped') await expect(res).rejects.toThrow();
+    else expect((await res).status).toBe(status);
+    expect((await post(s, jar, 'islogin')).json.login, name).toBe(stillIn ? 1 : 0);
+    const got = s.received('/app/s/v3/logout');
+    expect(got).toHaveLength(1);
+    // A drop before the work comes before the body is read.
+    if (fault.after || !fault.drop) expect(got[0]!.fields).toEqual([['a', '1']]);
+    if (stillIn) expect(got[0]).toMatchObject({ faulted: true });
+    else {
+      expect(got[0]).toMatchObject({ replyLost: true, lostReply: { error: 0, msg: '' } });
+      expect(got[0]!.faulted).toBeUndefined();
+    }
+  });
+
+  it('with "after" and a delay alone, handles the request and answers late', async () => {
+    s.setFault(TIME, { delayMs: 200, after: true });
+    const t0 = Date.now();
+    const res = await raw();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(180);
+    expect(((await res.json()) as { error: number }).error).toBe(0);
+    expect(s.received(TIME)[0]).not.toHaveProperty('replyLost');
+  });
+
   it('refuses faults of the wrong shape', () => {
     expect(() => s.setFault(TIME, { status: 42 })).toThrow();
     expect(() => s.setFault(TIME, { rate: 2 })).toThrow();
+    expect(() => s.setFault('oss', { drop: true, after: true })).toThrow(/API paths/);
   });
 });
 

@@ -20,7 +20,8 @@
 //   paidan/dianwei/list/*, paidan/dianwei/tupian/list, paidan/toufang/range, user/fankui.
 // - Documents: /doc/appxieyi-xieyi.html and /doc/appxieyi-yinsi.html; the built app from `distDir`.
 // - Faults (`setFault`) replace the reply of matching requests: a delay first, then a dropped
-//   connection, a status, a malformed body or a given body. Everything received is recorded.
+//   connection, a status, a malformed body or a given body; with `after` the request is handled
+//   first and then its reply is lost in the same ways. Everything received is recorded.
 // - With `control`, the same is reachable over HTTP for browser tests: POST /__standin/fault
 //   {path, fault}, POST /__standin/reset, GET /__standin/received?path=..., GET /__standin/spam,
 //   GET /__standin/objects, POST /__standin/clock {offset} (seconds added to the "time" reply).
@@ -37,7 +38,7 @@ import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
 import { buildOss } from './oss';
-import { dropConnection, flattenHeaders, readBody, replacesReply, sendFault, sleep, validStatus } from './pipeline';
+import { dropConnection, flattenHeaders, loseReply, losesReply, readBody, replacesReply, sendFault, sleep, validStatus, type Body } from './pipeline';
 import { makeRng } from './prng';
 import { generateSeed, type SeedData } from './seed';
 import { API_PREFIX, fail, RawReply, SESSION_COOKIE, SESSION_MAX_AGE, Sessions, type ApiHandler, type Session, type StandinState } from './state';
@@ -84,6 +85,10 @@ export interface Received {
   headers: Record<string, string>;
   /** An injected fault took the place of the normal reply: the request was not handled. */
   faulted?: boolean;
+  /** An `after` fault lost the reply: the request was handled, its work kept, its reply lost. */
+  replyLost?: true;
+  /** With `replyLost`: the reply the handler gave and the client never got (JSON, or raw text). */
+  lostReply?: unknown;
   at: number;
 }
 
@@ -123,6 +128,8 @@ function checkFault(path: unknown, fault: unknown): string | undefined {
   if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 600000)) return 'delayMs must be 0 to 600000';
   if (f.rate !== undefined && !(typeof f.rate === 'number' && f.rate >= 0 && f.rate <= 1)) return 'rate must be from 0 to 1';
   if (f.times !== undefined && !(typeof f.times === 'number' && f.times >= 0)) return 'times must be 0 or more';
+  if (f.after !== undefined && typeof f.after !== 'boolean') return 'after must be true or false';
+  if (f.after && path === 'oss') return 'after is for API paths only';
   return undefined;
 }
 
@@ -137,9 +144,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const data = opts.data ?? generateSeed({ seed, points: opts.points, smsCode: opts.smsCode });
   const faults = new FaultBook(seed);
   let received: Received[] = [];
-  const record = (r: Omit<Received, 'at'>) => {
-    received.push({ ...r, at: Date.now() });
+  const record = (r: Omit<Received, 'at'>): Received => {
+    const entry: Received = { ...r, at: Date.now() };
+    received.push(entry);
     if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
+    return entry;
   };
 
   const state: StandinState = {
@@ -190,7 +199,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const fault = faults.take(path, path.startsWith(API_PREFIX));
     if (!fault) return;
     faultOf.set(req.raw, fault);
-    if (fault.drop) {
+    if (fault.drop && !fault.after) {
       if (fault.delayMs) await sleep(fault.delayMs);
       record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), faulted: true });
       reply.hijack();
@@ -224,6 +233,24 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const path = pathOf(req.url);
     const body = await readBody(req);
     const fault = faultOf.get(req.raw);
+    if (fault?.after) {
+      // The request is handled in full; only then is its reply delayed or lost.
+      const entry = record({
+        path,
+        method: req.method,
+        fields: body.fields,
+        files: body.files.map(({ name, filename, size, contentType }) => ({ name, filename, size, contentType })),
+        cookies: { ...(req.cookies as Record<string, string>) },
+        headers: flattenHeaders(req.headers),
+        ...(losesReply(fault) ? { replyLost: true as const } : {}),
+      });
+      const normal = await handle(req, reply, path, body, handler);
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (!entry.replyLost) return send(reply, normal);
+      entry.lostReply = !normal.raw ? normal.json : typeof normal.raw.body === 'string' ? normal.raw.body : `(${normal.raw.body.length} bytes of ${normal.raw.type})`;
+      loseReply(req.raw, reply, fault, 'api');
+      return reply;
+    }
     record({
       path,
       method: req.method,
@@ -237,8 +264,15 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if (fault.delayMs) await sleep(fault.delayMs);
       if (sendFault(reply, fault, 'api')) return reply;
     }
-    if (!handler) return sendJson(reply, 404, fail('接口不存在'));
-    if (body.error) return sendJson(reply, 200, fail(body.error));
+    return send(reply, await handle(req, reply, path, body, handler));
+  };
+
+  type Outcome = { status: number; json?: unknown; raw?: RawReply };
+
+  /** Runs the handler on a read body and gives its reply, not yet sent. */
+  const handle = async (req: FastifyRequest, reply: FastifyReply, path: string, body: Body, handler: ApiHandler | undefined): Promise<Outcome> => {
+    if (!handler) return { status: 404, json: fail('接口不存在') };
+    if (body.error) return { status: 200, json: fail(body.error) };
     const fields = body.fields;
     const session = sessionFor(req, reply);
     if (opts.requireLogin === false && !session.mobile) session.mobile = data.workers[0]?.mobile;
@@ -247,11 +281,13 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       out = await handler({ fields, get: (n) => fields.find(([k]) => k === n)?.[1], session, req });
     } catch (e) {
       state.log('处理请求出错：', path, e);
-      return sendJson(reply, 500, fail('服务器内部错误'));
+      return { status: 500, json: fail('服务器内部错误') };
     }
-    if (out instanceof RawReply) return reply.code(200).type(out.type).header('Cache-Control', 'no-store').send(out.body);
-    return sendJson(reply, 200, out);
+    return out instanceof RawReply ? { status: 200, raw: out } : { status: 200, json: out };
   };
+
+  const send = (reply: FastifyReply, o: Outcome): FastifyReply =>
+    o.raw ? reply.code(o.status).type(o.raw.type).header('Cache-Control', 'no-store').send(o.raw.body) : sendJson(reply, o.status, o.json);
 
   const route = (method: 'GET' | 'POST', name: string, handler: ApiHandler) => {
     api.route({ method, url: API_PREFIX + name, handler: (req, reply) => serve(req, reply, handler) });
@@ -262,11 +298,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
 
   for (const [path, html] of Object.entries(DOCUMENTS)) {
     api.get(path, async (req, reply) => {
-      record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers) });
       const fault = faultOf.get(req.raw);
+      const lost = losesReply(fault);
+      record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), ...(lost ? { replyLost: true as const, lostReply: html } : {}) });
       if (fault) {
         if (fault.delayMs) await sleep(fault.delayMs);
-        if (sendFault(reply, fault, 'api')) return reply;
+        if (lost ? loseReply(req.raw, reply, fault, 'api') : sendFault(reply, fault, 'api')) return reply;
       }
       return reply.type('text/html; charset=utf-8').send(html);
     });

@@ -1,10 +1,12 @@
 // The uploader on an unreliable server: 50 queued photos, the stand-in failing a random 20 % of
 // the calls of every upload step (error statuses, dropped connections, malformed replies; a fixed
 // seed), and the worker starting the run again after each failure, as the upload tab lets them.
-// In the end every photo is stored under its key with an accepted report, and nothing is left in
-// the queue or lost.
+// Some of the failures of the photo reports come after the server has accepted the report: its
+// reply is lost on the way back. In the end every photo is stored under its key with an accepted
+// report, nothing is left in the queue or lost, and a photo is reported twice only after an
+// accepted report whose reply was lost.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { makeRng, pickOne } from '../../standin/prng';
+import { chance, makeRng, pickOne } from '../../standin/prng';
 import { startStandin, type Fault, type Received, type Standin } from '../../standin/server';
 import { Config } from '../config';
 import { fileExists } from '../platform/files';
@@ -23,10 +25,19 @@ const DEMO = '13800138000';
 const MAX_RUNS = 600;
 const MAX_MS = 90000;
 
-// Every fault here takes the place of the server's work, as a failing server or network does.
+// These faults take the place of the server's work, as a failing server or network does.
 // Statuses below 400 are left out on the API paths: the stand-in answers them as a success
 // without doing the work, which no real server does.
 const API_FAULTS: Fault[] = [{ status: 500 }, { status: 502 }, { status: 403 }, { drop: true }, { malformed: 'garbage' }, { malformed: 'html' }, { malformed: 'array' }, { malformed: 'empty' }];
+// These come after the server's work: the report is accepted and kept, and the reply is lost
+// (a dropped connection, a gateway error, a reply cut short or mangled on the way back).
+const LOST_REPLY_FAULTS: Fault[] = [
+  { drop: true, after: true },
+  { status: 502, after: true },
+  { status: 504, after: true },
+  { malformed: 'garbage', after: true },
+  { malformed: 'empty', after: true },
+];
 const OSS_FAULTS: Fault[] = [{ status: 500 }, { status: 403 }, { status: 203 }, { drop: true }, { malformed: 'garbage' }, { malformed: 'empty' }, { body: { Status: 'OK' } }];
 
 let s: Standin;
@@ -47,11 +58,15 @@ it('50 photos through a server failing 20 % of the calls: all stored and reporte
   await queuePhotos(w.db, points, scenes, 4096);
   s.clearReceived();
 
-  // A new kind of fault for each step whenever another photo is taken up; the stand-in decides
-  // with its seeded generator which calls fail.
+  // A new kind of fault for each step whenever another photo is taken up, on the report steps one
+  // of a lost reply every other time; the stand-in decides with its seeded generator which calls
+  // fail.
   const rng = makeRng(SEED);
   const reroll = () => {
-    for (const path of API_STEPS) s.setFault(path, { ...pickOne(rng, API_FAULTS), rate: 0.2 });
+    for (const path of API_STEPS) {
+      const kinds = INFO_PATHS.includes(path) && chance(rng, 0.5) ? LOST_REPLY_FAULTS : API_FAULTS;
+      s.setFault(path, { ...pickOne(rng, kinds), rate: 0.2 });
+    }
     s.setFault('oss', { ...pickOne(rng, OSS_FAULTS), rate: 0.2 });
   };
   let inFlight = '';
@@ -83,37 +98,47 @@ it('50 photos through a server failing 20 % of the calls: all stored and reporte
   expect(w.store.getState().duilieCount).toBe(0);
   expect(w.store.getState().isShangchuan).toBe(false);
 
-  // Every photo is stored under its key, and its last accepted report names that object.
-  const objects = new Map(s.objects().map((o) => [o.key, o]));
-  const keyOfFid = new Map(s.objects().map((o) => [o.fid, o.key]));
-  const accepted = new Map<string, Received[]>();
-  for (const r of s.received().filter((x) => INFO_PATHS.includes(x.path) && !x.faulted)) {
-    const fid = r.fields.find(([k]) => k === 'fid' || k === 'fids')?.[1] ?? '';
-    // A report naming an object that was later stored again under the same key names an old fid.
-    const key = keyOfFid.get(fid) ?? 'replaced:' + fid;
-    accepted.set(key, [...(accepted.get(key) ?? []), r]);
-  }
-  const keys = [
-    ...points.map((p) => `tupian/${DEMO}/${p.paidan_id}/${p.dianwei_id}/${p.file_name}`),
-    ...scenes.map((p) => `shijing/${DEMO}/${String(p.paidan_ids).replace(',', '_')}/3/${p.file_name}`),
+  // Every report the server handled, by photo: a point photo by its point, a street-scene photo
+  // by its place. A handled report was accepted unless the server said otherwise: a refusal it
+  // delivered ends a run with its message, and a lost one is kept with the request.
+  const photos = [
+    ...points.map((p) => ({ key: `tupian/${DEMO}/${p.paidan_id}/${p.dianwei_id}/${p.file_name}`, field: 'dianwei_id', value: String(p.dianwei_id) })),
+    ...scenes.map((p) => ({ key: `shijing/${DEMO}/${String(p.paidan_ids).replace(',', '_')}/3/${p.file_name}`, field: 'weizhi', value: String(p.weizhi) })),
   ];
-  for (const key of keys) {
-    expect(objects.has(key), key).toBe(true);
-    expect(accepted.get(key)?.length ?? 0, key).toBeGreaterThan(0);
-  }
-  expect([...accepted.keys()].filter((k) => !keys.includes(k))).toEqual([]);
-
-  // A photo is reported twice only when the reply to an accepted report is lost and the photo
-  // stays queued. The stand-in's faults all come before the server's work, so that never
-  // happens here and every photo must have exactly one accepted report.
-  const twice = keys.filter((k) => (accepted.get(k)?.length ?? 0) > 1).length;
   const calls = s.received();
-  const faulted = calls.filter((c) => c.faulted).length;
+  const handled = calls.filter((x) => INFO_PATHS.includes(x.path) && !x.faulted);
+  const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?.[1];
+  const reportsOf = new Map(photos.map((p) => [p.key, handled.filter((r) => field(r, p.field) === p.value)]));
+  expect(handled.filter((r) => !photos.some((p) => field(r, p.field) === p.value))).toEqual([]);
+  expect([...failures.keys()].filter((m) => m.startsWith('更新图片附加信息失败'))).toEqual([]);
+  const lost = handled.filter((r) => r.replyLost);
+  for (const r of lost) expect(r.lostReply, JSON.stringify(r.fields)).toEqual({ error: 0, msg: '' });
+
+  // Every photo is stored under its key; its reports are accepted ones whose reply was lost, then
+  // one whose reply arrived and that names the object kept under the key.
+  const objects = new Map(s.objects().map((o) => [o.key, o]));
+  for (const { key } of photos) {
+    const reports = reportsOf.get(key)!;
+    expect(objects.get(key)?.size, key).toBe(4096);
+    expect(reports.length, key).toBeGreaterThan(0);
+    expect(reports.map((r) => !!r.replyLost), key).toEqual([...reports.slice(1).map(() => true), false]);
+    expect(field(reports.at(-1)!, key.startsWith('shijing/') ? 'fids' : 'fid'), key).toBe(objects.get(key)!.fid);
+  }
+
+  // So a photo is reported twice only after an accepted report whose reply was lost: each such
+  // reply brings exactly one more report.
+  const twice = photos.filter((p) => reportsOf.get(p.key)!.length > 1).length;
+  const extra = photos.reduce((n, p) => n + reportsOf.get(p.key)!.length - 1, 0);
+  const injected = calls.filter((c) => c.faulted || c.replyLost).length;
   process.stdout.write(
-    `reliability run: ${keys.length} photos, ${runs} runs, ${calls.length} calls of which ${faulted} failed by injection ` +
-      `(${((100 * faulted) / calls.length).toFixed(1)} %), photos reported twice: ${twice}\n` +
+    `reliability run: ${photos.length} photos, ${runs} runs, ${calls.length} calls, ${injected} faults injected ` +
+      `(${((100 * injected) / calls.length).toFixed(1)} %), lost replies of accepted reports: ${lost.length}, ` +
+      `photos reported twice or more: ${twice} (${extra} repeated reports)\n` +
       `  failures: ${JSON.stringify(Object.fromEntries([...failures].sort((a, b) => b[1] - a[1])))}\n`,
   );
-  expect(twice).toBe(0);
-  expect(faulted).toBeGreaterThan(20);
+  expect(extra).toBe(lost.length);
+  expect(twice).toBeLessThanOrEqual(lost.length);
+  // The seed gives a run that shows both kinds of fault.
+  expect(lost.length).toBeGreaterThanOrEqual(2);
+  expect(injected - lost.length).toBeGreaterThan(20);
 });
