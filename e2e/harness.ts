@@ -5,8 +5,9 @@ import { UrlList } from '../src/tools/url';
 import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
+import * as uploadBench from './uploadBenchHarness';
 
-const harness = { net, UrlList, Config, views, dialogs };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench };
 
 declare global {
   interface Window {

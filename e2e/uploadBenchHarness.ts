@@ -1,0 +1,137 @@
+// The upload bench inside the built app: photos written to the browser's file store and queued
+// through `DB.saveImageList`, then sent by `UploadFile.start`, beside the same files posted straight
+// to the object store with the same form. Every time is taken in the page, so no round trip of the
+// test driver is counted.
+import { base64ToBytes, bytesToBase64, readBytes, writeBytes } from '../src/platform/files';
+import { AppState } from '../src/store/appState';
+import { createAppStore, type AppStore } from '../src/store/store';
+import { DB } from '../src/tools/db';
+import { ZorFile, ZorFileConvert, ZorFileDir } from '../src/tools/file';
+import { postJSONRequest } from '../src/tools/net';
+import { ossFields, postOssForm, readUploadKey, UploadFile, UploadStat, type UploadKey } from '../src/tools/upload';
+import { photoBytes, pointPhoto } from '../src/tools/upload.testkit';
+import { UrlList } from '../src/tools/url';
+import { User } from '../src/tools/user';
+import type { ZorMap } from '../src/tools/types';
+
+interface Bench {
+  photos: number;
+  url: UrlList;
+  store: AppStore;
+  db: DB;
+  up: UploadFile;
+  key: UploadKey;
+  files: Uint8Array[];
+}
+
+let bench: Bench | undefined;
+
+function opened(): Bench {
+  if (!bench) throw new Error('上传测速未准备：先调用 prepare');
+  return bench;
+}
+
+/**
+ * Signs the worker in locally (stored user, folders, log, database) and makes the photo bytes
+ * once. The stand-in serves requests without a session as its first worker, whose number is
+ * `mobile`.
+ */
+export async function prepare(opts: { origin: string; mobile: string; photos: number; size: number }): Promise<void> {
+  const store = createAppStore(new AppState());
+  const db = new DB(store);
+  const url = new UrlList(opts.origin);
+  if (!(await new User().saveCurrentUser({ mobile: opts.mobile, app_key: 'bench' }))) throw new Error('保存用户失败');
+  await ZorFileDir.initDir();
+  await ZorFileConvert.initDir();
+  ZorFile.logFile = undefined;
+  await new ZorFile(store).initDir();
+  if (!(await db.initSqlLite())) throw new Error('数据库未能打开');
+  const reply = await postJSONRequest({ url: url.get_upload_key, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: 1 } });
+  if (!reply.data) throw new Error('没有上传密钥：' + reply.msg);
+  const files = Array.from({ length: opts.photos }, (_, i) => photoBytes(opts.size, i + 1));
+  bench = { photos: opts.photos, url, store, db, up: new UploadFile(store, db, url), key: readUploadKey(reply.data), files };
+}
+
+/**
+ * One POST per photo with the key fetched once in `prepare`: the transfer without the pipeline.
+ * The object names are the same in every run, so the stand-in keeps one object per photo.
+ */
+async function postRaw(b: Bench, bytesOf: (i: number) => Promise<Uint8Array>): Promise<void> {
+  for (let i = 0; i < b.photos; i++) {
+    const fileName = `raw-${i}.jpg`;
+    const r = await postOssForm({ key: b.key, fields: ossFields(b.key, fileName), fileName, bytes: await bytesOf(i) });
+    if (r.status !== 200) throw new Error('对象存储返回 ' + r.status);
+  }
+}
+
+/** The queued records, named the same in every run so that each run overwrites the last run's objects. */
+function photoRecords(n: number): ZorMap[] {
+  return Array.from({ length: n }, (_, i) => pointPhoto(i, { file_name: `bench-${i}.jpg`, file_path: `paizhao/bench-${i}.jpg` }));
+}
+
+export interface RunTimes {
+  /** The raw POSTs, each file read from the file store first. */
+  storedMs: number;
+  /** The raw POSTs of the bytes already in memory. */
+  memoryMs: number;
+  /** `UploadFile.start` over the whole queue. */
+  pipelineMs: number;
+}
+
+/** Queues the photos (untimed), then times the two raw passes and the upload run; the queue ends empty. */
+export async function run(): Promise<RunTimes> {
+  const b = opened();
+  if ((await b.db.getDuilieImageCount()) !== 0) throw new Error('上传队列不为空');
+  const photos = photoRecords(b.photos);
+  for (let i = 0; i < photos.length; i++) await writeBytes(ZorFileDir.base + String(photos[i].file_path), b.files[i]);
+  if (!(await b.db.saveImageList(photos))) throw new Error('保存上传队列失败');
+  const t0 = performance.now();
+  await postRaw(b, (i) => readBytes(ZorFileDir.base + String(photos[i].file_path)));
+  const t1 = performance.now();
+  await postRaw(b, async (i) => b.files[i]);
+  const t2 = performance.now();
+  const r = await b.up.start();
+  const t3 = performance.now();
+  if (r.stat !== UploadStat.OK) throw new Error('上传未完成：' + r.msg);
+  const left = await b.db.getDuilieImageCount();
+  if (left !== 0) throw new Error('上传后队列还有 ' + left + ' 张');
+  return { storedMs: t1 - t0, memoryMs: t2 - t1, pipelineMs: t3 - t2 };
+}
+
+export interface Breakdown {
+  /** One API request (the key and the info request are alike). */
+  requestMs: number;
+  /** Reading one photo file from the file store, and of that the base64 decoding alone. */
+  fileReadMs: number;
+  decodeMs: number;
+  /** `ZorFile.delete` of one photo file. */
+  fileDeleteMs: number;
+}
+
+/** Where the time goes: one API request, and reading and removing one photo file, each on its own. */
+export async function breakdown(): Promise<Breakdown> {
+  const b = opened();
+  const t0 = performance.now();
+  for (let i = 0; i < 20; i++) await postJSONRequest({ url: b.url.get_upload_key, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: i } });
+  const requestMs = (performance.now() - t0) / 20;
+  const path = ZorFileDir.paizhao + 'breakdown.jpg';
+  let fileReadMs = 0;
+  let decodeMs = 0;
+  let fileDeleteMs = 0;
+  const n = Math.min(5, b.files.length);
+  for (let i = 0; i < n; i++) {
+    await writeBytes(path, b.files[i]);
+    const t = performance.now();
+    await readBytes(path);
+    const t1 = performance.now();
+    if (!(await new ZorFile().delete(path))) throw new Error('删除文件失败：' + path);
+    const t2 = performance.now();
+    const b64 = bytesToBase64(b.files[i]);
+    const t3 = performance.now();
+    base64ToBytes(b64);
+    decodeMs += (performance.now() - t3) / n;
+    fileReadMs += (t1 - t) / n;
+    fileDeleteMs += (t2 - t1) / n;
+  }
+  return { requestMs, fileReadMs, decodeMs, fileDeleteMs };
+}
