@@ -75,7 +75,7 @@ export interface StandinState {
   data: SeedData;
   quiet: boolean;
   sessions: Sessions;
-  /** Login key → worker and time of issue. */
+  /** Login key → worker and the time it was handed out. */
   appKeys: Map<string, { mobile: string; at: number }>;
   signer: { accessId: string; secret: Buffer };
   objects: Map<string, StoredObject>;
