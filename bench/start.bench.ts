@@ -1,28 +1,16 @@
 // Cold start of the built app in headless Chromium: from opening the address in a new browser
 // context (empty cache, no cookies, nothing stored) to the first screen, the login page, shown.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, ROOT } from '../e2e/support';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
+import { buildInto } from './shared';
 
 interface Ctx {
   browser: Browser;
   standin: Standin;
   dist: string;
-}
-
-/** Builds the current app into a folder of its own, so the figure is that of the code as it is. */
-function build(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'vantiro-bench-'));
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return dist;
 }
 
 let ctx: Ctx | undefined;
@@ -50,7 +38,7 @@ export default defineBenches({
   warmup: WARMUP,
   aimMs: 1000,
   async setup(): Promise<Ctx> {
-    const dist = build();
+    const dist = buildInto();
     const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, distDir: dist });
     const { browser } = await launchBrowser();
     if (!browser) throw new Error('no browser');

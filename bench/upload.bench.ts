@@ -18,6 +18,7 @@ import { photoBytes, pointPhoto, queuePhotos } from '../src/tools/upload.testkit
 import { UrlList } from '../src/tools/url';
 import { User } from '../src/tools/user';
 import { defineBenches } from './harness';
+import { printUploadFigures } from './shared';
 
 // The filesystem plugin's web path keeps files in the window's IndexedDB (fake-indexeddb here).
 const win = globalThis.window as unknown as Record<string, unknown>;
@@ -28,7 +29,6 @@ const PHOTOS = 20;
 const SIZE = 4 * 1024 * 1024;
 const RUNS = 5;
 const WARMUP = 1;
-const AIM_MS_PER_PHOTO = 15;
 
 interface Ctx {
   standin: Standin;
@@ -77,8 +77,6 @@ async function postRaw(ctx: Ctx, tag: string, bytesOf: (i: number) => Promise<Ui
   }
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const perPhoto = (ms: number) => (ms / PHOTOS).toFixed(2);
 
 /** Where the overhead goes: the two API requests and the removal of a 4 MB file, each on its own. */
 async function breakdown(ctx: Ctx): Promise<{ requestMs: number; fileDeleteMs: number }> {
@@ -98,19 +96,7 @@ async function breakdown(ctx: Ctx): Promise<{ requestMs: number; fileDeleteMs: n
 }
 
 function report(b: { requestMs: number; fileDeleteMs: number }): void {
-  const p = median(pipelineMs);
-  const stored = median(storedMs);
-  const memory = median(memoryMs);
-  const overhead = (p - stored) / PHOTOS;
-  console.log(`  medians of ${RUNS} runs, ${PHOTOS} photos of 4 MB each:`);
-  console.log(`    UploadFile.start                                  ${p.toFixed(1)} ms (${perPhoto(p)} ms per photo)`);
-  console.log(`    raw POSTs, each file read from storage first      ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`);
-  console.log(`    raw POSTs of the bytes already in memory          ${memory.toFixed(1)} ms (${perPhoto(memory)} ms per photo)`);
-  console.log(
-    `    ratio ${(p / stored).toFixed(3)}, overhead ${overhead.toFixed(2)} ms per photo ` +
-      `(aim < ${AIM_MS_PER_PHOTO} ms: ${overhead < AIM_MS_PER_PHOTO ? 'met' : 'MISSED'}); ` +
-      `against bytes in memory: ratio ${(p / memory).toFixed(3)}, overhead ${((p - memory) / PHOTOS).toFixed(2)} ms per photo`,
-  );
+  printUploadFigures({ where: '', runs: RUNS, photos: PHOTOS, pipeline: pipelineMs, stored: storedMs, memory: memoryMs });
   console.log(
     `    of the overhead, measured alone: one API request (key or info) ${b.requestMs.toFixed(2)} ms, ` +
       `removing a 4 MB photo file (ZorFile.delete on the web store) ${b.fileDeleteMs.toFixed(2)} ms`,

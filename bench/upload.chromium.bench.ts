@@ -2,37 +2,24 @@
 // under the file store and the local database: 20 queued photos of 4 MB through `UploadFile.start`,
 // beside the same 20 files posted straight to the object store in the same run (read from the file
 // store first, and from memory). The page takes the times itself (e2e/uploadBenchHarness.ts).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openHarness, ROOT } from '../e2e/support';
 import type { Breakdown, RunTimes } from '../e2e/uploadBenchHarness';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
+import { buildInto, printUploadFigures } from './shared';
 
 const PHOTOS = 20;
 const SIZE = 4 * 1024 * 1024;
 const RUNS = 5;
 const WARMUP = 1;
-const AIM_MS_PER_PHOTO = 15;
 
 interface Ctx {
   browser: Browser;
   page: Page;
   standin: Standin;
   dist: string;
-}
-
-/** Builds the test build of the current code into a folder of its own. */
-function build(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'vantiro-bench-e2e-'));
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return dist;
 }
 
 let ctx: Ctx | undefined;
@@ -51,7 +38,7 @@ async function close(c: Ctx): Promise<void> {
 }
 
 async function setup(): Promise<Ctx> {
-  dist = build();
+  dist = buildInto('e2e');
   // Requests without a session are served as the data set's first worker.
   const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, distDir: dist });
   let browser: Browser | undefined;
@@ -75,23 +62,15 @@ async function setup(): Promise<Ctx> {
   }
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const perPhoto = (ms: number) => (ms / PHOTOS).toFixed(2);
-
 function report(b: Breakdown): void {
-  const p = median(times.map((t) => t.pipelineMs));
-  const stored = median(times.map((t) => t.storedMs));
-  const memory = median(times.map((t) => t.memoryMs));
-  const overhead = (p - stored) / PHOTOS;
-  console.log(`  medians of ${RUNS} runs in Chromium, ${PHOTOS} photos of 4 MB each:`);
-  console.log(`    UploadFile.start                                  ${p.toFixed(1)} ms (${perPhoto(p)} ms per photo)`);
-  console.log(`    raw POSTs, each file read from storage first      ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`);
-  console.log(`    raw POSTs of the bytes already in memory          ${memory.toFixed(1)} ms (${perPhoto(memory)} ms per photo)`);
-  console.log(
-    `    ratio ${(p / stored).toFixed(3)}, overhead ${overhead.toFixed(2)} ms per photo ` +
-      `(aim < ${AIM_MS_PER_PHOTO} ms: ${overhead < AIM_MS_PER_PHOTO ? 'met' : 'MISSED'}); ` +
-      `against bytes in memory: ratio ${(p / memory).toFixed(3)}, overhead ${((p - memory) / PHOTOS).toFixed(2)} ms per photo`,
-  );
+  printUploadFigures({
+    where: ' in Chromium',
+    runs: RUNS,
+    photos: PHOTOS,
+    pipeline: times.map((t) => t.pipelineMs),
+    stored: times.map((t) => t.storedMs),
+    memory: times.map((t) => t.memoryMs),
+  });
   console.log(
     `    measured alone: one API request (key or info) ${b.requestMs.toFixed(2)} ms, ` +
       `reading a 4 MB photo file ${b.fileReadMs.toFixed(2)} ms (of which base64 decoding ${b.decodeMs.toFixed(2)} ms), ` +
