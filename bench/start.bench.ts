@@ -2,7 +2,7 @@
 // context (empty cache, no cookies, nothing stored) to the first screen, the login page, shown.
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, ROOT } from '../e2e/support';
+import { launchBrowser } from '../e2e/support';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
 import { buildInto } from './shared';

@@ -4,7 +4,7 @@
 // store first, and from memory). The page takes the times itself (e2e/uploadBenchHarness.ts).
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openHarness, ROOT } from '../e2e/support';
+import { launchBrowser, openHarness } from '../e2e/support';
 import type { Breakdown, RunTimes } from '../e2e/uploadBenchHarness';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';

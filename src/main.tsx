@@ -2,7 +2,7 @@
 // and starts the root view.
 import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from './store/appState';
-import { createAppStore, type AppStore } from './store/store';
+import { createAppStore } from './store/store';
 import { ZorFileConvert, ZorFileDir } from './tools/file';
 import { print } from './tools/print';
 import { Tools } from './tools/tools';

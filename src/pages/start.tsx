@@ -6,6 +6,7 @@ import { PostStat } from '../tools/net';
 import { print } from '../tools/print';
 import { Tools } from '../tools/tools';
 import type { ZorMap } from '../tools/types';
+import { isZero } from '../tools/read';
 
 export type StartRoute = '/main' | '/login' | '/errtime' | '/errnetwork';
 
@@ -21,10 +22,6 @@ export function serverSeconds(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
   return undefined;
-}
-
-function isZero(v: unknown): boolean {
-  return v === 0 || v === '0';
 }
 
 function isNonZeroNumber(v: unknown): boolean {

@@ -2,6 +2,7 @@
 // browser the picture is downloaded instead.
 import { Media } from '@capacitor-community/media';
 import { mimeOfName, readBytes } from './files';
+import { errorMessage } from '../tools/read';
 import { platformName } from './device';
 
 export enum AlbumStat {
@@ -37,10 +38,6 @@ export async function readPictureBlob(path: string): Promise<Blob> {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Saves the picture at `path` to the album (in the browser: downloads it); the result says what happened. */
 export async function saveToAlbum(path: string): Promise<AlbumResult> {
   if (!path) return { stat: AlbumStat.FAIL, msg: '保存失败：没有图片文件' };
@@ -49,7 +46,7 @@ export async function saveToAlbum(path: string): Promise<AlbumResult> {
   try {
     blob = await readPictureBlob(path);
   } catch (e) {
-    return { stat: AlbumStat.FAIL, msg: '保存失败：无法读取图片文件（' + errText(e) + '）' };
+    return { stat: AlbumStat.FAIL, msg: '保存失败：无法读取图片文件（' + errorMessage(e) + '）' };
   }
   if (blob.size === 0) return { stat: AlbumStat.FAIL, msg: '保存失败：图片文件没有内容' };
   try {
@@ -64,7 +61,7 @@ export async function saveToAlbum(path: string): Promise<AlbumResult> {
     // The download has taken the data once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(href), 10000);
   } catch (e) {
-    return { stat: AlbumStat.FAIL, msg: '保存失败：浏览器无法下载图片（' + errText(e) + '）' };
+    return { stat: AlbumStat.FAIL, msg: '保存失败：浏览器无法下载图片（' + errorMessage(e) + '）' };
   }
   return { stat: AlbumStat.OK, msg: '图片已下载' };
 }
@@ -89,6 +86,6 @@ async function saveOnPhone(path: string): Promise<AlbumResult> {
     if (!r) return { stat: AlbumStat.FAIL, msg: '保存失败：相册没有应答' };
     return { stat: AlbumStat.OK, msg: '已保存到相册' };
   } catch (e) {
-    return { stat: AlbumStat.FAIL, msg: '保存失败：' + errText(e) };
+    return { stat: AlbumStat.FAIL, msg: '保存失败：' + errorMessage(e) };
   }
 }

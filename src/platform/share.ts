@@ -3,6 +3,7 @@
 import { Share } from '@capacitor/share';
 import { platformName } from './device';
 import { fileNameOf, readPictureBlob } from './album';
+import { errorMessage } from '../tools/read';
 
 export enum ShareStat {
   OK,
@@ -26,8 +27,6 @@ function isCancel(e: unknown): boolean {
   return name === 'AbortError' || /cancel/i.test(msg);
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** Opens the share sheet for the picture at the absolute `path`. */
 export async function shareFile(path: string): Promise<ShareResult> {
   if (!path) return { stat: ShareStat.FAIL, msg: '分享失败：没有图片文件' };
@@ -36,7 +35,7 @@ export async function shareFile(path: string): Promise<ShareResult> {
       await Share.share({ files: [fileUri(path)] });
     } catch (e) {
       // Closing the sheet without choosing is the worker's answer, not a failure.
-      if (!isCancel(e)) return { stat: ShareStat.FAIL, msg: '分享失败：' + errText(e) };
+      if (!isCancel(e)) return { stat: ShareStat.FAIL, msg: '分享失败：' + errorMessage(e) };
     }
     return { stat: ShareStat.OK, msg: '' };
   }
@@ -47,13 +46,13 @@ export async function shareFile(path: string): Promise<ShareResult> {
     const blob = await readPictureBlob(path);
     file = new File([blob], fileNameOf(path), { type: blob.type });
   } catch (e) {
-    return { stat: ShareStat.FAIL, msg: '分享失败：无法读取图片文件（' + errText(e) + '）' };
+    return { stat: ShareStat.FAIL, msg: '分享失败：无法读取图片文件（' + errorMessage(e) + '）' };
   }
   if (!nav.canShare({ files: [file] })) return { stat: ShareStat.FAIL, msg: '当前浏览器不支持分享图片文件' };
   try {
     await nav.share({ files: [file] });
   } catch (e) {
-    if (!isCancel(e)) return { stat: ShareStat.FAIL, msg: '分享失败：' + errText(e) };
+    if (!isCancel(e)) return { stat: ShareStat.FAIL, msg: '分享失败：' + errorMessage(e) };
   }
   return { stat: ShareStat.OK, msg: '' };
 }

@@ -21,6 +21,7 @@ import { print } from './print';
 import type { ZorMap } from './types';
 import type { UploadResult } from './upload/result';
 import { User } from './user';
+import { errorMessage } from './read';
 
 /** A mobile number as the login page accepts it: 1 followed by 10 digits. */
 export function isWellFormedMobile(mobile: unknown): mobile is string {
@@ -155,10 +156,6 @@ function isEmptyValue(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class ZorFile {
   /** The open log file (absolute path), or none. */
   static logFile: string | undefined;
@@ -178,7 +175,7 @@ export class ZorFile {
       try {
         if (!(await isDirectory(dir))) await makeDir(dir, { recursive: false });
       } catch (e) {
-        print('创建目录 ' + dir + ' 失败：' + errorText(e));
+        print('创建目录 ' + dir + ' 失败：' + errorMessage(e));
       }
     }
     print('初始化目录完成。');
@@ -210,14 +207,14 @@ export class ZorFile {
     try {
       if (!(await fileExists(path))) await writeText(path, '');
     } catch (e) {
-      print('创建日志文件 ' + path + ' 失败：' + errorText(e));
+      print('创建日志文件 ' + path + ' 失败：' + errorMessage(e));
       return false;
     }
     let length: number;
     try {
       length = await fileSize(path);
     } catch (e) {
-      print('读取日志文件长度失败：' + errorText(e));
+      print('读取日志文件长度失败：' + errorMessage(e));
       return false;
     }
     print('日志文件长度：' + length);
@@ -252,7 +249,7 @@ export class ZorFile {
     try {
       mobile = await this.logMobile();
     } catch (e) {
-      print('读取当前用户失败，日志未写入：' + errorText(e));
+      print('读取当前用户失败，日志未写入：' + errorMessage(e));
       return;
     }
     if (file === undefined || mobile === undefined) {
@@ -263,7 +260,7 @@ export class ZorFile {
     try {
       await appendText(file, entry);
     } catch (e) {
-      print('写入日志文件失败：' + errorText(e));
+      print('写入日志文件失败：' + errorMessage(e));
       return;
     }
     if (this.store) {
@@ -395,9 +392,9 @@ function startCallback(cb: (report: DownReport) => unknown, report: DownReport):
   try {
     const r = cb(report);
     if (r && typeof (r as Promise<unknown>).then === 'function') {
-      (r as Promise<unknown>).then(undefined, (e) => print('下载进度回调出错：' + errorText(e)));
+      (r as Promise<unknown>).then(undefined, (e) => print('下载进度回调出错：' + errorMessage(e)));
     }
   } catch (e) {
-    print('下载进度回调出错：' + errorText(e));
+    print('下载进度回调出错：' + errorMessage(e));
   }
 }

@@ -3,6 +3,7 @@
 import { HttpFailure, httpGetBytes, httpPostMultipart } from '../platform/http';
 import { isOnline } from '../platform/connectivity';
 import type { ZorMap } from './types';
+import { isPlainMap } from './read';
 
 export enum PostStat {
   OK,
@@ -88,10 +89,6 @@ function isJsonContentType(ct: string): boolean {
   return main === 'application/json';
 }
 
-function isPlainObject(v: unknown): v is ZorMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Promise<PostResult> {
   const receiveTimeoutMs = timeout !== undefined ? timeout * 1000 : DEFAULT_RECEIVE_TIMEOUT_MS;
   if (!(await isOnline())) return { stat: PostStat.FAIL, msg: '没有网络连接' };
@@ -110,7 +107,7 @@ export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Pro
       } catch (e) {
         return { stat: PostStat.FAIL, msg: 'FormatException: ' + (e instanceof Error ? e.message : String(e)) };
       }
-      if (isPlainObject(decoded)) return { stat: PostStat.OK, data: decoded };
+      if (isPlainMap(decoded)) return { stat: PostStat.OK, data: decoded };
       return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };
     }
     return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + (reply.contentType || '无内容类型') };

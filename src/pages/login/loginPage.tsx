@@ -16,6 +16,7 @@ import { Tools } from '../../tools/tools';
 import { ShellAppBar } from '../appBar';
 import { zorColorBlue, zorColorGray2, zorColorGreen, zorText } from '../theme';
 import './login.css';
+import { isZero } from '../../tools/read';
 
 /** The picture shown until the first picture code has arrived. */
 export const EMPTY_IMAGE = (import.meta.env?.BASE_URL ?? './') + 'assets/empty.png';
@@ -29,10 +30,6 @@ const COUNTDOWN_SEC = 60;
 /** True exactly when the whole text is a 1 followed by ten ASCII digits. */
 export function validateMobile(text: string): boolean {
   return /^1[0-9]{10}$/.test(text);
-}
-
-function isZero(v: unknown): boolean {
-  return v === 0 || v === '0';
 }
 
 function imageType(b: Uint8Array): string {

@@ -7,7 +7,8 @@ import { print } from '../print';
 import type { ZorMap } from '../types';
 import { dbConn } from './connection';
 import { sha1Hex } from './sha1';
-import { errText, intValue, isPlainMap, textValue } from './values';
+import { intValue, textValue } from './values';
+import { errorMessage, isPlainMap } from '../read';
 
 // ---- order cache ----
 
@@ -57,7 +58,7 @@ export async function savePaidanList(params: ZorMap, list: ZorMap[]): Promise<bo
       }
     });
   } catch (e) {
-    print('保存派单数据到数据库失败！' + errText(e));
+    print('保存派单数据到数据库失败！' + errorMessage(e));
     return false;
   }
   print('保存派单数据到数据库成功：' + list.length + ' 条数据。');
@@ -117,7 +118,7 @@ export async function savePaidanDianweiList(params: ZorMap, data: ZorMap): Promi
       relative,
     ]);
   } catch (e) {
-    print('保存派单点位数据到数据库失败：' + errText(e));
+    print('保存派单点位数据到数据库失败：' + errorMessage(e));
     return false;
   }
   print('保存派单点位数据到数据库成功：' + relative + ' 。');
@@ -139,7 +140,7 @@ export async function getPaidanDianweiList(params: ZorMap): Promise<ZorMap | und
       parsed.sha1 = rows[0].sha1;
       result = parsed;
     } catch (e) {
-      print('加载点位缓存数据失败：' + errText(e));
+      print('加载点位缓存数据失败：' + errorMessage(e));
     }
   }
   print('获取缓存的派单点位数据成功：' + Object.keys(result).length + ' 条数据。');
@@ -182,7 +183,7 @@ export async function saveToufangNeirong(row: ZorMap): Promise<boolean | undefin
       textValue(row.path),
     ]);
   } catch (e) {
-    print('保存投放计划投放内容图片缓存到数据库失败！' + errText(e));
+    print('保存投放计划投放内容图片缓存到数据库失败！' + errorMessage(e));
     return false;
   }
   print('保存投放计划投放内容图片缓存到数据库成功！');
@@ -216,7 +217,7 @@ export async function clearToufangNeirong(store?: LogSizeStore): Promise<boolean
       }
     }
   } catch (e) {
-    print('删除投放内容图片发生错误：' + errText(e));
+    print('删除投放内容图片发生错误：' + errorMessage(e));
     return false;
   }
   return true;

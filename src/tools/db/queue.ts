@@ -12,7 +12,8 @@ import type { ZorMap } from '../types';
 import { dbConn } from './connection';
 import { getDuilieImageCount, getImageCountList, getPaidanImageCountList, getPaidanShijingImageCountList } from './counts';
 import { IMAGES_INSERT_COLUMNS, INSERT_IMAGES, INSERT_SHIJING, SHIJING_INSERT_COLUMNS } from './schema';
-import { columnValues, doubleText, errText, isPlainMap, jsonText, type Column } from './values';
+import { columnValues, doubleText, jsonText, type Column } from './values';
+import { errorMessage, isPlainMap } from '../read';
 
 /** What the queue operations use of their `DB`: the store for the counts and the position refresher. */
 export interface QueueContext {
@@ -112,7 +113,7 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
       }
     });
   } catch (e) {
-    print('SQLLite: 批量保存图片数据失败：' + errText(e));
+    print('SQLLite: 批量保存图片数据失败：' + errorMessage(e));
     return false;
   }
   list.forEach((record, i) => Object.assign(record, changes[i]));
@@ -121,7 +122,7 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
   try {
     await kind.recount(ctx);
   } catch (e) {
-    const msg = 'SQLLite: 图片已保存，更新待上传数量失败：' + errText(e);
+    const msg = 'SQLLite: 图片已保存，更新待上传数量失败：' + errorMessage(e);
     print(msg);
     await file.log(msg);
   }
@@ -147,7 +148,7 @@ export async function saveShijingImageList(ctx: QueueContext, list: ZorMap[]): P
     return false;
   }
   const stamp = stampOf(ctx.gps);
-  ctx.gps.gengxinWeizhi().catch((e: unknown) => print('更新定位信息抛出异常：' + errText(e)));
+  ctx.gps.gengxinWeizhi().catch((e: unknown) => print('更新定位信息抛出异常：' + errorMessage(e)));
   return saveBatch(ctx, SHIJING_BATCH, list, stamp);
 }
 

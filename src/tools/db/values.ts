@@ -7,10 +7,6 @@
 import type { SqlValue } from '../../platform/sqlite';
 import type { ZorMap } from '../types';
 
-export function isPlainMap(v: unknown): v is ZorMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
 /**
  * A real number as the shortest decimal text that reads back as the same number, with at least
  * one digit after the point: 116.4 → "116.4", 116 → "116.0", 0 → "0.0", 1e-7 → "0.0000001".
@@ -105,8 +101,3 @@ export function columnValues(record: ZorMap, columns: readonly Column[]): SqlVal
 }
 
 export type Column = readonly [name: string, type: 'integer' | 'text'];
-
-/** The message of a failure, for a diagnostic line. */
-export function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

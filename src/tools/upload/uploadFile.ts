@@ -13,6 +13,7 @@ import type { ZorMap } from '../types';
 import type { UrlList } from '../url';
 import { loggedForm, ossFields, postOssForm, readUploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
+import { isZero } from '../read';
 
 export enum ImageType {
   /** A row of `images` (img_type 1). */
@@ -41,10 +42,6 @@ const TOUFANG_INFO_FIELDS = [
 const SHIJING_INFO_FIELDS = ['pd_type', 'paidan_ids', 'weizhi', 'last_weizhi', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'fujia'];
 
 export const MSG_ALREADY_REPORTED = '照片已上传成功，但从本地队列删除失败，为免重复上传已停止。请稍后重试。';
-
-function isZero(v: unknown): boolean {
-  return v === 0 || v === '0';
-}
 
 function replyText(v: unknown): string {
   if (v === undefined || v === null) return '';
