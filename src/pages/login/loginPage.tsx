@@ -1,7 +1,7 @@
 // "/login": the worker signs in with the mobile number, the picture code, a text-message code and
 // the consent box. Accounts are added by the advertiser in the back office; there is no sign-up.
 import { useEffect, useReducer, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { NavigateFunction } from 'react-router';
 import { Checkbox, Input } from 'antd-mobile';
@@ -255,6 +255,17 @@ export class _LoginPageState {
   }
 }
 
+/** One row of the form: its label, the text input and what stands to its right. */
+function LoginRow(p: { label: string; name: string; placeholder: string; value: string; onChange: (v: string) => void; children?: ReactNode }) {
+  return (
+    <div className="zor-login-row">
+      <div className="zor-login-label">{zorText({ text: p.label, fontSize: 16 })}</div>
+      <Input className="zor-login-input" name={p.name} type="text" placeholder={p.placeholder} value={p.value} onChange={p.onChange} />
+      {p.children}
+    </div>
+  );
+}
+
 export function LoginPage(): ReactElement {
   const store = useAppStore();
   const navigate = useNavigate();
@@ -272,45 +283,17 @@ export function LoginPage(): ReactElement {
       <ShellAppBar title="登录Vantiro" />
       <div className="zor-shell-body zor-login-body">
         <div className="zor-login-form">
-          <div className="zor-login-row">
-            <div className="zor-login-label">{zorText({ text: '手机号码', fontSize: 16 })}</div>
-            <Input
-              className="zor-login-input"
-              name="mobile"
-              type="text"
-              placeholder="请输入手机号码"
-              value={s.mobile}
-              onChange={(v) => s.setState(() => (s.mobile = v))}
-            />
-          </div>
-          <div className="zor-login-row">
-            <div className="zor-login-label">{zorText({ text: '图形验证', fontSize: 16 })}</div>
-            <Input
-              className="zor-login-input"
-              name="spam"
-              type="text"
-              placeholder="图形验证码"
-              value={s.spam}
-              onChange={(v) => s.setState(() => (s.spam = v))}
-            />
+          <LoginRow label="手机号码" name="mobile" placeholder="请输入手机号码" value={s.mobile} onChange={(v) => s.setState(() => (s.mobile = v))} />
+          <LoginRow label="图形验证" name="spam" placeholder="图形验证码" value={s.spam} onChange={(v) => s.setState(() => (s.spam = v))}>
             <div className="zor-login-spam zor-tap" role="button" aria-label="图形验证码图片" onClick={() => void s.resetImage()}>
               <img src={s.image} alt="" draggable={false} />
             </div>
-          </div>
-          <div className="zor-login-row">
-            <div className="zor-login-label">{zorText({ text: '短信验证', fontSize: 16 })}</div>
-            <Input
-              className="zor-login-input"
-              name="code"
-              type="text"
-              placeholder="短信验证码"
-              value={s.code}
-              onChange={(v) => s.setState(() => (s.code = v))}
-            />
+          </LoginRow>
+          <LoginRow label="短信验证" name="code" placeholder="短信验证码" value={s.code} onChange={(v) => s.setState(() => (s.code = v))}>
             <div className="zor-login-code zor-tap" role="button" onClick={() => void s.getCode()}>
               {zorText({ text: s.codeLabel, fontSize: 16, color: zorColorGreen(), align: 'center' })}
             </div>
-          </div>
+          </LoginRow>
         </div>
         <div className="zor-login-note">{zorText({ text: '帐号只能由广告商在后台添加，无法自行注册', fontSize: 14, color: zorColorGray2() })}</div>
         <div className="zor-login-button zor-tap" role="button" style={{ background: zorColorGreen() }} onClick={() => void s.clickLogin()}>
