@@ -233,17 +233,17 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const path = pathOf(req.url);
     const body = await readBody(req);
     const fault = faultOf.get(req.raw);
+    const seen = {
+      path,
+      method: req.method,
+      fields: body.fields,
+      files: body.files.map(({ name, filename, size, contentType }) => ({ name, filename, size, contentType })),
+      cookies: { ...(req.cookies as Record<string, string>) },
+      headers: flattenHeaders(req.headers),
+    };
     if (fault?.after) {
       // The request is handled in full; only then is its reply delayed or lost.
-      const entry = record({
-        path,
-        method: req.method,
-        fields: body.fields,
-        files: body.files.map(({ name, filename, size, contentType }) => ({ name, filename, size, contentType })),
-        cookies: { ...(req.cookies as Record<string, string>) },
-        headers: flattenHeaders(req.headers),
-        ...(losesReply(fault) ? { replyLost: true as const } : {}),
-      });
+      const entry = record({ ...seen, ...(losesReply(fault) ? { replyLost: true as const } : {}) });
       const normal = await handle(req, reply, path, body, handler);
       if (fault.delayMs) await sleep(fault.delayMs);
       if (!entry.replyLost) return send(reply, normal);
@@ -251,15 +251,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       loseReply(req.raw, reply, fault, 'api');
       return reply;
     }
-    record({
-      path,
-      method: req.method,
-      fields: body.fields,
-      files: body.files.map(({ name, filename, size, contentType }) => ({ name, filename, size, contentType })),
-      cookies: { ...(req.cookies as Record<string, string>) },
-      headers: flattenHeaders(req.headers),
-      ...(replacesReply(fault) ? { faulted: true } : {}),
-    });
+    record({ ...seen, ...(replacesReply(fault) ? { faulted: true } : {}) });
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (sendFault(reply, fault, 'api')) return reply;
