@@ -70,7 +70,8 @@ async function queueOf5000(): Promise<DB> {
   return quietly(async () => {
     const db = await openWorker();
     for (let b = 0; b < 40; b++) await db.saveImageList(Array.from({ length: 100 }, (_, i) => photo(b * 100 + i)));
-    for (let b = 0; b < 10; b++) await db.saveShijingImageList(Array.from({ length: 100 }, (_, i) => scene(b * 100 + i)));
+    for (let b = 0; b < 10; b++)
+      await db.saveShijingImageList(Array.from({ length: 100 }, (_, i) => scene(b * 100 + i)));
     if ((await db.getDuilieImageCount()) !== 5000) throw new Error('队列行数不对');
     return db;
   });

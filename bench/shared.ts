@@ -22,7 +22,14 @@ export const UPLOAD_AIM_MS_PER_PHOTO = 15;
  * Prints the medians of the upload pipeline and of the raw object-store POSTs (files read from
  * storage first, and bytes in memory), the ratio and the overhead per photo against the aim.
  */
-export function printUploadFigures(o: { where: string; runs: number; photos: number; pipeline: number[]; stored: number[]; memory: number[] }): void {
+export function printUploadFigures(o: {
+  where: string;
+  runs: number;
+  photos: number;
+  pipeline: number[];
+  stored: number[];
+  memory: number[];
+}): void {
   const perPhoto = (ms: number) => (ms / o.photos).toFixed(2);
   const p = median(o.pipeline);
   const stored = median(o.stored);
@@ -30,8 +37,12 @@ export function printUploadFigures(o: { where: string; runs: number; photos: num
   const overhead = (p - stored) / o.photos;
   console.log(`  medians of ${o.runs} runs${o.where}, ${o.photos} photos of 4 MB each:`);
   console.log(`    UploadFile.start                                  ${p.toFixed(1)} ms (${perPhoto(p)} ms per photo)`);
-  console.log(`    raw POSTs, each file read from storage first      ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`);
-  console.log(`    raw POSTs of the bytes already in memory          ${memory.toFixed(1)} ms (${perPhoto(memory)} ms per photo)`);
+  console.log(
+    `    raw POSTs, each file read from storage first      ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`,
+  );
+  console.log(
+    `    raw POSTs of the bytes already in memory          ${memory.toFixed(1)} ms (${perPhoto(memory)} ms per photo)`,
+  );
   console.log(
     `    ratio ${(p / stored).toFixed(3)}, overhead ${overhead.toFixed(2)} ms per photo ` +
       `(aim < ${UPLOAD_AIM_MS_PER_PHOTO} ms: ${overhead < UPLOAD_AIM_MS_PER_PHOTO ? 'met' : 'MISSED'}); ` +

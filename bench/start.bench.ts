@@ -47,7 +47,13 @@ export default defineBenches({
   },
   async run(c: Ctx, i: number): Promise<void> {
     const { browser, standin } = c;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     try {
       const page = await context.newPage();
       await page.goto(standin.url + '/', { waitUntil: 'commit' });

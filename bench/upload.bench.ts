@@ -55,7 +55,10 @@ async function setup(): Promise<Ctx> {
     ZorFile.logFile = undefined;
     await new ZorFile(store).initDir();
     if (!(await db.initSqlLite())) throw new Error('数据库未能打开');
-    const reply = await postJSONRequest({ url: new UrlList().get_upload_key, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: 1 } });
+    const reply = await postJSONRequest({
+      url: new UrlList().get_upload_key,
+      data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: 1 },
+    });
     if (!reply.data) throw new Error('没有上传密钥：' + reply.msg);
     const files = Array.from({ length: PHOTOS }, (_, i) => photoBytes(SIZE, i + 1));
     return { standin, db, up: new UploadFile(store, db, new UrlList()), key: readUploadKey(reply.data), files };
@@ -69,7 +72,9 @@ async function postRaw(ctx: Ctx, tag: string, bytesOf: (i: number) => Promise<Ui
     const r = await httpPostMultipart({
       url: ctx.key.host,
       fields: ossFields(ctx.key, name),
-      files: [{ name: 'file', filename: name, contentType: 'image/jpeg', data: new Blob([(await bytesOf(i)) as BlobPart]) }],
+      files: [
+        { name: 'file', filename: name, contentType: 'image/jpeg', data: new Blob([(await bytesOf(i)) as BlobPart]) },
+      ],
       withCredentials: false,
       onSendProgress: () => undefined,
     });
@@ -77,12 +82,12 @@ async function postRaw(ctx: Ctx, tag: string, bytesOf: (i: number) => Promise<Ui
   }
 }
 
-
 /** Where the overhead goes: the two API requests and the removal of a 4 MB file, each on its own. */
 async function breakdown(ctx: Ctx): Promise<{ requestMs: number; fileDeleteMs: number }> {
   const url = new UrlList().get_upload_key;
   const t0 = performance.now();
-  for (let i = 0; i < 20; i++) await postJSONRequest({ url, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: i } });
+  for (let i = 0; i < 20; i++)
+    await postJSONRequest({ url, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: i } });
   const requestMs = (performance.now() - t0) / 20;
   const path = ZorFileDir.paizhao + 'breakdown.jpg';
   let fileDeleteMs = 0;
@@ -96,7 +101,14 @@ async function breakdown(ctx: Ctx): Promise<{ requestMs: number; fileDeleteMs: n
 }
 
 function report(b: { requestMs: number; fileDeleteMs: number }): void {
-  printUploadFigures({ where: '', runs: RUNS, photos: PHOTOS, pipeline: pipelineMs, stored: storedMs, memory: memoryMs });
+  printUploadFigures({
+    where: '',
+    runs: RUNS,
+    photos: PHOTOS,
+    pipeline: pipelineMs,
+    stored: storedMs,
+    memory: memoryMs,
+  });
   console.log(
     `    of the overhead, measured alone: one API request (key or info) ${b.requestMs.toFixed(2)} ms, ` +
       `removing a 4 MB photo file (ZorFile.delete on the web store) ${b.fileDeleteMs.toFixed(2)} ms`,
@@ -113,7 +125,8 @@ async function run(ctx: Ctx, i: number): Promise<void> {
   const t2 = performance.now();
   const r = await quietly(() => ctx.up.start());
   const t3 = performance.now();
-  if (r.stat !== UploadStat.OK || (await quietly(() => ctx.db.getDuilieImageCount())) !== 0) throw new Error('上传未完成：' + r.msg);
+  if (r.stat !== UploadStat.OK || (await quietly(() => ctx.db.getDuilieImageCount())) !== 0)
+    throw new Error('上传未完成：' + r.msg);
   if (i < WARMUP) return;
   storedMs.push(t1 - t0);
   memoryMs.push(t2 - t1);

@@ -53,7 +53,12 @@ async function setup(): Promise<Ctx> {
     await openHarness(page, standin);
     const mobile = standin.data.workers[0]?.mobile;
     if (!mobile) throw new Error('the data set has no worker');
-    await page.evaluate((o) => window.harness.uploadBench.prepare(o), { origin: standin.url, mobile, photos: PHOTOS, size: SIZE });
+    await page.evaluate((o) => window.harness.uploadBench.prepare(o), {
+      origin: standin.url,
+      mobile,
+      photos: PHOTOS,
+      size: SIZE,
+    });
     ctx = { browser, page, standin, dist };
     return ctx;
   } catch (e) {

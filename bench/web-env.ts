@@ -34,7 +34,11 @@ const keys = [
 ];
 for (const k of keys) {
   const v = (win as unknown as Record<string, unknown>)[k];
-  Object.defineProperty(g, k, { configurable: true, writable: true, value: typeof v === 'function' && k.match(/^[a-z]/) ? v.bind(win) : v });
+  Object.defineProperty(g, k, {
+    configurable: true,
+    writable: true,
+    value: typeof v === 'function' && k.match(/^[a-z]/) ? v.bind(win) : v,
+  });
 }
 
 const wasmFile = resolve(import.meta.dirname, '../node_modules/sql.js/dist/sql-wasm.wasm');

@@ -46,7 +46,9 @@ async function openPicker(defValue: unknown): Promise<void> {
 const selected = () => e.page.locator('.adm-picker-view-column-item[data-selected="true"]').innerText();
 
 async function answer(): Promise<{ done: boolean; value: number | null }> {
-  await e.page.waitForFunction(() => window.harness.dialogs.selectAnswer()?.done === true, undefined, { timeout: 5000 });
+  await e.page.waitForFunction(() => window.harness.dialogs.selectAnswer()?.done === true, undefined, {
+    timeout: 5000,
+  });
   return (await e.page.evaluate(() => window.harness.dialogs.selectAnswer()))!;
 }
 

@@ -89,6 +89,7 @@ export function measureText(lines: number): { height: number; lineHeight: number
       </div>,
     ),
   );
-  const h = (id: string) => (document.querySelector('#' + id + ' .zor-text') as HTMLElement).getBoundingClientRect().height;
+  const h = (id: string) =>
+    (document.querySelector('#' + id + ' .zor-text') as HTMLElement).getBoundingClientRect().height;
   return { height: h('many'), lineHeight: h('one') };
 }

@@ -21,7 +21,10 @@ async function phone(e: E2E): Promise<Page> {
 async function alertText(page: Page): Promise<[string, string]> {
   const dialog = page.locator('.adm-dialog-body').last();
   await dialog.waitFor();
-  return [(await dialog.locator('.adm-dialog-title').textContent()) ?? '', (await dialog.locator('.adm-dialog-content').textContent()) ?? ''];
+  return [
+    (await dialog.locator('.adm-dialog-title').textContent()) ?? '',
+    (await dialog.locator('.adm-dialog-content').textContent()) ?? '',
+  ];
 }
 
 async function closeAlert(page: Page, label = '确定'): Promise<void> {
@@ -40,7 +43,9 @@ async function logEntries(page: Page, mobile: string): Promise<string[]> {
           const db = open.result;
           const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
           get.onsuccess = () => {
-            const entry = (get.result as Array<{ path: string; content?: string }>).find((f) => f.path.endsWith('/' + name));
+            const entry = (get.result as Array<{ path: string; content?: string }>).find((f) =>
+              f.path.endsWith('/' + name),
+            );
             db.close();
             // The browser's file store keeps a file as base64 of its bytes.
             const b64 = entry?.content ?? '';
@@ -101,7 +106,10 @@ describe('signing in', () => {
     const first = await img.getAttribute('src');
     const fetched = e.standin.received(API + 'getspam').length;
     await img.tap();
-    await page.waitForFunction((old) => document.querySelector<HTMLImageElement>('.zor-login-spam img')!.src !== old, first);
+    await page.waitForFunction(
+      (old) => document.querySelector<HTMLImageElement>('.zor-login-spam img')!.src !== old,
+      first,
+    );
     assert.equal(e.standin.received(API + 'getspam').length, fetched + 1);
     await e.shot('shell-login');
   });
@@ -150,7 +158,10 @@ describe('signing in', () => {
     e.standin.clearReceived();
     await page.reload();
     await page.locator('.zor-main-page').waitFor();
-    const paths = e.standin.received().map((r) => r.path).filter((p) => p.startsWith(API));
+    const paths = e.standin
+      .received()
+      .map((r) => r.path)
+      .filter((p) => p.startsWith(API));
     assert.deepEqual(paths, [API + 'time', API + 'islogin']);
     assert.ok(e.standin.received(API + 'islogin')[0]!.cookies['vt_session'], 'the session cookie survived');
   });
@@ -195,9 +206,15 @@ describe('the clock error page', () => {
     e.standin.setClockOffset(700);
     await page.goto(e.standin.url + '/');
     await page.getByText('手机时间错误').waitFor();
-    assert.equal(await page.locator('.zor-error-message').textContent(), '手机时间不准确，无法使用APP，请启用网络时间同步。');
+    assert.equal(
+      await page.locator('.zor-error-message').textContent(),
+      '手机时间不准确，无法使用APP，请启用网络时间同步。',
+    );
     assert.deepEqual(
-      e.standin.received().map((r) => r.path).filter((p) => p.startsWith(API)),
+      e.standin
+        .received()
+        .map((r) => r.path)
+        .filter((p) => p.startsWith(API)),
       [API + 'time'],
     );
     await e.shot('shell-errtime');
@@ -213,7 +230,13 @@ describe('the network page', () => {
     await e?.close();
   });
 
-  const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.png': 'image/png' };
+  const TYPES: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.wasm': 'application/wasm',
+    '.png': 'image/png',
+  };
 
   test('off line without a user: the network page, which moves on by itself when the connection returns', async () => {
     const page = await phone(e);
@@ -223,7 +246,10 @@ describe('the network page', () => {
       if (path.startsWith(API)) return route.continue();
       const file = join(ROOT, 'dist-e2e', path === '/' ? 'index.html' : path);
       try {
-        await route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+        await route.fulfill({
+          body: await readFile(file),
+          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        });
       } catch {
         await route.fulfill({ status: 404, body: '' });
       }
@@ -240,7 +266,10 @@ describe('the network page', () => {
     await e.context.setOffline(false);
     await page.locator('.zor-login-page').waitFor();
     assert.deepEqual(
-      e.standin.received().map((r) => r.path).filter((p) => p.startsWith(API + 'time') || p.startsWith(API + 'islogin')),
+      e.standin
+        .received()
+        .map((r) => r.path)
+        .filter((p) => p.startsWith(API + 'time') || p.startsWith(API + 'islogin')),
       [API + 'time', API + 'islogin'],
     );
   });

@@ -27,7 +27,13 @@ export function findChromium(): string {
 }
 
 export async function launchBrowser(userDataDir?: string): Promise<{ browser?: Browser; context: BrowserContext }> {
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+  ];
   const contextOptions = {
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
@@ -60,7 +66,14 @@ export interface E2E {
 }
 
 export async function startE2E(opts: StandinOptions & { userDataDir?: string } = {}): Promise<E2E> {
-  const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, control: true, distDir: join(ROOT, 'dist-e2e'), ...opts });
+  const standin = await startStandin({
+    port: 0,
+    ossPort: 0,
+    quiet: true,
+    control: true,
+    distDir: join(ROOT, 'dist-e2e'),
+    ...opts,
+  });
   const { browser, context } = await launchBrowser(opts.userDataDir);
   const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync(SHOTS, { recursive: true });

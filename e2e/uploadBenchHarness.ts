@@ -46,10 +46,21 @@ export async function prepare(opts: { origin: string; mobile: string; photos: nu
   ZorFile.logFile = undefined;
   await new ZorFile(store).initDir();
   if (!(await db.initSqlLite())) throw new Error('数据库未能打开');
-  const reply = await postJSONRequest({ url: url.get_upload_key, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: 1 } });
+  const reply = await postJSONRequest({
+    url: url.get_upload_key,
+    data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: 1 },
+  });
   if (!reply.data) throw new Error('没有上传密钥：' + reply.msg);
   const files = Array.from({ length: opts.photos }, (_, i) => photoBytes(opts.size, i + 1));
-  bench = { photos: opts.photos, url, store, db, up: new UploadFile(store, db, url), key: readUploadKey(reply.data), files };
+  bench = {
+    photos: opts.photos,
+    url,
+    store,
+    db,
+    up: new UploadFile(store, db, url),
+    key: readUploadKey(reply.data),
+    files,
+  };
 }
 
 /**
@@ -66,7 +77,9 @@ async function postRaw(b: Bench, bytesOf: (i: number) => Promise<Uint8Array>): P
 
 /** The queued records, named the same in every run so that each run overwrites the last run's objects. */
 function photoRecords(n: number): ZorMap[] {
-  return Array.from({ length: n }, (_, i) => pointPhoto(i, { file_name: `bench-${i}.jpg`, file_path: `paizhao/bench-${i}.jpg` }));
+  return Array.from({ length: n }, (_, i) =>
+    pointPhoto(i, { file_name: `bench-${i}.jpg`, file_path: `paizhao/bench-${i}.jpg` }),
+  );
 }
 
 export interface RunTimes {
@@ -112,7 +125,11 @@ export interface Breakdown {
 export async function breakdown(): Promise<Breakdown> {
   const b = opened();
   const t0 = performance.now();
-  for (let i = 0; i < 20; i++) await postJSONRequest({ url: b.url.get_upload_key, data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: i } });
+  for (let i = 0; i < 20; i++)
+    await postJSONRequest({
+      url: b.url.get_upload_key,
+      data: { pd_type: 0, toufang_id: 1, paidan_id: 1, dianwei_id: i },
+    });
   const requestMs = (performance.now() - t0) / 20;
   const path = ZorFileDir.paizhao + 'breakdown.jpg';
   let fileReadMs = 0;

@@ -33,7 +33,10 @@ async function swipe(x0: number, x1: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }],
+    });
     await e.page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -69,7 +72,8 @@ async function selectorOf(l: Locator): Promise<string> {
 async function writePictures(specs: Array<[string, number, number, string]>): Promise<string[]> {
   const out: string[] = [];
   // One after another: the browser file store cannot create the same new folder for two writes at once.
-  for (const [n, w, h, c] of specs) out.push(await e.page.evaluate((a) => window.harness.views.writePicture(...a), [n, w, h, c] as const));
+  for (const [n, w, h, c] of specs)
+    out.push(await e.page.evaluate((a) => window.harness.views.writePicture(...a), [n, w, h, c] as const));
   return out;
 }
 
@@ -83,7 +87,11 @@ test('three local pictures open as a grid; the third opens the swipe gallery, an
     ['g2.png', 600, 1000, '#09bb07'],
     ['g3.png', 800, 800, '#576b95'],
   ]);
-  const captions = ['第一张：城市广场东侧', '第二张：地铁站B口', '第三张：一个很长很长很长很长很长很长很长很长很长的说明文字'];
+  const captions = [
+    '第一张：城市广场东侧',
+    '第二张：地铁站B口',
+    '第三张：一个很长很长很长很长很长很长很长很长很长的说明文字',
+  ];
   await e.page.evaluate(
     ([p, c]) =>
       window.harness.views.mountView('/view/image', {
@@ -96,20 +104,32 @@ test('three local pictures open as a grid; the third opens the swipe gallery, an
   await cells.nth(2).waitFor();
   assert.equal(await cells.count(), 3);
   const srcs = await loadedSources(css('.zor-grid-cell img'), 3);
-  assert.ok(srcs.every((s) => s.startsWith('blob:')), 'local thumbnails come from object URLs: ' + srcs.join(', '));
+  assert.ok(
+    srcs.every((s) => s.startsWith('blob:')),
+    'local thumbnails come from object URLs: ' + srcs.join(', '),
+  );
   // Thumbnails are decoded 300 wide, not at the files' full size.
-  const widths = await e.page.locator('.zor-grid-cell img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth));
+  const widths = await e.page
+    .locator('.zor-grid-cell img')
+    .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth));
   assert.deepEqual(widths, [300, 300, 300]);
   assert.equal(await background(e.page.locator('.zor-shell-bar')), MAIN);
   // Three columns of at most 150 on a 390 wide screen, 4 apart.
   const boxes = await Promise.all([0, 1, 2].map((i) => cells.nth(i).boundingBox()));
   for (const b of boxes) {
-    assert.ok(b && b.width <= 150 && Math.abs(b.width - b.height) < 1, 'cell is a square of at most 150: ' + JSON.stringify(b));
+    assert.ok(
+      b && b.width <= 150 && Math.abs(b.width - b.height) < 1,
+      'cell is a square of at most 150: ' + JSON.stringify(b),
+    );
   }
   assert.ok(Math.abs(boxes[0]!.x - 4) < 1 && Math.abs(boxes[1]!.x - boxes[0]!.x - boxes[0]!.width - 4) < 1);
   // A long caption stays on one line, cut with an ellipsis.
   const cap = e.page.locator('.zor-grid-cell .zor-caption').nth(2);
-  const capFit = await cap.evaluate((el) => ({ over: el.scrollWidth > el.clientWidth, h: el.getBoundingClientRect().height, ellipsis: getComputedStyle(el).textOverflow }));
+  const capFit = await cap.evaluate((el) => ({
+    over: el.scrollWidth > el.clientWidth,
+    h: el.getBoundingClientRect().height,
+    ellipsis: getComputedStyle(el).textOverflow,
+  }));
   assert.ok(capFit.over && capFit.ellipsis === 'ellipsis' && capFit.h < 30, JSON.stringify(capFit));
   await e.shot('view-image-grid');
 
@@ -132,11 +152,15 @@ test('three local pictures open as a grid; the third opens the swipe gallery, an
   await e.shot('view-image-gallery-third');
 
   await swipe(60, 340, 400);
-  await e.page.waitForFunction(() => document.querySelector('.zor-gallery .adm-image-viewer-footer .zor-caption')?.textContent?.startsWith('第二张'));
+  await e.page.waitForFunction(() =>
+    document.querySelector('.zor-gallery .adm-image-viewer-footer .zor-caption')?.textContent?.startsWith('第二张'),
+  );
   await e.page.waitForTimeout(400);
   assert.equal(await onScreen(), 1);
   await swipe(60, 340, 400);
-  await e.page.waitForFunction(() => document.querySelector('.zor-gallery .adm-image-viewer-footer .zor-caption')?.textContent?.startsWith('第一张'));
+  await e.page.waitForFunction(() =>
+    document.querySelector('.zor-gallery .adm-image-viewer-footer .zor-caption')?.textContent?.startsWith('第一张'),
+  );
   await e.page.waitForTimeout(400);
   assert.equal(await onScreen(), 0);
   // At the first picture a further swipe bounces back.
@@ -157,7 +181,14 @@ test('three local pictures open as a grid; the third opens the swipe gallery, an
 
 test('one network picture: a zoom view under a translucent bar, with the caption and the screen-sized suffix', async () => {
   const address = e.standin.ossUrl + '/' + e.standin.data.creatives[0]!.path;
-  await e.page.evaluate((a) => window.harness.views.mountView('/view/image', { title: '查看投放图片', list: [{ type: 'NET', path: a, pdName: '夏日饮品·清爽一夏' }] }), address);
+  await e.page.evaluate(
+    (a) =>
+      window.harness.views.mountView('/view/image', {
+        title: '查看投放图片',
+        list: [{ type: 'NET', path: a, pdName: '夏日饮品·清爽一夏' }],
+      }),
+    address,
+  );
   const suffix = '?x-oss-process=image/resize,m_lfit,h_1560,w_1560';
   const [src] = await loadedSources(css('.zor-view-image .adm-image-viewer-slide img'), 1);
   assert.equal(src, address + suffix);
@@ -185,7 +216,14 @@ test('one network picture: a zoom view under a translucent bar, with the caption
   // One local picture: shown from its file, with its caption.
   const [local] = await writePictures([['single.jpg', 300, 500, '#e64340']]);
   printed.length = 0;
-  await e.page.evaluate((p) => window.harness.views.mountView('/view/image', { title: '查看图片', list: [{ type: 'LOCAL', path: p, pdName: '2024-05-01 10:20:30' }] }), local!);
+  await e.page.evaluate(
+    (p) =>
+      window.harness.views.mountView('/view/image', {
+        title: '查看图片',
+        list: [{ type: 'LOCAL', path: p, pdName: '2024-05-01 10:20:30' }],
+      }),
+    local!,
+  );
   const [src3] = await loadedSources(css('.zor-view-image .adm-image-viewer-slide img'), 1);
   assert.ok(src3!.startsWith('blob:'));
   assert.ok(printed.includes('查看图片位置：' + local), printed.join('\n'));
@@ -193,7 +231,10 @@ test('one network picture: a zoom view under a translucent bar, with the caption
   const body3 = await e.page.locator('.zor-view-image .zor-page-body').boundingBox();
   // The picture just fits the body, its proportions kept.
   assert.ok(box3 && body3, 'no picture');
-  assert.ok(Math.abs(box3.width - body3.width) < 1 || Math.abs(box3.height - body3.height) < 1, JSON.stringify([box3, body3]));
+  assert.ok(
+    Math.abs(box3.width - body3.width) < 1 || Math.abs(box3.height - body3.height) < 1,
+    JSON.stringify([box3, body3]),
+  );
   assert.ok(Math.abs(box3.width / box3.height - 300 / 500) < 0.01);
   await e.shot('view-image-single-local');
 });
@@ -223,7 +264,10 @@ test('a picture that cannot be loaded shows the error display and the rest of th
   // The failed network picture still opens in the gallery, with its own caption.
   await cells.nth(1).tap();
   await e.page.locator('.zor-gallery .zor-image-error').first().waitFor();
-  assert.equal(await e.page.locator('.zor-gallery .adm-image-viewer-footer .zor-caption').textContent(), '不存在的网络图片');
+  assert.equal(
+    await e.page.locator('.zor-gallery .adm-image-viewer-footer .zor-caption').textContent(),
+    '不存在的网络图片',
+  );
 });
 
 test('an empty list shows an empty grid', async () => {
@@ -259,7 +303,10 @@ test('the uploaded-image list opens the bare address in the viewer and saves the
   await rows.nth(1).waitFor();
   await loadedSources(css('.zor-image-item img'), 2);
   assert.equal(await background(e.page.locator('.zor-shell-bar')), MAIN);
-  assert.match((await rows.nth(0).textContent()) ?? '', /审核状态：已通过.*审核说明：画面清晰.*上传：2024-05-01 10:20:30.*说明：/);
+  assert.match(
+    (await rows.nth(0).textContent()) ?? '',
+    /审核状态：已通过.*审核说明：画面清晰.*上传：2024-05-01 10:20:30.*说明：/,
+  );
   await e.shot('image-items');
 
   // The thumbnail opens the viewer on the bare address, to which the viewer adds its own suffix.
@@ -267,7 +314,10 @@ test('the uploaded-image list opens the bare address in the viewer and saves the
   await e.page.locator('.zor-view-image').waitFor();
   const w = await where();
   assert.equal(w.path, '/view/image');
-  assert.deepEqual(w.state, { title: '查看图片', list: [{ type: 'NET', path: bare, pdName: '上传：2024-05-01 10:20:30' }] });
+  assert.deepEqual(w.state, {
+    title: '查看图片',
+    list: [{ type: 'NET', path: bare, pdName: '上传：2024-05-01 10:20:30' }],
+  });
   const [src] = await loadedSources(css('.zor-view-image .adm-image-viewer-slide img'), 1);
   assert.equal(src, bare + '?x-oss-process=image/resize,m_lfit,h_1560,w_1560');
   await e.shot('image-items-viewer');
@@ -285,7 +335,9 @@ test('the uploaded-image list opens the bare address in the viewer and saves the
   await e.page.getByText('下载失败，请稍后重试').waitFor();
   assert.equal(await e.page.locator('.zor-loading').count(), 0, 'the progress dialog stays open');
   await e.shot('image-items-save-404');
-  await e.page.waitForFunction(() => !document.body.textContent?.includes('下载失败，请稍后重试'), undefined, { timeout: 5000 });
+  await e.page.waitForFunction(() => !document.body.textContent?.includes('下载失败，请稍后重试'), undefined, {
+    timeout: 5000,
+  });
 
   // Saving a picture that downloads: the browser's album saver downloads the very bytes.
   await rows.nth(0).locator('.zor-text').first().tap();
@@ -297,7 +349,10 @@ test('the uploaded-image list opens the bare address in the viewer and saves the
   const got = readFileSync(file);
   const want = Buffer.from(await (await fetch(bare)).arrayBuffer());
   assert.ok(got.equals(want), 'the saved file is not the full-size picture');
-  assert.ok(!printed.some((l) => l.includes('已保存到相册')), 'a download in the browser is not reported as saved to the album');
+  assert.ok(
+    !printed.some((l) => l.includes('已保存到相册')),
+    'a download in the browser is not reported as saved to the album',
+  );
 });
 
 test('a popup list keeps its scroll offset per popup id and a tap outside closes it without a result', async () => {
@@ -373,7 +428,14 @@ test('the confirmation view shows the two pictures on their two colours and cope
     ['creative.png', 1200, 600, '#576b95'],
     ['third.png', 300, 300, '#000000'],
   ]);
-  await e.page.evaluate((p) => window.harness.views.mountView('/view/forceview', p.map((path) => ({ path }))), [a!, b!, c!]);
+  await e.page.evaluate(
+    (p) =>
+      window.harness.views.mountView(
+        '/view/forceview',
+        p.map((path) => ({ path })),
+      ),
+    [a!, b!, c!],
+  );
   const halves = e.page.locator('.zor-force-half');
   await halves.nth(1).waitFor();
   const srcs = await loadedSources(css('.zor-force-half img'), 2);
@@ -386,9 +448,14 @@ test('the confirmation view shows the two pictures on their two colours and cope
   assert.ok(h0 && h1 && Math.abs(h0.height - h1.height) < 1 && h0.y < h1.y && h0.width === 390);
   // Item 0 (tall) is in the upper half, item 1 (wide) in the lower; each fits whole, centred.
   const [i0, i1] = [await halves.nth(0).locator('img').boundingBox(), await halves.nth(1).locator('img').boundingBox()];
-  assert.ok(i0 && i0.y >= h0.y - 1 && i0.y + i0.height <= h0.y + h0.height + 1 && Math.abs(i0.x + i0.width / 2 - 195) < 1, JSON.stringify(i0));
+  assert.ok(
+    i0 && i0.y >= h0.y - 1 && i0.y + i0.height <= h0.y + h0.height + 1 && Math.abs(i0.x + i0.width / 2 - 195) < 1,
+    JSON.stringify(i0),
+  );
   assert.ok(i1 && i1.y >= h1.y - 1 && i1.y + i1.height <= h1.y + h1.height + 1 && i1.width <= 390, JSON.stringify(i1));
-  const natural = await e.page.locator('.zor-force-half img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth));
+  const natural = await e.page
+    .locator('.zor-force-half img')
+    .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth));
   assert.deepEqual(natural, [900, 1200]);
   await e.shot('forceview-two');
 

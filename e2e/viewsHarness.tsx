@@ -67,7 +67,13 @@ export function back(): void {
 }
 
 /** Writes a w×h picture of one colour with a darker band into the documents folder; answers its absolute path. */
-export async function writePicture(name: string, w: number, h: number, colour: string, type: 'image/png' | 'image/jpeg' = 'image/png'): Promise<string> {
+export async function writePicture(
+  name: string,
+  w: number,
+  h: number,
+  colour: string,
+  type: 'image/png' | 'image/jpeg' = 'image/png',
+): Promise<string> {
   const c = document.createElement('canvas');
   c.width = w;
   c.height = h;
@@ -91,7 +97,14 @@ export function openOverlay(o: { rows: number; x: number; y: number; popId?: str
   const viewList = Array.from({ length: o.rows }, (_, i) => (pop: (r?: number) => void) => (
     <div
       className="test-row"
-      style={{ height: 48, lineHeight: '48px', padding: '0 16px', background: '#fff', borderBottom: '1px solid #e5e5e5', fontSize: 16 }}
+      style={{
+        height: 48,
+        lineHeight: '48px',
+        padding: '0 16px',
+        background: '#fff',
+        borderBottom: '1px solid #e5e5e5',
+        fontSize: 16,
+      }}
       onClick={() => pop(i)}
     >
       {'选项 ' + i}

@@ -111,7 +111,9 @@ describe('the start-up', () => {
     await waitFor(() => expect(container.textContent).toContain('发生未知错误，请稍后重试。'));
     await waitFor(async () => {
       const log = await logEntries('13800138000');
-      expect(log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：'))).toHaveLength(1);
+      expect(
+        log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：')),
+      ).toHaveLength(1);
     });
     // The steps after the failed one did not run.
     expect(s.received()).toEqual([]);

@@ -40,7 +40,10 @@ export class FaultBook {
 
   set(path: string, fault: Fault): void {
     const times = fault.times;
-    this.entries.set(path, { fault: { ...fault }, left: typeof times === 'number' && times >= 0 ? Math.floor(times) : undefined });
+    this.entries.set(path, {
+      fault: { ...fault },
+      left: typeof times === 'number' && times >= 0 ? Math.floor(times) : undefined,
+    });
   }
 
   clear(): void {

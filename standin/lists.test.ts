@@ -46,7 +46,16 @@ describe('lists', () => {
   });
 
   const list = async (type: string, fields: Record<string, string> = {}) =>
-    (await post(s, jar, `paidan/list/${type}`, { shang_uid: '0', hebing: '0', paixu: '1', search: '', page: '0', ...fields })).json.list as Array<Record<string, unknown>>;
+    (
+      await post(s, jar, `paidan/list/${type}`, {
+        shang_uid: '0',
+        hebing: '0',
+        paixu: '1',
+        search: '',
+        page: '0',
+        ...fields,
+      })
+    ).json.list as Array<Record<string, unknown>>;
 
   it('pages the orders by 20 in time order, both ways', async () => {
     const p0 = await list('toufang');
@@ -88,7 +97,15 @@ describe('lists', () => {
   it('answers the points of opened orders with the location levels and creative pictures', async () => {
     const item = (await list('toufang'))[0]!;
     const ids = item.pd_id_list as string[];
-    const r = (await post(s, jar, 'paidan/dianwei/list/toufang', { w: '1200', h: '1200', p: 'a', s_uid: '0', pd_id_list: ids.join(',') })).json;
+    const r = (
+      await post(s, jar, 'paidan/dianwei/list/toufang', {
+        w: '1200',
+        h: '1200',
+        p: 'a',
+        s_uid: '0',
+        pd_id_list: ids.join(','),
+      })
+    ).json;
     const pts = r.dianwei_list as Array<Record<string, unknown>>;
     expect(pts.length).toBe(item.total);
     expect(pts.every((p) => ids.includes(String(p.paidan_id)) && p.pd_type === 0)).toBe(true);
@@ -99,7 +116,9 @@ describe('lists', () => {
     expect(pics[0]!.file_name).toMatch(/\.png$/);
     const all = (await post(s, jar, 'paidan/dianwei/list/all', { all_pd_id_list: `0_${ids[0]}` })).json;
     expect((all.dianwei_list as unknown[]).length).toBe(pts.length);
-    expect((await post(s, jar, 'paidan/dianwei/list/all', { all_pd_id_list: ids[0]! })).json).toMatchObject({ error: 1 });
+    expect((await post(s, jar, 'paidan/dianwei/list/all', { all_pd_id_list: ids[0]! })).json).toMatchObject({
+      error: 1,
+    });
     // Orders of another worker stay hidden.
     const other = s.data.orders.find((o) => o.worker !== '13800138000')!;
     expect((await post(s, jar, 'paidan/dianwei/list/toufang', { pd_id_list: String(other.id) })).json.error).toBe(1);
@@ -112,22 +131,41 @@ describe('lists', () => {
       { s_uid: 12, name: '星河广告' },
       { s_uid: 13, name: '城市之光文化' },
     ]);
-    const faults = (await post(s, jar, 'shang/guzhang/list')).json.list as Record<string, Array<{ id: number; label: string }>>;
+    const faults = (await post(s, jar, 'shang/guzhang/list')).json.list as Record<
+      string,
+      Array<{ id: number; label: string }>
+    >;
     expect(Object.keys(faults)).toEqual(['11', '12', '13']);
     expect(faults['11']![0]).toEqual({ id: 111, label: '灯箱不亮' });
     const remarks = (await post(s, jar, 'shang/shuoming/list')).json.list as Record<string, Array<{ label: string }>>;
     expect(remarks['12']![0]).toEqual({ label: '画面已更换' });
   });
 
-  it('changes an order\'s signature when a photo of it is reported', async () => {
+  it("changes an order's signature when a photo of it is reported", async () => {
     const sha = async () => (await list('toufang')).find((i) => (i.pd_id_list as string[])[0] === '301')!.sha1;
     const before = await sha();
-    const k = (await post(s, jar, 'get/upload/key', { pd_type: '0', toufang_id: '1101', paidan_id: '301', dianwei_id: '10001' })).json as Record<string, string>;
+    const k = (
+      await post(s, jar, 'get/upload/key', { pd_type: '0', toufang_id: '1101', paidan_id: '301', dianwei_id: '10001' })
+    ).json as Record<string, string>;
     const f = new FormData();
-    for (const [n, v] of [['key', k.dir + 'a.jpg'], ['policy', k.policy], ['OSSAccessKeyId', k.accessid], ['success_action_status', '200'], ['callback', k.callback], ['signature', k.signature]] as const) f.append(n, v!);
+    for (const [n, v] of [
+      ['key', k.dir + 'a.jpg'],
+      ['policy', k.policy],
+      ['OSSAccessKeyId', k.accessid],
+      ['success_action_status', '200'],
+      ['callback', k.callback],
+      ['signature', k.signature],
+    ] as const)
+      f.append(n, v!);
     f.append('file', new Blob([new Uint8Array(10)]), 'a.jpg');
     const { fid } = (await (await fetch(k.host!, { method: 'POST', body: f })).json()) as { fid: string };
-    await post(s, jar, 'update/image/info', { fid, pd_type: '0', toufang_id: '1101', paidan_id: '301', dianwei_id: '10001' });
+    await post(s, jar, 'update/image/info', {
+      fid,
+      pd_type: '0',
+      toufang_id: '1101',
+      paidan_id: '301',
+      dianwei_id: '10001',
+    });
     expect(await sha()).not.toBe(before);
   });
 });

@@ -4,7 +4,17 @@
 import { createHash } from 'node:crypto';
 import type { RouteAdder } from './auth';
 import { dayText, type SeedCreative, type SeedData, type SeedOrder, type SeedPoint } from './seed';
-import { fail, intField, need, needInts, NOT_LOGGED_IN, ok, sessionWorker, type ApiCall, type StandinState } from './state';
+import {
+  fail,
+  intField,
+  need,
+  needInts,
+  NOT_LOGGED_IN,
+  ok,
+  sessionWorker,
+  type ApiCall,
+  type StandinState,
+} from './state';
 
 const PAGE_SIZE = 20;
 
@@ -102,11 +112,14 @@ function itemOf(state: StandinState, group: SeedOrder[]): Record<string, unknown
   const keys = Object.keys(names);
   const shang = state.data.shangList.find((s) => s.s_uid === first.shang_uid);
   const ids = (list: SeedOrder[]) => list.map((o) => String(o.id));
-  const creatives = [...new Set(group.map((o) => o.toufang_id))].map((id) => ix.creativeById.get(id)).filter((c): c is SeedCreative => !!c);
+  const creatives = [...new Set(group.map((o) => o.toufang_id))]
+    .map((id) => ix.creativeById.get(id))
+    .filter((c): c is SeedCreative => !!c);
   const start = Math.min(...group.map((o) => o.start));
   const end = Math.max(...group.map((o) => o.end));
   const levels: Record<string, string> = {};
-  for (const id of state.data.shijingLevels) levels[String(id)] = state.data.weizhiLevels.find((l) => l.field_id === id)?.field_name ?? '';
+  for (const id of state.data.shijingLevels)
+    levels[String(id)] = state.data.weizhiLevels.find((l) => l.field_id === id)?.field_name ?? '';
   return {
     pd_type,
     pd_id_list: both ? [] : ids(group),
@@ -129,7 +142,12 @@ function itemOf(state: StandinState, group: SeedOrder[]): Record<string, unknown
     shijing_name_list: keys.length ? names : [],
     shijing_paizhao_list: keys.length ? done : [],
     shijing_max_count: 3,
-    sha1: group.length === 1 ? orderSha1(state, first) : createHash('sha1').update(group.map((o) => orderSha1(state, o)).join(',')).digest('hex'),
+    sha1:
+      group.length === 1
+        ? orderSha1(state, first)
+        : createHash('sha1')
+            .update(group.map((o) => orderSha1(state, o)).join(','))
+            .digest('hex'),
     timestamp: Math.max(...group.map((o) => o.timestamp)),
     pic_list: creatives.map((c) => ({ url: assetUrl(state, c.path), pd_name: c.name })),
   };
@@ -143,7 +161,10 @@ function ordersFor(state: StandinState, mobile: string, type: number, shangUid: 
       o.worker === mobile &&
       (type === 2 || o.pd_type === type) &&
       (shangUid === 0 || o.shang_uid === shangUid) &&
-      (q === '' || o.name.includes(q) || o.riqi.includes(q) || (state.data.shangList.find((s) => s.s_uid === o.shang_uid)?.name ?? '').includes(q)),
+      (q === '' ||
+        o.name.includes(q) ||
+        o.riqi.includes(q) ||
+        (state.data.shangList.find((s) => s.s_uid === o.shang_uid)?.name ?? '').includes(q)),
   );
 }
 
@@ -153,7 +174,9 @@ function groupOrders(pool: SeedOrder[], type: number, hebing: number, selected: 
   const groups: SeedOrder[][] = [];
   let rest = pool;
   if (hebing === 2 && selected.size > 0) {
-    const chosen = pool.filter((o) => selected.has(`${o.pd_type}_${o.id}`) || (type !== 2 && selected.has(String(o.id))));
+    const chosen = pool.filter(
+      (o) => selected.has(`${o.pd_type}_${o.id}`) || (type !== 2 && selected.has(String(o.id))),
+    );
     if (chosen.length) {
       groups.push(chosen);
       rest = pool.filter((o) => !chosen.includes(o));
@@ -200,8 +223,12 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
     if (!worker(call)) return fail(NOT_LOGGED_IN);
     return ok({ list: state.data.shangList.map(({ s_uid, name }) => ({ s_uid, name })) });
   });
-  route('POST', 'shang/guzhang/list', (call) => (worker(call) ? ok({ list: state.data.guzhangList }) : fail(NOT_LOGGED_IN)));
-  route('POST', 'shang/shuoming/list', (call) => (worker(call) ? ok({ list: state.data.shuomingList }) : fail(NOT_LOGGED_IN)));
+  route('POST', 'shang/guzhang/list', (call) =>
+    worker(call) ? ok({ list: state.data.guzhangList }) : fail(NOT_LOGGED_IN),
+  );
+  route('POST', 'shang/shuoming/list', (call) =>
+    worker(call) ? ok({ list: state.data.shuomingList }) : fail(NOT_LOGGED_IN),
+  );
 
   for (const [name, type] of types) {
     route('POST', `paidan/count/${name}`, (call) => {
@@ -256,7 +283,11 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
         for (const p of ix.pointsByOrder.get(o.id) ?? []) {
           used.add(p.toufang_id);
           const last = p.last_toufang as { url?: string } | unknown[];
-          dianwei_list.push(Array.isArray(last) || !last ? { ...p } : { ...p, last_toufang: { ...last, url: assetUrl(state, String(last.url ?? '')) } });
+          dianwei_list.push(
+            Array.isArray(last) || !last
+              ? { ...p }
+              : { ...p, last_toufang: { ...last, url: assetUrl(state, String(last.url ?? '')) } },
+          );
         }
       }
       const huamian_list = [...used]
@@ -279,7 +310,9 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
     const ix = indexOf(state.data);
     const order = ix.orderById.get(paidan_id);
     if (!order || order.worker !== w.mobile) return ok({ list: [] });
-    const point = (ix.pointsByOrder.get(paidan_id) ?? []).find((p) => p.dianwei_id === dianwei_id && Number(p.pd_type) === pd_type);
+    const point = (ix.pointsByOrder.get(paidan_id) ?? []).find(
+      (p) => p.dianwei_id === dianwei_id && Number(p.pd_type) === pd_type,
+    );
     const list: Record<string, unknown>[] = [];
     if (point) {
       // Photos reviewed before this run stand for themselves with the point's creative picture.
@@ -293,14 +326,28 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
       let n = 0;
       for (const [count, shenhe, label] of seeded) {
         for (let i = 0; i < count; i++) {
-          list.push({ url: url + size, ori_url: url, shenhe, shenhe_label: label, date: timeText((order.start + 3600 * (9 + n++)) * 1000), shuoming: '' });
+          list.push({
+            url: url + size,
+            ori_url: url,
+            shenhe,
+            shenhe_label: label,
+            date: timeText((order.start + 3600 * (9 + n++)) * 1000),
+            shuoming: '',
+          });
         }
       }
     }
     for (const p of state.photos) {
       if (p.pd_type !== pd_type || p.paidan_id !== paidan_id || p.dianwei_id !== dianwei_id) continue;
       const url = `${state.ossUrl}/${p.key.split('/').map(encodeURIComponent).join('/')}`;
-      list.push({ url: url + size, ori_url: url, shenhe: '待审核', shenhe_label: '', date: timeText(p.at), shuoming: p.shuoming });
+      list.push({
+        url: url + size,
+        ori_url: url,
+        shenhe: '待审核',
+        shenhe_label: '',
+        date: timeText(p.at),
+        shuoming: p.shuoming,
+      });
     }
     return ok({ list });
   });

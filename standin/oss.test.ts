@@ -19,15 +19,34 @@ beforeEach(() => {
   s.clearReceived();
 });
 
-type KeyReply = { error: number; dir: string; policy: string; accessid: string; callback: string; signature: string; host: string };
+type KeyReply = {
+  error: number;
+  dir: string;
+  policy: string;
+  accessid: string;
+  callback: string;
+  signature: string;
+  host: string;
+};
 
 async function imageKey(dianwei = '10001'): Promise<KeyReply> {
-  const r = await post(s, jar, 'get/upload/key', { pd_type: '0', toufang_id: '1101', paidan_id: '301', dianwei_id: dianwei });
+  const r = await post(s, jar, 'get/upload/key', {
+    pd_type: '0',
+    toufang_id: '1101',
+    paidan_id: '301',
+    dianwei_id: dianwei,
+  });
   return r.json as unknown as KeyReply;
 }
 
 /** The object-store form: the seven parts in the uploader's order unless `order` says otherwise. */
-function ossForm(k: KeyReply, name: string, bytes: Uint8Array<ArrayBuffer>, over: Partial<Record<string, string>> = {}, order?: string[]): FormData {
+function ossForm(
+  k: KeyReply,
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  over: Partial<Record<string, string>> = {},
+  order?: string[],
+): FormData {
   const values: Record<string, string> = {
     key: k.dir + name,
     policy: k.policy,
@@ -38,7 +57,15 @@ function ossForm(k: KeyReply, name: string, bytes: Uint8Array<ArrayBuffer>, over
     ...over,
   };
   const f = new FormData();
-  for (const n of order ?? ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature', 'file']) {
+  for (const n of order ?? [
+    'key',
+    'policy',
+    'OSSAccessKeyId',
+    'success_action_status',
+    'callback',
+    'signature',
+    'file',
+  ]) {
     if (n === 'file') f.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
     else f.append(n, values[n]!);
   }
@@ -52,7 +79,9 @@ describe('upload keys', () => {
     const k = await imageKey();
     expect(k).toMatchObject({ error: 0, dir: 'tupian/13800138000/301/10001/', host: s.ossUrl });
     for (const f of ['policy', 'accessid', 'callback', 'signature'] as const) expect(typeof k[f]).toBe('string');
-    const shijing = (await post(s, jar, 'get/upload/shijing/key', { pd_type: '0', paidan_ids: '301,303', weizhi_id: '104' })).json;
+    const shijing = (
+      await post(s, jar, 'get/upload/shijing/key', { pd_type: '0', paidan_ids: '301,303', weizhi_id: '104' })
+    ).json;
     expect(shijing).toMatchObject({ error: 0, dir: 'shijing/13800138000/301_303/104/', host: s.ossUrl });
     const log = (await post(s, jar, 'get/upload/applog/key', { mobile: '13800138000' })).json;
     expect(log).toMatchObject({ error: 0, dir: 'applog/13800138000/', host: s.ossUrl });
@@ -60,7 +89,11 @@ describe('upload keys', () => {
 
   it.each([
     ['get/upload/key', { pd_type: '0', toufang_id: '1101', paidan_id: '301' }, '缺少参数：dianwei_id'],
-    ['get/upload/key', { pd_type: '0', toufang_id: '1101', paidan_id: '../x', dianwei_id: '1' }, '参数格式错误：paidan_id'],
+    [
+      'get/upload/key',
+      { pd_type: '0', toufang_id: '1101', paidan_id: '../x', dianwei_id: '1' },
+      '参数格式错误：paidan_id',
+    ],
     ['get/upload/shijing/key', { pd_type: '0', paidan_ids: '301' }, '缺少参数：weizhi_id'],
     ['get/upload/shijing/key', { pd_type: '0', paidan_ids: 'abc', weizhi_id: '1' }, '参数格式错误：paidan_ids'],
     ['get/upload/applog/key', {}, '请填写手机号码'],
@@ -72,33 +105,71 @@ describe('upload keys', () => {
 describe('object store', () => {
   it('stores a photo posted in the uploader\'s order, answers 200 {"fid"} and takes the report', async () => {
     const k = await imageKey();
-    const res = await fetch(k.host, { method: 'POST', body: ossForm(k, '1700000000000.jpg', photo), headers: { origin: s.url } });
+    const res = await fetch(k.host, {
+      method: 'POST',
+      body: ossForm(k, '1700000000000.jpg', photo),
+      headers: { origin: s.url },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe(s.url);
     const body = (await res.json()) as { fid: string };
     expect(Object.keys(body)).toEqual(['fid']);
     const obj = s.objects().find((o) => o.key === 'tupian/13800138000/301/10001/1700000000000.jpg')!;
     expect(obj).toMatchObject({ size: 5000, fid: body.fid });
-    expect(obj.fields.map(([n]) => n)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature']);
+    expect(obj.fields.map(([n]) => n)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'callback',
+      'signature',
+    ]);
     const got = await fetch(`${s.ossUrl}/${obj.key}`);
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(photo);
-    expect(s.received('oss')[0]!.files).toEqual([{ name: 'file', filename: '1700000000000.jpg', size: 5000, contentType: 'image/jpeg' }]);
+    expect(s.received('oss')[0]!.files).toEqual([
+      { name: 'file', filename: '1700000000000.jpg', size: 5000, contentType: 'image/jpeg' },
+    ]);
 
     const point = s.data.points.find((p) => p.paidan_id === 301 && p.dianwei_id === 10001 && p.pd_type === 0)!;
     const before = Number(point.tp_count_list.daishenhe);
     const info = {
-      fid: body.fid, pd_type: '0', toufang_id: '1101', paidan_id: '301', dianwei_id: '10001', shuoming: '', file_time: '1700000000',
-      jingdu: '114.05', weidu: '22.54', geo_type: 'gcj02', guzhang_id: '0', qrcode: '', rfid: '', fujia: '{}',
+      fid: body.fid,
+      pd_type: '0',
+      toufang_id: '1101',
+      paidan_id: '301',
+      dianwei_id: '10001',
+      shuoming: '',
+      file_time: '1700000000',
+      jingdu: '114.05',
+      weidu: '22.54',
+      geo_type: 'gcj02',
+      guzhang_id: '0',
+      qrcode: '',
+      rfid: '',
+      fujia: '{}',
     };
     expect((await post(s, jar, 'update/image/info', info)).json).toEqual({ error: 0, msg: '' });
     expect(Number(point.tp_count_list.daishenhe)).toBe(before + 1);
-    const list = (await post(s, jar, 'paidan/dianwei/tupian/list', { pd_type: '0', paidan_id: '301', dianwei_id: '10001', w: '200', h: '200' })).json.list as Array<Record<string, unknown>>;
-    expect(list.at(-1)).toMatchObject({ shenhe: '待审核', ori_url: `${s.ossUrl}/${obj.key}`, url: `${s.ossUrl}/${obj.key}?x-oss-process=image/resize,m_fill,h_200,w_200` });
+    const list = (
+      await post(s, jar, 'paidan/dianwei/tupian/list', {
+        pd_type: '0',
+        paidan_id: '301',
+        dianwei_id: '10001',
+        w: '200',
+        h: '200',
+      })
+    ).json.list as Array<Record<string, unknown>>;
+    expect(list.at(-1)).toMatchObject({
+      shenhe: '待审核',
+      ori_url: `${s.ossUrl}/${obj.key}`,
+      url: `${s.ossUrl}/${obj.key}?x-oss-process=image/resize,m_fill,h_200,w_200`,
+    });
     expect((await post(s, jar, 'update/image/info', { ...info, fid: '12345' })).json).toMatchObject({ error: 1 });
   });
 
   it('answers {"fids"} for a street-scene photo', async () => {
-    const k = (await post(s, jar, 'get/upload/shijing/key', { pd_type: '0', paidan_ids: '301,303', weizhi_id: '104' })).json as unknown as KeyReply;
+    const k = (await post(s, jar, 'get/upload/shijing/key', { pd_type: '0', paidan_ids: '301,303', weizhi_id: '104' }))
+      .json as unknown as KeyReply;
     const res = await fetch(k.host, { method: 'POST', body: ossForm(k, 's1.jpg', photo) });
     expect(res.status).toBe(200);
     const body = (await res.json()) as { fids: string };
@@ -107,13 +178,29 @@ describe('object store', () => {
     const order = s.data.orders.find((o) => o.id === 301)!;
     const weizhi = Object.keys(order.shijing_name_list)[0]!;
     const before = order.shijing_paizhao_list[weizhi] ?? 0;
-    const info = { fids: body.fids, pd_type: '0', paidan_ids: '301,303', weizhi, last_weizhi: '', shuoming: '', file_time: '1', jingdu: '', weidu: '', geo_type: '', fujia: '' };
+    const info = {
+      fids: body.fids,
+      pd_type: '0',
+      paidan_ids: '301,303',
+      weizhi,
+      last_weizhi: '',
+      shuoming: '',
+      file_time: '1',
+      jingdu: '',
+      weidu: '',
+      geo_type: '',
+      fujia: '',
+    };
     expect((await post(s, jar, 'update/shijing/image/info', info)).json.error).toBe(0);
     expect(order.shijing_paizhao_list[weizhi]).toBe(before + 1);
   });
 
   it.each([
-    ['signature before callback', ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'callback', 'file'], 400],
+    [
+      'signature before callback',
+      ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'callback', 'file'],
+      400,
+    ],
     ['file first', ['file', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'], 400],
     ['no file', ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'], 400],
     ['no callback', ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file'], 400],
@@ -139,7 +226,11 @@ describe('object store', () => {
   it('answers a preflight from any origin', async () => {
     const res = await fetch(s.ossUrl + '/', {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-requested-with' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-requested-with',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');

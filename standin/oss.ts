@@ -11,18 +11,36 @@ import { dropConnection, flattenHeaders, readBody, replacesReply, sendFault, sle
 import type { StandinState } from './state';
 import { MAX_OBJECT_SIZE, sign } from './uploads';
 
-export const OSS_FIELDS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature', 'file'] as const;
+export const OSS_FIELDS = [
+  'key',
+  'policy',
+  'OSSAccessKeyId',
+  'success_action_status',
+  'callback',
+  'signature',
+  'file',
+] as const;
 
 export interface OssHooks {
   faults: FaultBook;
-  record(entry: { path: string; method: string; fields: Array<[string, string]>; files: Array<{ name: string; filename?: string; size: number; contentType?: string }>; cookies: Record<string, string>; headers: Record<string, string>; faulted?: boolean }): void;
+  record(entry: {
+    path: string;
+    method: string;
+    fields: Array<[string, string]>;
+    files: Array<{ name: string; filename?: string; size: number; contentType?: string }>;
+    cookies: Record<string, string>;
+    headers: Record<string, string>;
+    faulted?: boolean;
+  }): void;
 }
 
 function ossError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`);
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`,
+    );
 }
 
 function cors(req: FastifyRequest, reply: FastifyReply): void {
@@ -49,7 +67,9 @@ const faultOf = new WeakMap<object, Fault>();
 export async function buildOss(state: StandinState, hooks: OssHooks): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: MAX_OBJECT_SIZE + 1024 * 1024, forceCloseConnections: true });
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: MAX_OBJECT_SIZE, files: 4, fields: 50, fieldSize: 1024 * 1024, parts: 60 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_OBJECT_SIZE, files: 4, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
+  });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
   app.addHook('onRequest', async (req, reply) => {
@@ -60,7 +80,15 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
     faultOf.set(req.raw, fault);
     if (fault.drop) {
       if (fault.delayMs) await sleep(fault.delayMs);
-      hooks.record({ path: 'oss', method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), faulted: true });
+      hooks.record({
+        path: 'oss',
+        method: req.method,
+        fields: [],
+        files: [],
+        cookies: { ...(req.cookies as Record<string, string>) },
+        headers: flattenHeaders(req.headers),
+        faulted: true,
+      });
       reply.hijack();
       dropConnection(req.raw);
     }
@@ -94,40 +122,64 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
       const p = body.parts[i];
       const want = OSS_FIELDS[i]!;
       if (!p || p.name !== want || p.file !== (want === 'file')) {
-        return ossError(reply, 400, 'InvalidArgument', `表单第 ${i + 1} 项应为 ${want}${p ? `，收到 ${p.name}` : '，但缺少'}`);
+        return ossError(
+          reply,
+          400,
+          'InvalidArgument',
+          `表单第 ${i + 1} 项应为 ${want}${p ? `，收到 ${p.name}` : '，但缺少'}`,
+        );
       }
     }
     const get = (n: string) => body.fields.find(([k]) => k === n)?.[1] ?? '';
     const key = get('key');
     const policy = get('policy');
     const file = body.files[0]!;
-    if (get('OSSAccessKeyId') !== state.signer.accessId) return ossError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
-    if (get('signature') !== sign(state, policy)) return ossError(reply, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+    if (get('OSSAccessKeyId') !== state.signer.accessId)
+      return ossError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
+    if (get('signature') !== sign(state, policy))
+      return ossError(reply, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
     const pol = decodeJson(policy);
     const exp = typeof pol?.expiration === 'string' ? Date.parse(pol.expiration) : NaN;
-    if (!pol || !(exp > Date.now())) return ossError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
+    if (!pol || !(exp > Date.now()))
+      return ossError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
     const conditions = Array.isArray(pol.conditions) ? (pol.conditions as unknown[]) : [];
     for (const c of conditions) {
       if (!Array.isArray(c)) continue;
       if (c[0] === 'starts-with' && c[1] === '$key' && !key.startsWith(String(c[2]))) {
-        return ossError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", "' + String(c[2]) + '"]');
+        return ossError(
+          reply,
+          403,
+          'AccessDenied',
+          'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", "' + String(c[2]) + '"]',
+        );
       }
       if (c[0] === 'content-length-range' && (file.size < Number(c[1]) || file.size > Number(c[2]))) {
         return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
       }
     }
-    if (key === '' || key.length > 1023 || key.endsWith('/')) return ossError(reply, 400, 'InvalidObjectName', 'The specified object is not valid.');
+    if (key === '' || key.length > 1023 || key.endsWith('/'))
+      return ossError(reply, 400, 'InvalidObjectName', 'The specified object is not valid.');
     const cb = decodeJson(get('callback'));
     const cbBody = new URLSearchParams(typeof cb?.callbackBody === 'string' ? cb.callbackBody : '');
     const kind = cbBody.get('kind');
-    if (kind !== 'image' && kind !== 'shijing' && kind !== 'applog') return ossError(reply, 400, 'InvalidArgument', 'The callback configuration is not valid.');
+    if (kind !== 'image' && kind !== 'shijing' && kind !== 'applog')
+      return ossError(reply, 400, 'InvalidArgument', 'The callback configuration is not valid.');
     const mobile = cbBody.get('mobile') ?? '';
     const count = Math.min(Math.max(Number(cbBody.get('count')) || 1, 1), 100);
     const ids = Array.from({ length: kind === 'shijing' ? count : 1 }, () => String(state.nextFid++));
     const fid = ids.join(',');
     const old = state.objects.get(key);
     if (old) state.fidIndex.delete(old.fid);
-    state.objects.set(key, { key, size: file.size, fid, fields: body.fields, data: file.data, contentType: file.contentType ?? 'application/octet-stream', kind, mobile });
+    state.objects.set(key, {
+      key,
+      size: file.size,
+      fid,
+      fields: body.fields,
+      data: file.data,
+      contentType: file.contentType ?? 'application/octet-stream',
+      kind,
+      mobile,
+    });
     state.fidIndex.set(fid, key);
     state.log(`对象存储已保存：${key}（${file.size} 字节，${kind === 'shijing' ? 'fids' : 'fid'} ${fid}）`);
     if (get('success_action_status') !== '200') return reply.code(204).send();
@@ -151,7 +203,10 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
     const creative = m ? state.data.creatives.find((c) => c.toufang_id === Number(m[1])) : undefined;
     if (creative) {
       const shang = state.data.shangList.find((s) => s.s_uid === creative.shang_uid);
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(creativePng(creative.toufang_id, shang?.colour ?? [90, 90, 90]));
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(creativePng(creative.toufang_id, shang?.colour ?? [90, 90, 90]));
     }
     return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
   });

@@ -33,11 +33,20 @@ export async function readBody(req: FastifyRequest): Promise<Body> {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
-          body.files.push({ name: part.fieldname, filename: part.filename || undefined, size: data.length, contentType: part.mimetype || undefined, data });
+          body.files.push({
+            name: part.fieldname,
+            filename: part.filename || undefined,
+            size: data.length,
+            contentType: part.mimetype || undefined,
+            data,
+          });
           body.parts.push({ name: part.fieldname, file: true });
         } else {
           const v = part.value;
-          body.fields.push([part.fieldname, typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)]);
+          body.fields.push([
+            part.fieldname,
+            typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v),
+          ]);
           body.parts.push({ name: part.fieldname, file: false });
         }
       }
@@ -131,26 +140,40 @@ export function loseReply(raw: IncomingMessage, reply: FastifyReply, fault: Faul
 export function sendFault(reply: FastifyReply, fault: Fault, where: 'api' | 'oss'): boolean {
   const status = validStatus(fault.status) ? fault.status : undefined;
   if (fault.body !== undefined) {
-    reply.code(status ?? 200).type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+    reply
+      .code(status ?? 200)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(fault.body));
     return true;
   }
   if (fault.malformed) {
     const m = malformedReply(fault.malformed);
-    reply.code(status ?? 200).type(m.type).send(m.body);
+    reply
+      .code(status ?? 200)
+      .type(m.type)
+      .send(m.body);
     return true;
   }
   if (status === undefined) return false;
   if (status < 400) {
-    reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(where === 'api' ? { error: 0, msg: '' } : { Status: 'OK' }));
+    reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(where === 'api' ? { error: 0, msg: '' } : { Status: 'OK' }));
   } else if (where === 'oss') {
     const reason = REASONS[status] ?? 'Error';
     reply
       .code(status)
       .type('application/xml')
-      .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${reason.replace(/ /g, '')}</Code>\n  <Message>${reason}</Message>\n</Error>\n`);
+      .send(
+        `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${reason.replace(/ /g, '')}</Code>\n  <Message>${reason}</Message>\n</Error>\n`,
+      );
   } else {
     const title = `${status} ${REASONS[status] ?? 'Error'}`;
-    reply.code(status).type('text/html; charset=utf-8').send(`<html><head><title>${title}</title></head><body><center><h1>${title}</h1></center></body></html>\n`);
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(`<html><head><title>${title}</title></head><body><center><h1>${title}</h1></center></body></html>\n`);
   }
   return true;
 }

@@ -93,14 +93,23 @@ const DIGITS: Record<string, string[]> = {
 };
 
 /** Draws `text` (digits only) at x, y with dots of `scale` pixels. */
-export function drawDigits(c: Canvas, text: string, x: number, y: number, scale: number, colour: (i: number) => [number, number, number], dy: (i: number) => number = () => 0): void {
+export function drawDigits(
+  c: Canvas,
+  text: string,
+  x: number,
+  y: number,
+  scale: number,
+  colour: (i: number) => [number, number, number],
+  dy: (i: number) => number = () => 0,
+): void {
   [...text].forEach((ch, i) => {
     const rows = DIGITS[ch];
     if (!rows) return;
     const ox = x + i * 6 * scale;
     const oy = y + dy(i);
     rows.forEach((row, ry) => {
-      for (let rx = 0; rx < 5; rx++) if (row[rx] === '1') c.fill(ox + rx * scale, oy + ry * scale, scale, scale, colour(i));
+      for (let rx = 0; rx < 5; rx++)
+        if (row[rx] === '1') c.fill(ox + rx * scale, oy + ry * scale, scale, scale, colour(i));
     });
   });
 }
@@ -112,15 +121,28 @@ export function spamPng(code: string, rng: Rng): Buffer {
   for (let i = 0; i < 260; i++) c.set(rnd(0, 109), rnd(0, 44), [rnd(170, 230), rnd(170, 230), rnd(170, 230)]);
   const colours: Array<[number, number, number]> = [0, 1, 2, 3].map(() => [rnd(10, 90), rnd(10, 90), rnd(60, 140)]);
   const offsets = [0, 1, 2, 3].map(() => rnd(-4, 4));
-  drawDigits(c, code, 10, 12, 4, (i) => colours[i % 4]!, (i) => offsets[i % 4]!);
-  for (let k = 0; k < 2; k++) c.line(rnd(0, 20), rnd(5, 40), rnd(90, 109), rnd(5, 40), [rnd(90, 160), rnd(90, 160), rnd(90, 160)]);
+  drawDigits(
+    c,
+    code,
+    10,
+    12,
+    4,
+    (i) => colours[i % 4]!,
+    (i) => offsets[i % 4]!,
+  );
+  for (let k = 0; k < 2; k++)
+    c.line(rnd(0, 20), rnd(5, 40), rnd(90, 109), rnd(5, 40), [rnd(90, 160), rnd(90, 160), rnd(90, 160)]);
   return c.toPng();
 }
 
 /** A creative picture: 320 × 200 in the advertiser's colour with stripes and its number. */
 export function creativePng(id: number, rgb: [number, number, number]): Buffer {
   const c = new Canvas(320, 200, rgb);
-  const light: [number, number, number] = [Math.min(255, rgb[0] + 60), Math.min(255, rgb[1] + 60), Math.min(255, rgb[2] + 60)];
+  const light: [number, number, number] = [
+    Math.min(255, rgb[0] + 60),
+    Math.min(255, rgb[1] + 60),
+    Math.min(255, rgb[2] + 60),
+  ];
   for (let s = 0; s < 6; s++) c.fill(0, 20 + s * 30, 320, 8, light);
   c.fill(60, 60, 200, 80, [255, 255, 255]);
   drawDigits(c, String(id), 80, 72, 8, () => rgb);

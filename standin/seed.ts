@@ -114,34 +114,69 @@ const TREE: Array<[string, Array<[string, string, number, number, Array<[string,
   [
     '广东省',
     [
-      ['深圳市', 'SZ', 114.0579, 22.5431, [
-        ['南山区', ['粤海街道', '南头街道', '招商街道']],
-        ['福田区', ['华富街道', '莲花街道', '沙头街道']],
-        ['宝安区', ['新安街道', '西乡街道']],
-      ]],
-      ['广州市', 'GZ', 113.2644, 23.1291, [
-        ['天河区', ['石牌街道', '林和街道']],
-        ['越秀区', ['北京街道', '农林街道']],
-        ['海珠区', ['赤岗街道', '新港街道']],
-      ]],
+      [
+        '深圳市',
+        'SZ',
+        114.0579,
+        22.5431,
+        [
+          ['南山区', ['粤海街道', '南头街道', '招商街道']],
+          ['福田区', ['华富街道', '莲花街道', '沙头街道']],
+          ['宝安区', ['新安街道', '西乡街道']],
+        ],
+      ],
+      [
+        '广州市',
+        'GZ',
+        113.2644,
+        23.1291,
+        [
+          ['天河区', ['石牌街道', '林和街道']],
+          ['越秀区', ['北京街道', '农林街道']],
+          ['海珠区', ['赤岗街道', '新港街道']],
+        ],
+      ],
     ],
   ],
   [
     '浙江省',
     [
-      ['杭州市', 'HZ', 120.1551, 30.2741, [
-        ['西湖区', ['北山街道', '西溪街道']],
-        ['上城区', ['湖滨街道', '清波街道']],
-      ]],
-      ['宁波市', 'NB', 121.5503, 29.8746, [
-        ['海曙区', ['鼓楼街道', '月湖街道']],
-        ['鄞州区', ['中河街道', '首南街道']],
-      ]],
+      [
+        '杭州市',
+        'HZ',
+        120.1551,
+        30.2741,
+        [
+          ['西湖区', ['北山街道', '西溪街道']],
+          ['上城区', ['湖滨街道', '清波街道']],
+        ],
+      ],
+      [
+        '宁波市',
+        'NB',
+        121.5503,
+        29.8746,
+        [
+          ['海曙区', ['鼓楼街道', '月湖街道']],
+          ['鄞州区', ['中河街道', '首南街道']],
+        ],
+      ],
     ],
   ],
 ];
 
-const ROADS = ['科技园路', '深南大道', '建设路', '人民路', '解放路', '中山路', '滨河大道', '文化路', '新华路', '环城北路'];
+const ROADS = [
+  '科技园路',
+  '深南大道',
+  '建设路',
+  '人民路',
+  '解放路',
+  '中山路',
+  '滨河大道',
+  '文化路',
+  '新华路',
+  '环城北路',
+];
 const SPOTS = ['公交候车亭', '社区灯箱', '电梯框架', '道闸广告', '地铁通道灯箱', '商场立柱'];
 
 export function dayText(sec: number): string {
@@ -149,22 +184,46 @@ export function dayText(sec: number): string {
   return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
 }
 
-function buildLocations(): { locations: SeedLocation[]; cities: Array<{ city: SeedLocation; code: string; streets: SeedLocation[] }> } {
+function buildLocations(): {
+  locations: SeedLocation[];
+  cities: Array<{ city: SeedLocation; code: string; streets: SeedLocation[] }>;
+} {
   const locations: SeedLocation[] = [];
   const cities: Array<{ city: SeedLocation; code: string; streets: SeedLocation[] }> = [];
   let id = 100;
   for (const [prov, cityList] of TREE) {
-    const p: SeedLocation = { wz_id: id++, wz_name: prov, level: 1, parent: 0, jingdu: cityList[0]![2], weidu: cityList[0]![3] };
+    const p: SeedLocation = {
+      wz_id: id++,
+      wz_name: prov,
+      level: 1,
+      parent: 0,
+      jingdu: cityList[0]![2],
+      weidu: cityList[0]![3],
+    };
     locations.push(p);
     for (const [cityName, code, lng, lat, districts] of cityList) {
       const c: SeedLocation = { wz_id: id++, wz_name: cityName, level: 2, parent: p.wz_id, jingdu: lng, weidu: lat };
       locations.push(c);
       const streets: SeedLocation[] = [];
       districts.forEach(([dName, sNames], di) => {
-        const d: SeedLocation = { wz_id: id++, wz_name: dName, level: 3, parent: c.wz_id, jingdu: lng + (di - 1) * 0.05, weidu: lat + (di % 2 ? 0.03 : -0.03) };
+        const d: SeedLocation = {
+          wz_id: id++,
+          wz_name: dName,
+          level: 3,
+          parent: c.wz_id,
+          jingdu: lng + (di - 1) * 0.05,
+          weidu: lat + (di % 2 ? 0.03 : -0.03),
+        };
         locations.push(d);
         sNames.forEach((sName, si) => {
-          const s: SeedLocation = { wz_id: id++, wz_name: sName, level: 4, parent: d.wz_id, jingdu: d.jingdu + (si - 1) * 0.012, weidu: d.weidu + (si % 2 ? 0.008 : -0.008) };
+          const s: SeedLocation = {
+            wz_id: id++,
+            wz_name: sName,
+            level: 4,
+            parent: d.wz_id,
+            jingdu: d.jingdu + (si - 1) * 0.012,
+            weidu: d.weidu + (si % 2 ? 0.008 : -0.008),
+          };
           locations.push(s);
           streets.push(s);
         });
@@ -232,7 +291,9 @@ export function generateSeed(o: GenerateSeedOptions = {}): SeedData {
   const guzhangList: SeedData['guzhangList'] = {};
   const shuomingList: SeedData['shuomingList'] = {};
   for (const s of shangList) {
-    guzhangList[String(s.s_uid)] = faultLabels.slice(0, 4 + (s.s_uid % 3)).map((label, i) => ({ id: s.s_uid * 10 + i + 1, label }));
+    guzhangList[String(s.s_uid)] = faultLabels
+      .slice(0, 4 + (s.s_uid % 3))
+      .map((label, i) => ({ id: s.s_uid * 10 + i + 1, label }));
     shuomingList[String(s.s_uid)] = remarkLabels.slice(0, 3 + (s.s_uid % 3)).map((label) => ({ label }));
   }
   const creativeNames = ['夏日饮品·清爽一夏', '新品手机首发', '城市马拉松', '家电节大促', '亲子乐园开业', '银行理财季'];
@@ -240,7 +301,13 @@ export function generateSeed(o: GenerateSeedOptions = {}): SeedData {
   shangList.forEach((s, si) => {
     for (let k = 1; k <= 2; k++) {
       const id = s.s_uid * 100 + k;
-      creatives.push({ toufang_id: id, shang_uid: s.s_uid, name: creativeNames[si * 2 + k - 1]!, path: `huamian/${id}.png`, file_name: `huamian_${id}.png` });
+      creatives.push({
+        toufang_id: id,
+        shang_uid: s.s_uid,
+        name: creativeNames[si * 2 + k - 1]!,
+        path: `huamian/${id}.png`,
+        file_name: `huamian_${id}.png`,
+      });
     }
   });
   const weizhiLevels: SeedLevel[] = [
@@ -334,12 +401,19 @@ export function generateSeed(o: GenerateSeedOptions = {}): SeedData {
         weidu: noPos ? '' : (street.weidu + (rng() - 0.5) * 0.01).toFixed(6),
       };
       if (chance(rng, 0.1)) p.qrcode = `VT-QR-${p.dianwei_id}`;
-      if (chance(rng, 0.05)) p.rfid = (0x04a1b2c3 + p.dianwei_id * 7919).toString(16).toUpperCase().padStart(8, '0').slice(-8);
+      if (chance(rng, 0.05))
+        p.rfid = (0x04a1b2c3 + p.dianwei_id * 7919).toString(16).toUpperCase().padStart(8, '0').slice(-8);
       return p;
     }
   });
 
-  function pointRecord(order: SeedOrder, p: Physical, k: number, faults: Array<{ id: number; label: string }>, running: SeedCreative[]): SeedPoint {
+  function pointRecord(
+    order: SeedOrder,
+    p: Physical,
+    k: number,
+    faults: Array<{ id: number; label: string }>,
+    running: SeedCreative[],
+  ): SeedPoint {
     const placement = order.pd_type === 0;
     const picCount = placement ? intIn(rng, 1, 2) : intIn(rng, 1, 3);
     const previous = running.find((c) => c.toufang_id !== order.toufang_id) ?? running[0]!;
@@ -381,5 +455,17 @@ export function generateSeed(o: GenerateSeedOptions = {}): SeedData {
     return rec;
   }
 
-  return { seed, workers, shangList, guzhangList, shuomingList, weizhiLevels, locations, creatives, orders, points, shijingLevels: [4] };
+  return {
+    seed,
+    workers,
+    shangList,
+    guzhangList,
+    shuomingList,
+    weizhiLevels,
+    locations,
+    creatives,
+    orders,
+    points,
+    shijingLevels: [4],
+  };
 }

@@ -35,27 +35,45 @@ describe('sign-in', () => {
     const code = s.spamCode()!;
     expect(code).toMatch(/^\d{4}$/);
     const wrong = code === '0000' ? '1111' : '0000';
-    expect((await post(s, jar, 'getcode', { spam: wrong, mobile: '13800138000' })).json).toMatchObject({ error: 1, msg: '图形验证码错误' });
+    expect((await post(s, jar, 'getcode', { spam: wrong, mobile: '13800138000' })).json).toMatchObject({
+      error: 1,
+      msg: '图形验证码错误',
+    });
     // Login before a code was sent is refused.
     expect((await post(s, jar, 'login', { mobile: '13800138000', code: '123456' })).json.error).toBe(1);
     expect((await post(s, jar, 'getcode', { spam: code, mobile: '13800138000' })).json).toEqual({ error: 0, msg: '' });
-    expect((await post(s, jar, 'login', { mobile: '13800138000', code: '654321' })).json).toMatchObject({ error: 1, msg: '短信验证码错误' });
+    expect((await post(s, jar, 'login', { mobile: '13800138000', code: '654321' })).json).toMatchObject({
+      error: 1,
+      msg: '短信验证码错误',
+    });
     const login = (await post(s, jar, 'login', { mobile: '13800138000', code: '123456' })).json;
     expect(login).toMatchObject({ error: 0, mobile: '13800138000' });
     expect(login.app_key).toMatch(/^[0-9a-f]{40}$/);
-    expect((await post(s, jar, 'islogin')).json).toEqual({ error: 0, msg: '', login: 1, mobile: '13800138000', app_key: login.app_key });
+    expect((await post(s, jar, 'islogin')).json).toEqual({
+      error: 0,
+      msg: '',
+      login: 1,
+      mobile: '13800138000',
+      app_key: login.app_key,
+    });
 
     // Another phone without the cookie is not signed in, but the key signs it in.
     const other = new Jar();
     expect((await post(s, other, 'islogin')).json.login).toBe(0);
-    expect((await post(s, other, 'login/key', { mobile: '13800138000', app_key: String(login.app_key) })).json.error).toBe(0);
+    expect(
+      (await post(s, other, 'login/key', { mobile: '13800138000', app_key: String(login.app_key) })).json.error,
+    ).toBe(0);
     expect((await post(s, other, 'islogin')).json.login).toBe(1);
-    expect((await post(s, other, 'login/key', { mobile: '13900139000', app_key: String(login.app_key) })).json.error).toBe(1);
+    expect(
+      (await post(s, other, 'login/key', { mobile: '13900139000', app_key: String(login.app_key) })).json.error,
+    ).toBe(1);
 
     expect((await post(s, jar, 'logout')).json.error).toBe(0);
     expect((await post(s, jar, 'islogin')).json.login).toBe(0);
     // Logout ends the key too.
-    expect((await post(s, new Jar(), 'login/key', { mobile: '13800138000', app_key: String(login.app_key) })).json).toMatchObject({ error: 1 });
+    expect(
+      (await post(s, new Jar(), 'login/key', { mobile: '13800138000', app_key: String(login.app_key) })).json,
+    ).toMatchObject({ error: 1 });
   });
 
   it('answers the server time in seconds', async () => {
@@ -103,7 +121,8 @@ describe('sign-in', () => {
     const codeA = s.spamCode()!;
     await (await getSpam(s, b)).arrayBuffer();
     const codeB = s.spamCode()!;
-    if (codeA !== codeB) expect((await post(s, a, 'getcode', { spam: codeB, mobile: '13800138000' })).json.error).toBe(1);
+    if (codeA !== codeB)
+      expect((await post(s, a, 'getcode', { spam: codeB, mobile: '13800138000' })).json.error).toBe(1);
     expect((await post(s, a, 'getcode', { spam: codeA, mobile: '13800138000' })).json.error).toBe(0);
   });
 
@@ -131,7 +150,11 @@ describe('odd input', () => {
   });
 
   it.each([
-    ['a broken multipart body', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated'],
+    [
+      'a broken multipart body',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',
+    ],
     ['a multipart type without boundary', 'multipart/form-data', 'a=1'],
     ['invalid JSON', 'application/json', '{"a":'],
     ['plain text', 'text/plain', 'hello'],
@@ -166,7 +189,11 @@ describe('CORS', () => {
   it('lets listed origins call with credentials and no others', async () => {
     const pre = await fetch(s.url + '/app/s/v3/time', {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
@@ -174,7 +201,10 @@ describe('CORS', () => {
     expect(pre.headers.get('access-control-allow-methods')).toMatch(/POST/);
     const own = await fetch(s.url + '/app/s/v3/time', { method: 'POST', headers: { origin: s.url } });
     expect(own.headers.get('access-control-allow-origin')).toBe(s.url);
-    const foreign = await fetch(s.url + '/app/s/v3/time', { method: 'POST', headers: { origin: 'http://evil.example' } });
+    const foreign = await fetch(s.url + '/app/s/v3/time', {
+      method: 'POST',
+      headers: { origin: 'http://evil.example' },
+    });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
@@ -260,7 +290,11 @@ describe('faults', () => {
     const jar = new Jar();
     await signIn(s, jar);
     s.setFault('/app/s/v3/logout', { ...fault, times: 1 });
-    const res = fetch(s.url + '/app/s/v3/logout', { method: 'POST', headers: { cookie: jar.header() }, body: form({ a: '1' }) });
+    const res = fetch(s.url + '/app/s/v3/logout', {
+      method: 'POST',
+      headers: { cookie: jar.header() },
+      body: form({ a: '1' }),
+    });
     if (status === 'dropped') await expect(res).rejects.toThrow();
     else expect((await res).status).toBe(status);
     expect((await post(s, jar, 'islogin')).json.login, name).toBe(stillIn ? 1 : 0);
@@ -331,8 +365,15 @@ describe('control surface', () => {
     const c = await startStandin({ quiet: true, control: true });
     try {
       const ctl = (path: string, body?: unknown) =>
-        fetch(c.url + path, body === undefined ? undefined : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      expect((await ctl('/__standin/fault', { path: '/app/s/v3/time', fault: { status: 503, times: 1 } })).status).toBe(200);
+        fetch(
+          c.url + path,
+          body === undefined
+            ? undefined
+            : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+        );
+      expect((await ctl('/__standin/fault', { path: '/app/s/v3/time', fault: { status: 503, times: 1 } })).status).toBe(
+        200,
+      );
       expect((await ctl('/__standin/fault', { path: '/app/s/v3/time', fault: { status: 1 } })).status).toBe(400);
       expect((await fetch(c.url + '/app/s/v3/time', { method: 'POST' })).status).toBe(503);
       expect((await fetch(c.url + '/app/s/v3/time', { method: 'POST' })).status).toBe(200);

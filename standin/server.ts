@@ -38,10 +38,31 @@ import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
 import { buildOss } from './oss';
-import { dropConnection, flattenHeaders, loseReply, losesReply, readBody, replacesReply, sendFault, sleep, validStatus, type Body } from './pipeline';
+import {
+  dropConnection,
+  flattenHeaders,
+  loseReply,
+  losesReply,
+  readBody,
+  replacesReply,
+  sendFault,
+  sleep,
+  validStatus,
+  type Body,
+} from './pipeline';
 import { makeRng } from './prng';
 import { generateSeed, type SeedData } from './seed';
-import { API_PREFIX, fail, RawReply, SESSION_COOKIE, SESSION_MAX_AGE, Sessions, type ApiHandler, type Session, type StandinState } from './state';
+import {
+  API_PREFIX,
+  fail,
+  RawReply,
+  SESSION_COOKIE,
+  SESSION_MAX_AGE,
+  Sessions,
+  type ApiHandler,
+  type Session,
+  type StandinState,
+} from './state';
 import { addUploadRoutes, MAX_OBJECT_SIZE } from './uploads';
 
 export type { Fault } from './faults';
@@ -124,9 +145,12 @@ function checkFault(path: unknown, fault: unknown): string | undefined {
   if (!fault || typeof fault !== 'object' || Array.isArray(fault)) return 'fault must be an object';
   const f = fault as Fault;
   if (f.status !== undefined && !validStatus(f.status)) return 'status must be a whole number from 200 to 599';
-  if (f.malformed !== undefined && !['html', 'array', 'garbage', 'empty'].includes(f.malformed)) return 'malformed must be html, array, garbage or empty';
-  if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 600000)) return 'delayMs must be 0 to 600000';
-  if (f.rate !== undefined && !(typeof f.rate === 'number' && f.rate >= 0 && f.rate <= 1)) return 'rate must be from 0 to 1';
+  if (f.malformed !== undefined && !['html', 'array', 'garbage', 'empty'].includes(f.malformed))
+    return 'malformed must be html, array, garbage or empty';
+  if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 600000))
+    return 'delayMs must be 0 to 600000';
+  if (f.rate !== undefined && !(typeof f.rate === 'number' && f.rate >= 0 && f.rate <= 1))
+    return 'rate must be from 0 to 1';
   if (f.times !== undefined && !(typeof f.times === 'number' && f.times >= 0)) return 'times must be 0 or more';
   if (f.after !== undefined && typeof f.after !== 'boolean') return 'after must be true or false';
   if (f.after && path === 'oss') return 'after is for API paths only';
@@ -178,8 +202,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
 
   const api = Fastify({ logger: false, bodyLimit: MAX_OBJECT_SIZE + 1024 * 1024, forceCloseConnections: true });
   await api.register(cookie);
-  await api.register(multipart, { limits: { fileSize: MAX_OBJECT_SIZE, files: 10, fields: 200, fieldSize: 4 * 1024 * 1024, parts: 300 } });
-  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, new URLSearchParams(body as string)));
+  await api.register(multipart, {
+    limits: { fileSize: MAX_OBJECT_SIZE, files: 10, fields: 200, fieldSize: 4 * 1024 * 1024, parts: 300 },
+  });
+  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, new URLSearchParams(body as string)),
+  );
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
   const allowed = new Set<string>(opts.allowOrigins ?? []);
@@ -201,7 +229,15 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     faultOf.set(req.raw, fault);
     if (fault.drop && !fault.after) {
       if (fault.delayMs) await sleep(fault.delayMs);
-      record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), faulted: true });
+      record({
+        path,
+        method: req.method,
+        fields: [],
+        files: [],
+        cookies: { ...(req.cookies as Record<string, string>) },
+        headers: flattenHeaders(req.headers),
+        faulted: true,
+      });
       reply.hijack();
       dropConnection(req.raw);
     }
@@ -226,10 +262,18 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   };
 
   const sendJson = (reply: FastifyReply, status: number, obj: unknown) =>
-    reply.code(status).type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(obj));
+    reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(JSON.stringify(obj));
 
   /** Reads and records the request, applies its fault, then runs the handler. */
-  const serve = async (req: FastifyRequest, reply: FastifyReply, handler: ApiHandler | undefined): Promise<FastifyReply> => {
+  const serve = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    handler: ApiHandler | undefined,
+  ): Promise<FastifyReply> => {
     const path = pathOf(req.url);
     const body = await readBody(req);
     const fault = faultOf.get(req.raw);
@@ -247,7 +291,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       const normal = await handle(req, reply, path, body, handler);
       if (fault.delayMs) await sleep(fault.delayMs);
       if (!entry.replyLost) return send(reply, normal);
-      entry.lostReply = !normal.raw ? normal.json : typeof normal.raw.body === 'string' ? normal.raw.body : `(${normal.raw.body.length} bytes of ${normal.raw.type})`;
+      entry.lostReply = !normal.raw
+        ? normal.json
+        : typeof normal.raw.body === 'string'
+          ? normal.raw.body
+          : `(${normal.raw.body.length} bytes of ${normal.raw.type})`;
       loseReply(req.raw, reply, fault, 'api');
       return reply;
     }
@@ -262,7 +310,13 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   type Outcome = { status: number; json?: unknown; raw?: RawReply };
 
   /** Runs the handler on a read body and gives its reply, not yet sent. */
-  const handle = async (req: FastifyRequest, reply: FastifyReply, path: string, body: Body, handler: ApiHandler | undefined): Promise<Outcome> => {
+  const handle = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    body: Body,
+    handler: ApiHandler | undefined,
+  ): Promise<Outcome> => {
     if (!handler) return { status: 404, json: fail('接口不存在') };
     if (body.error) return { status: 200, json: fail(body.error) };
     const fields = body.fields;
@@ -279,7 +333,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   };
 
   const send = (reply: FastifyReply, o: Outcome): FastifyReply =>
-    o.raw ? reply.code(o.status).type(o.raw.type).header('Cache-Control', 'no-store').send(o.raw.body) : sendJson(reply, o.status, o.json);
+    o.raw
+      ? reply.code(o.status).type(o.raw.type).header('Cache-Control', 'no-store').send(o.raw.body)
+      : sendJson(reply, o.status, o.json);
 
   const route = (method: 'GET' | 'POST', name: string, handler: ApiHandler) => {
     api.route({ method, url: API_PREFIX + name, handler: (req, reply) => serve(req, reply, handler) });
@@ -292,7 +348,15 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     api.get(path, async (req, reply) => {
       const fault = faultOf.get(req.raw);
       const lost = losesReply(fault);
-      record({ path, method: req.method, fields: [], files: [], cookies: { ...(req.cookies as Record<string, string>) }, headers: flattenHeaders(req.headers), ...(lost ? { replyLost: true as const, lostReply: html } : {}) });
+      record({
+        path,
+        method: req.method,
+        fields: [],
+        files: [],
+        cookies: { ...(req.cookies as Record<string, string>) },
+        headers: flattenHeaders(req.headers),
+        ...(lost ? { replyLost: true as const, lostReply: html } : {}),
+      });
       if (fault) {
         if (fault.delayMs) await sleep(fault.delayMs);
         if (lost ? loseReply(req.raw, reply, fault, 'api') : sendFault(reply, fault, 'api')) return reply;
@@ -323,7 +387,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     api.get('/__standin/objects', async () => objects());
     api.post('/__standin/clock', async (req, reply) => {
       const offset = ((req.body ?? {}) as { offset?: unknown }).offset;
-      if (!isClockOffset(offset)) return reply.code(400).send({ ok: false, msg: 'offset must be whole seconds within a year' });
+      if (!isClockOffset(offset))
+        return reply.code(400).send({ ok: false, msg: 'offset must be whole seconds within a year' });
       state.clockOffsetSec = offset;
       return { ok: true };
     });
@@ -342,8 +407,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   api.setErrorHandler(async (err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) state.log('请求出错：', req.url, err.message);
-    if (pathOf(req.url).startsWith(API_PREFIX)) return sendJson(reply, status, fail(status === 413 ? '上传内容过大' : status >= 500 ? '服务器内部错误' : '请求数据格式错误'));
-    return reply.code(status).type('text/plain; charset=utf-8').send(err.message ?? 'Error');
+    if (pathOf(req.url).startsWith(API_PREFIX))
+      return sendJson(
+        reply,
+        status,
+        fail(status === 413 ? '上传内容过大' : status >= 500 ? '服务器内部错误' : '请求数据格式错误'),
+      );
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(err.message ?? 'Error');
   });
 
   await api.listen({ host, port: opts.port ?? 0 });

@@ -24,7 +24,12 @@ export function form(fields: Array<[string, string]> | Record<string, string>): 
 }
 
 /** POSTs a form (or nothing) with the jar's cookies and returns the status and decoded JSON. */
-export async function post(s: Standin, jar: Jar, name: string, body?: FormData | Record<string, string>): Promise<{ status: number; json: Record<string, unknown> }> {
+export async function post(
+  s: Standin,
+  jar: Jar,
+  name: string,
+  body?: FormData | Record<string, string>,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(s.url + '/app/s/v3/' + name, {
     method: 'POST',
     headers: { cookie: jar.header() },

@@ -3,7 +3,17 @@
 // upload name the stored object by the "fid" or "fids" the object store gave back.
 import { createHmac } from 'node:crypto';
 import type { RouteAdder } from './auth';
-import { fail, intField, need, needInts, NOT_LOGGED_IN, ok, sessionWorker, type ApiCall, type StandinState } from './state';
+import {
+  fail,
+  intField,
+  need,
+  needInts,
+  NOT_LOGGED_IN,
+  ok,
+  sessionWorker,
+  type ApiCall,
+  type StandinState,
+} from './state';
 
 export const MAX_OBJECT_SIZE = 64 * 1024 * 1024;
 const POLICY_LIFE_MS = 60 * 60 * 1000;
@@ -15,7 +25,13 @@ export function sign(state: StandinState, policy: string): string {
 }
 
 /** The key reply for one folder: policy, signature and callback as the object store expects them. */
-export function keyReply(state: StandinState, mobile: string, dir: string, kind: UploadKind, count = 1): Record<string, unknown> {
+export function keyReply(
+  state: StandinState,
+  mobile: string,
+  dir: string,
+  kind: UploadKind,
+  count = 1,
+): Record<string, unknown> {
   const expire = Date.now() + POLICY_LIFE_MS;
   const policy = Buffer.from(
     JSON.stringify({
@@ -46,7 +62,12 @@ export function keyReply(state: StandinState, mobile: string, dir: string, kind:
 
 /** A folder name part made only of safe characters. */
 function slug(s: string): string {
-  return s.trim().replace(/[^0-9A-Za-z_-]+/g, '_').slice(0, 64) || '_';
+  return (
+    s
+      .trim()
+      .replace(/[^0-9A-Za-z_-]+/g, '_')
+      .slice(0, 64) || '_'
+  );
 }
 
 function orderIdsOf(text: string): number[] {
@@ -95,7 +116,8 @@ export function addUploadRoutes(state: StandinState, route: RouteAdder): void {
     if (!w) return fail(NOT_LOGGED_IN);
     const missing = need(call, ['fid']);
     if (missing) return missing;
-    const bad = needInts(call, ['pd_type', 'paidan_id', 'dianwei_id']) ?? needInts(call, ['toufang_id', 'guzhang_id'], false);
+    const bad =
+      needInts(call, ['pd_type', 'paidan_id', 'dianwei_id']) ?? needInts(call, ['toufang_id', 'guzhang_id'], false);
     if (bad) return bad;
     const obj = objectOf(state, call.get('fid')!.trim());
     if (!obj || obj.kind !== 'image' || obj.mobile !== w.mobile) return fail('图片文件不存在，请重新上传');
@@ -104,11 +126,21 @@ export function addUploadRoutes(state: StandinState, route: RouteAdder): void {
     const dianwei_id = intField(call, 'dianwei_id');
     const guzhang = intField(call, 'guzhang_id');
     if (!state.photos.some((p) => p.key === obj.key)) {
-      state.photos.push({ pd_type, paidan_id, dianwei_id, key: obj.key, shuoming: call.get('shuoming') ?? '', at: Date.now() });
-      const point = state.data.points.find((p) => p.paidan_id === paidan_id && p.dianwei_id === dianwei_id && Number(p.pd_type) === pd_type);
+      state.photos.push({
+        pd_type,
+        paidan_id,
+        dianwei_id,
+        key: obj.key,
+        shuoming: call.get('shuoming') ?? '',
+        at: Date.now(),
+      });
+      const point = state.data.points.find(
+        (p) => p.paidan_id === paidan_id && p.dianwei_id === dianwei_id && Number(p.pd_type) === pd_type,
+      );
       if (point) {
         point.tp_count_list.daishenhe = Number(point.tp_count_list.daishenhe || 0) + 1;
-        if (guzhang > 0 && !point.tp_count_list.guzhang_id_list.includes(guzhang)) point.tp_count_list.guzhang_id_list.push(guzhang);
+        if (guzhang > 0 && !point.tp_count_list.guzhang_id_list.includes(guzhang))
+          point.tp_count_list.guzhang_id_list.push(guzhang);
         state.orderVersion.set(paidan_id, (state.orderVersion.get(paidan_id) ?? 0) + 1);
       }
     }
@@ -123,7 +155,14 @@ export function addUploadRoutes(state: StandinState, route: RouteAdder): void {
     const obj = objectOf(state, call.get('fids')!.trim());
     if (!obj || obj.kind !== 'shijing' || obj.mobile !== w.mobile) return fail('图片文件不存在，请重新上传');
     if (!state.photos.some((p) => p.key === obj.key)) {
-      state.photos.push({ pd_type: intField(call, 'pd_type'), paidan_id: 0, dianwei_id: 0, key: obj.key, shuoming: call.get('shuoming') ?? '', at: Date.now() });
+      state.photos.push({
+        pd_type: intField(call, 'pd_type'),
+        paidan_id: 0,
+        dianwei_id: 0,
+        key: obj.key,
+        shuoming: call.get('shuoming') ?? '',
+        at: Date.now(),
+      });
       const weizhi = call.get('weizhi')!;
       for (const id of orderIdsOf(call.get('paidan_ids')!)) {
         const order = state.data.orders.find((o) => o.id === id && o.worker === w.mobile);

@@ -16,7 +16,9 @@ export interface ShellAppBarProps {
 export function ShellAppBar({ title, background = zorColorMain(), onBack }: ShellAppBarProps): ReactElement {
   return (
     <NavBar className="zor-shell-bar" style={{ background }} back={onBack ? '' : null} onBack={onBack}>
-      <span className="zor-shell-bar-title">{zorText({ text: title, fontSize: 18, color: '#fff', align: 'center' })}</span>
+      <span className="zor-shell-bar-title">
+        {zorText({ text: title, fontSize: 18, color: '#fff', align: 'center' })}
+      </span>
     </NavBar>
   );
 }

@@ -86,28 +86,34 @@ describe('the route table', () => {
   });
 
   const args: Record<string, unknown> = {
-    '/view/image': { title: '查看图片', list: [{ type: ImageViewType.NET, path: 'http://127.0.0.1:1/a.jpg', pdName: '图一' }] },
+    '/view/image': {
+      title: '查看图片',
+      list: [{ type: ImageViewType.NET, path: 'http://127.0.0.1:1/a.jpg', pdName: '图一' }],
+    },
     '/view/forceview': [{ path: '/DOCUMENTS/paizhao/a.jpg' }, { path: '/DOCUMENTS/toufang/b.jpg' }],
   };
-  it.each(ROUTES.filter((r) => r !== '/main'))('"%s" opens by name above the main page and pops back', async (route) => {
-    const nav = mount();
-    const failures: string[] = [];
-    const stop = listenPrint((l) => l.startsWith('发生错误') && failures.push(l));
-    await act(async () => {
-      void nav.pushNamed(route, args[route]);
-    });
-    expect(nav.names).toEqual(['/main', route]);
-    expect(shown().dataset.route).toBe(route);
-    // Each screen shows an app bar of its own; the error fallback would say "发生未知错误".
-    await waitFor(() => expect(shown().querySelector('.adm-nav-bar')).not.toBeNull());
-    if (route !== '/error') expect(shown().textContent).not.toContain('发生未知错误');
-    await act(async () => {
-      nav.pop();
-    });
-    expect(shown().dataset.route).toBe('/main');
-    stop();
-    expect(failures).toEqual([]);
-  });
+  it.each(ROUTES.filter((r) => r !== '/main'))(
+    '"%s" opens by name above the main page and pops back',
+    async (route) => {
+      const nav = mount();
+      const failures: string[] = [];
+      const stop = listenPrint((l) => l.startsWith('发生错误') && failures.push(l));
+      await act(async () => {
+        void nav.pushNamed(route, args[route]);
+      });
+      expect(nav.names).toEqual(['/main', route]);
+      expect(shown().dataset.route).toBe(route);
+      // Each screen shows an app bar of its own; the error fallback would say "发生未知错误".
+      await waitFor(() => expect(shown().querySelector('.adm-nav-bar')).not.toBeNull());
+      if (route !== '/error') expect(shown().textContent).not.toContain('发生未知错误');
+      await act(async () => {
+        nav.pop();
+      });
+      expect(shown().dataset.route).toBe('/main');
+      stop();
+      expect(failures).toEqual([]);
+    },
+  );
 
   it('refuses a name that is not in the table', () => {
     const nav = new ZorNavigator(getRoutes(), '/main');

@@ -42,9 +42,13 @@ export type RouteTable = Record<string, RouteBuilder>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Page = ComponentType<any>;
 
-const plain = (P: Page): RouteBuilder => () => <P />;
+const plain =
+  (P: Page): RouteBuilder =>
+  () => <P />;
 /** A keyed page: every element of it carries the page's one key. */
-const keyed = (P: Page): RouteBuilder => () => <P key={pageKey(P).id} />;
+const keyed =
+  (P: Page): RouteBuilder =>
+  () => <P key={pageKey(P).id} />;
 
 /** The route table: route name → builder of a new screen, in table order. */
 export function getRoutes(): RouteTable {

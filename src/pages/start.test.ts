@@ -61,7 +61,10 @@ async function keyOfSignIn(mobile: string): Promise<string> {
 
 /** The API paths requested, in order, without the prefix. */
 function requested(): string[] {
-  return s.received().filter((r) => r.path.startsWith(P)).map((r) => r.path.slice(P.length));
+  return s
+    .received()
+    .filter((r) => r.path.startsWith(P))
+    .map((r) => r.path.slice(P.length));
 }
 
 const loggedIn = (over: Record<string, unknown> = {}): Fault => ({

@@ -16,7 +16,6 @@ export interface AlbumResult {
   msg: string;
 }
 
-
 /** The file name at the end of a path or address, without a query. */
 export function fileNameOf(path: string): string {
   const clean = path.split(/[?#]/)[0] ?? '';

@@ -16,7 +16,13 @@ export async function isOnline(): Promise<boolean> {
 /** Calls `cb` on every change of connectivity; the returned function stops it. */
 export function onConnectivityChange(cb: (kind: ConnectionKind) => void): () => void {
   const handle = Network.addListener('networkStatusChange', (s) => {
-    cb(!s.connected ? 'none' : s.connectionType === 'wifi' || s.connectionType === 'cellular' ? s.connectionType : 'unknown');
+    cb(
+      !s.connected
+        ? 'none'
+        : s.connectionType === 'wifi' || s.connectionType === 'cellular'
+          ? s.connectionType
+          : 'unknown',
+    );
   });
   return () => {
     void handle.then((h) => h.remove());

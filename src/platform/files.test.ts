@@ -55,7 +55,8 @@ describe('file contents', () => {
     const dir = await freshDir();
     const names = ['a', 'b', 'c', 'd'];
     await Promise.all(names.map((n, i) => writeBytes(dir + '/new/sub/' + n + '.bin', new Uint8Array([i]))));
-    for (const [i, n] of names.entries()) expect(await readBytes(dir + '/new/sub/' + n + '.bin')).toEqual(new Uint8Array([i]));
+    for (const [i, n] of names.entries())
+      expect(await readBytes(dir + '/new/sub/' + n + '.bin')).toEqual(new Uint8Array([i]));
   });
 
   it('counts UTF-8 bytes of text, appends and creates a missing file on append', async () => {
@@ -95,7 +96,11 @@ describe('copy, delete, list, display', () => {
     await copyFile(dir + '/a.jpg', dir + '/b.jpg');
     expect(Array.from(await readBytes(dir + '/b.jpg'))).toEqual([255, 216, 255, 0]);
     await makeDir(dir + '/sub');
-    expect((await listDir(dir)).map((e) => `${e.name}:${e.type}`).sort()).toEqual(['a.jpg:file', 'b.jpg:file', 'sub:directory']);
+    expect((await listDir(dir)).map((e) => `${e.name}:${e.type}`).sort()).toEqual([
+      'a.jpg:file',
+      'b.jpg:file',
+      'sub:directory',
+    ]);
     await deleteFile(dir + '/a.jpg');
     expect(await fileExists(dir + '/a.jpg')).toBe(false);
     await expect(deleteFile(dir + '/a.jpg')).rejects.toThrow();

@@ -10,13 +10,7 @@
 import axios, { AxiosError, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 
-export type HttpFailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'cancel'
-  | 'badStatus'
-  | 'noReply';
+export type HttpFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'badStatus' | 'noReply';
 
 /** A failure reported by the HTTP client: a time-out, a cancel, a bad status or no reply at all. */
 export class HttpFailure extends Error {
@@ -79,7 +73,11 @@ const isNode = typeof process !== 'undefined' && !!process.versions?.node;
 // Statuses 200 to 299 and 304 count as a reply.
 const validateStatus = (s: number) => (s >= 200 && s < 300) || s === 304;
 
-function baseConfig(o: { receiveTimeoutMs?: number; signal?: AbortSignal; withCredentials?: boolean }): AxiosRequestConfig {
+function baseConfig(o: {
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+  withCredentials?: boolean;
+}): AxiosRequestConfig {
   return {
     timeout: o.receiveTimeoutMs && o.receiveTimeoutMs > 0 ? o.receiveTimeoutMs : 0,
     signal: o.signal,
@@ -141,7 +139,10 @@ async function buildForm(o: PostMultipartOptions): Promise<unknown> {
     for (const [k, v] of o.fields) form.append(k, v);
     for (const f of o.files ?? []) {
       const bytes = Buffer.from(await f.data.arrayBuffer());
-      form.append(f.name, bytes, { filename: f.filename, contentType: f.contentType || f.data.type || 'application/octet-stream' });
+      form.append(f.name, bytes, {
+        filename: f.filename,
+        contentType: f.contentType || f.data.type || 'application/octet-stream',
+      });
     }
     return form;
   }
@@ -166,7 +167,11 @@ export async function httpPostMultipart(o: PostMultipartOptions): Promise<HttpRe
         ? (p: AxiosProgressEvent) => o.onSendProgress!(p.loaded, p.total ?? p.loaded)
         : undefined,
     });
-    return { status: r.status, contentType: contentTypeOf(r.headers), body: typeof r.data === 'string' ? r.data : String(r.data ?? '') };
+    return {
+      status: r.status,
+      contentType: contentTypeOf(r.headers),
+      body: typeof r.data === 'string' ? r.data : String(r.data ?? ''),
+    };
   } catch (e) {
     throw toFailure(e, o.connectTimeoutMs, startedAt);
   }
@@ -190,7 +195,8 @@ interface SavedWebXhr {
 
 function savedWebXhr(): SavedWebXhr | undefined {
   const w = (globalThis as { CapacitorWebXMLHttpRequest?: Partial<SavedWebXhr> }).CapacitorWebXMLHttpRequest;
-  if (!w || typeof w.constructor !== 'function' || typeof w.open !== 'function' || typeof w.send !== 'function') return undefined;
+  if (!w || typeof w.constructor !== 'function' || typeof w.open !== 'function' || typeof w.send !== 'function')
+    return undefined;
   if (typeof w.abort !== 'function' || typeof w.getResponseHeader !== 'function') return undefined;
   return w as SavedWebXhr;
 }
@@ -243,10 +249,16 @@ function postThroughWebXhr(x: SavedWebXhr, o: PostMultipartOptions): Promise<Htt
         const contentType = x.getResponseHeader.call(xhr, 'content-type') ?? '';
         const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
         if (validateStatus(status)) done(() => resolve({ status, contentType, body }));
-        else done(() => reject(new HttpFailure('badStatus', `status ${status}`, status, { statusText: xhr.statusText ?? '', body })));
+        else
+          done(() =>
+            reject(
+              new HttpFailure('badStatus', `status ${status}`, status, { statusText: xhr.statusText ?? '', body }),
+            ),
+          );
       };
       xhr.onerror = () => done(() => reject(new HttpFailure('noReply', 'Network Error')));
-      xhr.ontimeout = () => done(() => reject(new HttpFailure('receiveTimeout', 'timeout of ' + o.receiveTimeoutMs + 'ms exceeded')));
+      xhr.ontimeout = () =>
+        done(() => reject(new HttpFailure('receiveTimeout', 'timeout of ' + o.receiveTimeoutMs + 'ms exceeded')));
       xhr.onabort = () => done(() => reject(new HttpFailure('cancel', 'canceled')));
       x.send.call(xhr, browserForm(o));
     } catch (e) {

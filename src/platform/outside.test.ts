@@ -144,8 +144,18 @@ describe('shareFile', () => {
   });
 
   test.each([
-    ['the worker closes the sheet', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), ShareStat.OK, ''],
-    ['the browser refuses', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), ShareStat.FAIL, '分享失败：Permission denied'],
+    [
+      'the worker closes the sheet',
+      Object.assign(new Error('Share canceled'), { name: 'AbortError' }),
+      ShareStat.OK,
+      '',
+    ],
+    [
+      'the browser refuses',
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+      ShareStat.FAIL,
+      '分享失败：Permission denied',
+    ],
   ])('%s', async (_n, err, stat, msg) => {
     vi.stubGlobal('navigator', { ...navigator, share: vi.fn(async () => Promise.reject(err)), canShare: () => true });
     expect(await shareFile(await picture())).toEqual({ stat, msg });
@@ -188,7 +198,10 @@ describe('openUrl', () => {
 
   test('a blocked window is reported in the browser, not on a phone', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(await openUrl('https://a.test/')).toEqual({ stat: OpenUrlStat.FAIL, msg: '无法打开网址：浏览器阻止了新窗口' });
+    expect(await openUrl('https://a.test/')).toEqual({
+      stat: OpenUrlStat.FAIL,
+      msg: '无法打开网址：浏览器阻止了新窗口',
+    });
     platform.name = 'android';
     expect((await openUrl('https://a.test/')).stat).toBe(OpenUrlStat.OK);
   });

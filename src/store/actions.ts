@@ -85,10 +85,10 @@ export type SpecialAction =
   | SetDianweiFilterZhuangtai;
 
 // Every special action of the table has its type above, and nothing more.
-const specialCovered: [Exclude<SpecialActionName, SpecialAction['type']>, Exclude<SpecialAction['type'], SpecialActionName>] extends [
-  never,
-  never,
-]
+const specialCovered: [
+  Exclude<SpecialActionName, SpecialAction['type']>,
+  Exclude<SpecialAction['type'], SpecialActionName>,
+] extends [never, never]
   ? true
   : never = true;
 void specialCovered;
@@ -107,7 +107,12 @@ function given<T extends object>(values: T): Partial<T> {
 
 const specialCreators = {
   /** The four start-up flags together; a flag not given is false. */
-  setMainPageInit(flags: { paidan?: boolean; dianwei?: boolean; shangchuan?: boolean; wode?: boolean }): SetMainPageInit {
+  setMainPageInit(flags: {
+    paidan?: boolean;
+    dianwei?: boolean;
+    shangchuan?: boolean;
+    wode?: boolean;
+  }): SetMainPageInit {
     return {
       type: 'setMainPageInit',
       paidan: flags.paidan ?? false,

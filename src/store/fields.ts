@@ -66,7 +66,11 @@ export const DIANWEI_PAIZHAO_KEYS = [
   'duibi_bianhao',
   'duibi_tupian',
 ] as const satisfies readonly (keyof DianweiPaizhao)[];
-export const PILIANG_GUZHANG_PAIZHAO_KEYS = ['guzhang_id', 'shuoming', 'tupian_list'] as const satisfies readonly (keyof PiliangGuzhangPaizhao)[];
+export const PILIANG_GUZHANG_PAIZHAO_KEYS = [
+  'guzhang_id',
+  'shuoming',
+  'tupian_list',
+] as const satisfies readonly (keyof PiliangGuzhangPaizhao)[];
 export const SHIJING_PAIZHAO_KEYS = ['shuoming', 'tupian_list'] as const satisfies readonly (keyof ShijingPaizhao)[];
 
 export const dianweiPaizhaoDefault = (): DianweiPaizhao => ({
@@ -79,9 +83,19 @@ export const dianweiPaizhaoDefault = (): DianweiPaizhao => ({
   duibi_bianhao: false,
   duibi_tupian: false,
 });
-export const piliangGuzhangPaizhaoDefault = (): PiliangGuzhangPaizhao => ({ guzhang_id: 0, shuoming: '', tupian_list: [] });
+export const piliangGuzhangPaizhaoDefault = (): PiliangGuzhangPaizhao => ({
+  guzhang_id: 0,
+  shuoming: '',
+  tupian_list: [],
+});
 export const shijingPaizhaoDefault = (): ShijingPaizhao => ({ shuoming: '', tupian_list: [] });
-export const dianweiFilterDefault = (): DianweiFilter => ({ paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 });
+export const dianweiFilterDefault = (): DianweiFilter => ({
+  paizhao: 0,
+  wancheng: 0,
+  shenhe: 0,
+  guzhang: 0,
+  kongwei: 0,
+});
 
 export interface OptionItem {
   type: number;
@@ -170,7 +184,11 @@ export const FIELDS = {
   nowPaidanCount: field('StatePaidan', () => 0, 'setNowPaidanCount'),
   paidanSha1List: field('StatePaidan', (): ZorMap[] => [], 'setPaidanSha1List'),
   paidanDuilieCountList: field('StatePaidan', (): KeyedLists => ({ 0: [], 1: [] }), 'setPaidanDuilieCountList'),
-  paidanShijingDuilieCountList: field('StatePaidan', (): KeyedLists => ({ 0: [], 1: [] }), 'setPaidanShijingDuilieCountList'),
+  paidanShijingDuilieCountList: field(
+    'StatePaidan',
+    (): KeyedLists => ({ 0: [], 1: [] }),
+    'setPaidanShijingDuilieCountList',
+  ),
   paidanList: field('StatePaidan', (): KeyedLists => ({ 0: [], 1: [], 2: [] }), 'setOrAddPaidanList', 'special'),
   hebingList: field(
     'StatePaidan',
@@ -243,7 +261,11 @@ export const FIELDS = {
   shijingPaidanIdList: field('StateDianweiList', (): IdList => [], 'setShijingPaidanIdList'),
   shijingWeizhiIDList: field('StateDianweiList', (): ZorMap => ({}), 'setShijingWeizhiIDList'),
   shijingWeizhiNameList: field('StateDianweiList', (): ZorMap => ({}), 'setShijingWeizhiNameList'),
-  shijingWeizhiPaizhaoList: field('StateDianweiList', (): Record<string, number> => ({}), 'setShijingWeizhiPaizhaoList'),
+  shijingWeizhiPaizhaoList: field(
+    'StateDianweiList',
+    (): Record<string, number> => ({}),
+    'setShijingWeizhiPaizhaoList',
+  ),
 
   // StateDianwei
   dianwei: field('StateDianwei', (): ZorMap => ({}), 'setDianwei'),

@@ -5,7 +5,11 @@ import { AppState } from './appState';
 import { Actions, dianweiKey, type QueueCountDB } from './helpers';
 import { createAppStore } from './store';
 
-const point = (pd_type: number, paidan_id: number | string, dianwei_id: number): ZorMap => ({ pd_type, paidan_id, dianwei_id });
+const point = (pd_type: number, paidan_id: number | string, dianwei_id: number): ZorMap => ({
+  pd_type,
+  paidan_id,
+  dianwei_id,
+});
 
 function fakeDB(counts: Record<string, unknown> | Error): QueueCountDB & { calls: string[] } {
   const calls: string[] = [];
@@ -88,9 +92,9 @@ describe('Actions.setDianweiAllListChuli', () => {
 
   it('passes a database failure on and dispatches nothing', async () => {
     const { store, lists } = storeWithLog();
-    await expect(Actions.setDianweiAllListChuli(store, [point(0, 1, 1)], fakeDB(new Error('没有打开数据库')))).rejects.toThrow(
-      '没有打开数据库',
-    );
+    await expect(
+      Actions.setDianweiAllListChuli(store, [point(0, 1, 1)], fakeDB(new Error('没有打开数据库'))),
+    ).rejects.toThrow('没有打开数据库');
     expect(lists).toEqual([]);
   });
 });

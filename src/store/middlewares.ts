@@ -24,9 +24,7 @@ export const setDianweiFilterZhuangtaiM: AppMiddleware = (api) => (next) => (a) 
   const action = a as AppAction;
   if (action.type !== 'setDianweiFilterZhuangtai') return next(action);
   const map = setDianweiFilterZhuangtaiR(api.getState().dianweiFilterZhuangtai, action);
-  void new Cache()
-    .set(DIANWEI_FILTER_KEY, map)
-    .then(() => next(action), failed('保存点位筛选条件失败：'));
+  void new Cache().set(DIANWEI_FILTER_KEY, map).then(() => next(action), failed('保存点位筛选条件失败：'));
   return action;
 };
 

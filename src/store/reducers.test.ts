@@ -51,7 +51,14 @@ describe('AppState construction', () => {
       ],
     });
     expect(Object.keys(a.dianweiPaizhao)).toEqual([
-      'guzhang_id', 'shuoming', 'bianhao', 'qrcode', 'rfid', 'tupian_list', 'duibi_bianhao', 'duibi_tupian',
+      'guzhang_id',
+      'shuoming',
+      'bianhao',
+      'qrcode',
+      'rfid',
+      'tupian_list',
+      'duibi_bianhao',
+      'duibi_tupian',
     ]);
     expect(a.paidanList).not.toBe(b.paidanList);
     expect(a.dianweiPaizhao.tupian_list).not.toBe(b.dianweiPaizhao.tupian_list);
@@ -103,7 +110,13 @@ describe('appStateReducer', () => {
     ['unknown', unknownAction],
   ])('%s resets the camera flag and keeps the not-shown values', (_n, action) => {
     const s0 = new AppState();
-    Object.assign(s0, { isShowSystemCamera: true, startTime: 17, offsetPaidan: 1.5, offsetWode: 2, resetScrollDianwei: false });
+    Object.assign(s0, {
+      isShowSystemCamera: true,
+      startTime: 17,
+      offsetPaidan: 1.5,
+      offsetWode: 2,
+      resetScrollDianwei: false,
+    });
     const popup = s0.dianweiListPopupScroll;
     const s1 = reduce(s0, action);
     expect(s1.isShowSystemCamera).toBe(false);
@@ -147,7 +160,10 @@ describe('appStateReducer', () => {
     it.each(['setFujiaDianweiTupianUrlsZaikan', 'setFujiaDianweiTupianUrlsShangkan'] as const)(
       '%s: "clear" gives a new map, the old state keeps the old one, a later put goes to the new map',
       (name) => {
-        const field = name === 'setFujiaDianweiTupianUrlsZaikan' ? 'fujiaDianweiTupianUrlsZaikan' : 'fujiaDianweiTupianUrlsShangkan';
+        const field =
+          name === 'setFujiaDianweiTupianUrlsZaikan'
+            ? 'fujiaDianweiTupianUrlsZaikan'
+            : 'fujiaDianweiTupianUrlsShangkan';
         const s0 = reduce(new AppState(), Act[name]('add', '0_1_2', '/a.jpg'), Act[name]('add', '0_1_3', null));
         const old = s0[field];
         expect(old).toEqual({ '0_1_2': '/a.jpg', '0_1_3': null });
@@ -170,25 +186,42 @@ describe('appStateReducer', () => {
         field: 'dianweiPaizhao',
         act: Act.setDianweiPaizhao,
         full: {
-          guzhang_id: 4, shuoming: 's', bianhao: 'b', qrcode: 'q', rfid: 'r',
-          tupian_list: [{ name: 'a.jpg' }], duibi_bianhao: true, duibi_tupian: true,
+          guzhang_id: 4,
+          shuoming: 's',
+          bianhao: 'b',
+          qrcode: 'q',
+          rfid: 'r',
+          tupian_list: [{ name: 'a.jpg' }],
+          duibi_bianhao: true,
+          duibi_tupian: true,
         },
       },
-      { field: 'piliangGuzhangPaizhao', act: Act.setPiliangGuzhangPaizhao, full: { guzhang_id: 4, shuoming: 's', tupian_list: [{ name: 'a.jpg' }] } },
-      { field: 'shijingPaizhao', act: Act.setShijingPaizhao, full: { shuoming: 's', tupian_list: [{ name: 'a.jpg' }] } },
+      {
+        field: 'piliangGuzhangPaizhao',
+        act: Act.setPiliangGuzhangPaizhao,
+        full: { guzhang_id: 4, shuoming: 's', tupian_list: [{ name: 'a.jpg' }] },
+      },
+      {
+        field: 'shijingPaizhao',
+        act: Act.setShijingPaizhao,
+        full: { shuoming: 's', tupian_list: [{ name: 'a.jpg' }] },
+      },
     ] as const;
 
-    it.each(cases)('$field: isClear resets every key in the same map, with a new empty list', ({ field, act, full }) => {
-      const s0 = new AppState();
-      const map = s0[field] as unknown as Record<string, unknown>;
-      const pageList = [{ name: 'a.jpg' }];
-      Object.assign(map, full, { tupian_list: pageList });
-      const s1 = reduce(s0, (act as (a: object) => AppAction)({ isClear: true, shuoming: 'ignored' }));
-      expect(s1[field]).toBe(map);
-      expect(map).toEqual(new AppState()[field]);
-      expect(map['tupian_list']).not.toBe(pageList);
-      expect(pageList).toHaveLength(1); // a list a page still holds is not emptied
-    });
+    it.each(cases)(
+      '$field: isClear resets every key in the same map, with a new empty list',
+      ({ field, act, full }) => {
+        const s0 = new AppState();
+        const map = s0[field] as unknown as Record<string, unknown>;
+        const pageList = [{ name: 'a.jpg' }];
+        Object.assign(map, full, { tupian_list: pageList });
+        const s1 = reduce(s0, (act as (a: object) => AppAction)({ isClear: true, shuoming: 'ignored' }));
+        expect(s1[field]).toBe(map);
+        expect(map).toEqual(new AppState()[field]);
+        expect(map['tupian_list']).not.toBe(pageList);
+        expect(pageList).toHaveLength(1); // a list a page still holds is not emptied
+      },
+    );
 
     it.each(cases)('$field: writes "" and skips what is absent', ({ field, act, full }) => {
       const s0 = new AppState();
@@ -200,10 +233,14 @@ describe('appStateReducer', () => {
       expect(map).toEqual({ ...before, shuoming: '' });
     });
 
-    it('a new photo list becomes the map\'s list itself', () => {
+    it("a new photo list becomes the map's list itself", () => {
       const s0 = new AppState();
       const list = [{ name: 'x.jpg' }];
-      const s1 = reduce(s0, Act.setDianweiPaizhao({ tupian_list: list }), Act.setDianweiPaizhao({ duibi_tupian: false }));
+      const s1 = reduce(
+        s0,
+        Act.setDianweiPaizhao({ tupian_list: list }),
+        Act.setDianweiPaizhao({ duibi_tupian: false }),
+      );
       expect(s1.dianweiPaizhao.tupian_list).toBe(list);
       expect(s1.dianweiPaizhao.duibi_tupian).toBe(false);
     });
@@ -218,9 +255,17 @@ describe('appStateReducer', () => {
   });
 
   it('setMainPageInit sets the four flags together, false where not given', () => {
-    const s0 = reduce(new AppState(), Act.setMainPageInit({ paidan: true, dianwei: true, shangchuan: true, wode: true }));
+    const s0 = reduce(
+      new AppState(),
+      Act.setMainPageInit({ paidan: true, dianwei: true, shangchuan: true, wode: true }),
+    );
     const s1 = reduce(s0, Act.setMainPageInit({ paidan: true }));
-    expect([s1.isInitPaidan, s1.isInitDianwei, s1.isInitShangchuan, s1.isInitWode]).toEqual([true, false, false, false]);
+    expect([s1.isInitPaidan, s1.isInitDianwei, s1.isInitShangchuan, s1.isInitWode]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(reduce(s0, Act.setMainPage(1)).isInitWode).toBe(true);
   });
 
@@ -233,7 +278,8 @@ describe('appStateReducer', () => {
     for (const n of FIELD_NAMES) {
       const f = FIELDS[n];
       if (f.kind !== 'replace') continue;
-      const marker = typeof s0[n] === 'object' ? [] : typeof s0[n] === 'boolean' ? !s0[n] : typeof s0[n] === 'number' ? 12345 : 'zz';
+      const marker =
+        typeof s0[n] === 'object' ? [] : typeof s0[n] === 'boolean' ? !s0[n] : typeof s0[n] === 'number' ? 12345 : 'zz';
       const s1 = appStateReducer(s0, { type: f.action, value: marker } as AppAction);
       expect(s1[n], String(f.action)).toBe(marker);
       const changed = FIELD_NAMES.filter((m) => m !== 'cache' && s1[m] !== s0[m]);

@@ -35,7 +35,13 @@ describe('AppState.initState', () => {
   it('with an empty cache leaves every setting and the filter at the default', async () => {
     const s = await loadedState();
     const d = new AppState();
-    for (const k of ['settingListType', 'dianweiListType', 'settingPaizhaoType', 'settingShowDingwei', 'settingShowDuilie'] as const) {
+    for (const k of [
+      'settingListType',
+      'dianweiListType',
+      'settingPaizhaoType',
+      'settingShowDingwei',
+      'settingShowDuilie',
+    ] as const) {
       expect(s[k]).toBe(d[k]);
     }
     expect(s.dianweiFilterZhuangtai).toEqual(d.dianweiFilterZhuangtai);
@@ -69,9 +75,24 @@ describe('AppState.initState', () => {
     ['setting_show_dingwei', '"yes"', 'settingShowDingwei', false],
     ['setting_show_duilie', 'false', 'settingShowDuilie', 'yes'],
     ['setting_dingwei_type', '{broken', 'settingDingweiType', 'rfid'],
-    ['dianwei_filter_zhuangtai', '[0,0,0,0,0]', 'dianweiFilterZhuangtai', { paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 }],
-    ['dianwei_filter_zhuangtai', '"all"', 'dianweiFilterZhuangtai', { paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 }],
-    ['dianwei_filter_zhuangtai', '{"kongwei":"1"}', 'dianweiFilterZhuangtai', { paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 }],
+    [
+      'dianwei_filter_zhuangtai',
+      '[0,0,0,0,0]',
+      'dianweiFilterZhuangtai',
+      { paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 },
+    ],
+    [
+      'dianwei_filter_zhuangtai',
+      '"all"',
+      'dianweiFilterZhuangtai',
+      { paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 },
+    ],
+    [
+      'dianwei_filter_zhuangtai',
+      '{"kongwei":"1"}',
+      'dianweiFilterZhuangtai',
+      { paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 },
+    ],
   ] as const)('a corrupt %s (%s) falls back to the default and is logged', async (key, text, field, def) => {
     seed(key, text);
     seed('setting_dianwei_xiala', '"no"'); // read after most of them: still loaded
@@ -192,12 +213,20 @@ describe('store and middlewares', () => {
     await vi.waitFor(() => expect(store.state.dianweiFilterZhuangtai.wancheng).toBe(1));
     await vi.waitFor(() => expect(stored('setting_dingwei_type')).toBe('"qrcode"'));
     expect(stored('setting_show_dingwei')).toBe('true');
-    expect((await Preferences.keys()).keys.sort()).toEqual(
-      ['dianwei_filter_zhuangtai', 'setting_dingwei_type', 'setting_list_type', 'setting_show_dingwei'],
-    );
+    expect((await Preferences.keys()).keys.sort()).toEqual([
+      'dianwei_filter_zhuangtai',
+      'setting_dingwei_type',
+      'setting_list_type',
+      'setting_show_dingwei',
+    ]);
 
     const next = await loadedState();
-    expect(next).toMatchObject({ settingShowDingwei: true, settingListType: 'group', dianweiListType: 'group', settingDingweiType: 'qrcode' });
+    expect(next).toMatchObject({
+      settingShowDingwei: true,
+      settingListType: 'group',
+      dianweiListType: 'group',
+      settingDingweiType: 'qrcode',
+    });
     expect(next.dianweiFilterZhuangtai).toEqual({ paizhao: 0, wancheng: 1, shenhe: 0, guzhang: 0, kongwei: 0 });
   });
 

@@ -6,10 +6,12 @@ import { prefGet, prefKeys, prefSet } from '../platform/preferences';
 import { Preferences } from '@capacitor/preferences';
 
 function fakeDb(calls: string[]): ListCacheDB {
-  const rec = (name: string, r: unknown) => async (..._args: unknown[]) => {
-    calls.push(name);
-    return r as never;
-  };
+  const rec =
+    (name: string, r: unknown) =>
+    async (..._args: unknown[]) => {
+      calls.push(name);
+      return r as never;
+    };
   return {
     savePaidanList: rec('savePaidanList', true),
     getPaidanList: rec('getPaidanList', [{ id: 1 }]),

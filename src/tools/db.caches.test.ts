@@ -28,7 +28,7 @@ describe('order cache', () => {
     expect(await db.getPaidanList({ ...params, type: 1 })).toEqual([]);
   });
 
-  it('keeps each advertiser\'s list apart from the all-advertisers list', async () => {
+  it("keeps each advertiser's list apart from the all-advertisers list", async () => {
     const { db } = await freshWorker();
     const all = { shang_uid: 0, type: 2, hebing: 0 };
     const one = { shang_uid: 5, type: 2, hebing: 0 };
@@ -43,7 +43,9 @@ describe('order cache', () => {
     const params = { shang_uid: 0, type: 0, hebing: 0 };
     expect(await db.savePaidanList(params, [])).toBeUndefined();
     const { lines, stop } = capture();
-    expect(await db.savePaidanList(params, [order(1, 1), { pd_type: 0, pd_id_list: 'not a list', timestamp: 2 }])).toBe(false);
+    expect(await db.savePaidanList(params, [order(1, 1), { pd_type: 0, pd_id_list: 'not a list', timestamp: 2 }])).toBe(
+      false,
+    );
     stop();
     expect(lines.some((l) => l.startsWith('保存派单数据到数据库失败！'))).toBe(true);
     expect(await db.getPaidanList(params)).toEqual([]);
@@ -70,7 +72,13 @@ describe('order cache', () => {
 });
 
 describe('point-list cache', () => {
-  const reply = (n: number) => ({ error: 0, msg: '', dianwei_list: [{ dianwei_id: n, jingdu: 116.0 }], weizhi_list: [], huamian_list: [] });
+  const reply = (n: number) => ({
+    error: 0,
+    msg: '',
+    dianwei_list: [{ dianwei_id: n, jingdu: 116.0 }],
+    weizhi_list: [],
+    huamian_list: [],
+  });
 
   it('gives the cached reply with the stored signature, so a changed signature is a miss, and the next save replaces it', async () => {
     const { db, mobile } = await freshWorker();
@@ -106,7 +114,7 @@ describe('point-list cache', () => {
     await expect(db.savePaidanDianweiList({ type: 0, paidan_ids: 98, sha1: 'x' }, reply(1))).rejects.toThrow(TypeError);
   });
 
-  it('never lets one worker read or clear another worker\'s cached points', async () => {
+  it("never lets one worker read or clear another worker's cached points", async () => {
     const params = { type: 0, paidan_ids: '31' };
     const first = await freshWorker();
     await first.db.savePaidanDianweiList({ ...params, sha1: 'a' }, reply(1));

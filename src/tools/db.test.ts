@@ -52,24 +52,64 @@ function photo(point: ZorMap, extra: ZorMap = {}): ZorMap {
 describe('database file and schema', () => {
   const expected: Record<string, [string, string, number][]> = {
     images: [
-      ['fid', 'INTEGER', 1], ['pd_type', 'integer', 0], ['toufang_id', 'integer', 0], ['paidan_id', 'integer', 0],
-      ['pd_name', 'text', 0], ['dianwei_id', 'integer', 0], ['dianwei_bianhao', 'text', 0], ['dianwei_weizhi', 'text', 0],
-      ['file_path', 'text', 0], ['file_name', 'text', 0], ['file_time', 'text', 0], ['shuoming', 'text', 0],
-      ['jingdu', 'text', 0], ['weidu', 'text', 0], ['geo_type', 'text', 0], ['qrcode', 'text', 0], ['rfid', 'text', 0],
-      ['guzhang_id', 'text', 0], ['fujia', 'text', 0],
+      ['fid', 'INTEGER', 1],
+      ['pd_type', 'integer', 0],
+      ['toufang_id', 'integer', 0],
+      ['paidan_id', 'integer', 0],
+      ['pd_name', 'text', 0],
+      ['dianwei_id', 'integer', 0],
+      ['dianwei_bianhao', 'text', 0],
+      ['dianwei_weizhi', 'text', 0],
+      ['file_path', 'text', 0],
+      ['file_name', 'text', 0],
+      ['file_time', 'text', 0],
+      ['shuoming', 'text', 0],
+      ['jingdu', 'text', 0],
+      ['weidu', 'text', 0],
+      ['geo_type', 'text', 0],
+      ['qrcode', 'text', 0],
+      ['rfid', 'text', 0],
+      ['guzhang_id', 'text', 0],
+      ['fujia', 'text', 0],
     ],
     shijing: [
-      ['fid', 'INTEGER', 1], ['pd_type', 'integer', 0], ['paidan_ids', 'text', 0], ['pd_name', 'text', 0],
-      ['weizhi_id', 'integer', 0], ['weizhi', 'text', 0], ['last_weizhi', 'text', 0], ['file_path', 'text', 0],
-      ['file_name', 'text', 0], ['file_time', 'text', 0], ['shuoming', 'text', 0], ['jingdu', 'text', 0],
-      ['weidu', 'text', 0], ['geo_type', 'text', 0], ['fujia', 'text', 0],
+      ['fid', 'INTEGER', 1],
+      ['pd_type', 'integer', 0],
+      ['paidan_ids', 'text', 0],
+      ['pd_name', 'text', 0],
+      ['weizhi_id', 'integer', 0],
+      ['weizhi', 'text', 0],
+      ['last_weizhi', 'text', 0],
+      ['file_path', 'text', 0],
+      ['file_name', 'text', 0],
+      ['file_time', 'text', 0],
+      ['shuoming', 'text', 0],
+      ['jingdu', 'text', 0],
+      ['weidu', 'text', 0],
+      ['geo_type', 'text', 0],
+      ['fujia', 'text', 0],
     ],
     cache_paidan: [
-      ['id', 'text', 1], ['shang_uid', 'integer', 0], ['type', 'integer', 0], ['hebing', 'integer', 0],
-      ['paidan_ids', 'text', 0], ['timestamp', 'integer', 0], ['data', 'text', 0],
+      ['id', 'text', 1],
+      ['shang_uid', 'integer', 0],
+      ['type', 'integer', 0],
+      ['hebing', 'integer', 0],
+      ['paidan_ids', 'text', 0],
+      ['timestamp', 'integer', 0],
+      ['data', 'text', 0],
     ],
-    cache_dianwei: [['id', 'text', 1], ['type', 'integer', 0], ['paidan_ids', 'text', 0], ['sha1', 'text', 0], ['data', 'text', 0]],
-    cache_toufang_neirong: [['toufang_id', 'integer', 1], ['url', 'text', 0], ['path', 'text', 0]],
+    cache_dianwei: [
+      ['id', 'text', 1],
+      ['type', 'integer', 0],
+      ['paidan_ids', 'text', 0],
+      ['sha1', 'text', 0],
+      ['data', 'text', 0],
+    ],
+    cache_toufang_neirong: [
+      ['toufang_id', 'integer', 1],
+      ['url', 'text', 0],
+      ['path', 'text', 0],
+    ],
   };
 
   it('creates the five tables with their columns in order, at user version 1', async () => {
@@ -78,13 +118,16 @@ describe('database file and schema', () => {
     for (const [table, columns] of Object.entries(expected)) {
       const info = await db.query('PRAGMA table_info(' + table + ')');
       // The engine reports standard type names in capitals; the file keeps them as written.
-      expect(info.map((c) => [c.name, String(c.type).toLowerCase(), c.pk]), table).toEqual(
-        columns.map(([n, t, pk]) => [n, t.toLowerCase(), pk]),
-      );
+      expect(
+        info.map((c) => [c.name, String(c.type).toLowerCase(), c.pk]),
+        table,
+      ).toEqual(columns.map(([n, t, pk]) => [n, t.toLowerCase(), pk]));
     }
     const created = await db.query("SELECT sql FROM sqlite_master WHERE name = 'images'");
     expect(created[0].sql).toContain('fid INTEGER PRIMARY KEY AUTOINCREMENT, pd_type integer,');
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    const tables = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
     expect(tables.map((t) => t.name)).toEqual(Object.keys(expected).sort());
     expect(await db.firstInt('PRAGMA user_version;')).toBe(1);
   });
@@ -101,7 +144,7 @@ describe('database file and schema', () => {
     expect(await DB._db!.firstInt('PRAGMA user_version;')).toBe(1);
   });
 
-  it('stays on the first worker\'s file while open; after close opens the file of the worker then stored', async () => {
+  it("stays on the first worker's file while open; after close opens the file of the worker then stored", async () => {
     const w = await freshWorker();
     await w.db.saveImageList([photo(pointA)]);
     const other = newMobile();
@@ -148,7 +191,13 @@ describe('database file and schema', () => {
     const { lines, stop } = capture();
     expect(await db.saveImageList([photo(pointA)])).toBe(false);
     expect(await db.saveShijingImageList([{ pd_type: 0 }])).toBe(false);
-    for (const load of [db.loadOnceImage, db.loadOnceShijingImage, db.loadOnceUploadImage, db.loadImages, db.loadShijingImages]) {
+    for (const load of [
+      db.loadOnceImage,
+      db.loadOnceShijingImage,
+      db.loadOnceUploadImage,
+      db.loadImages,
+      db.loadShijingImages,
+    ]) {
       expect(await load.call(db)).toBeUndefined();
     }
     expect(await db.loadImagesByFids([1])).toBeUndefined();
@@ -197,7 +246,12 @@ describe('saving to the queue', () => {
     }
     expect(Object.keys(rows[0])[0]).toBe('fid');
     // The records themselves carry the stamp and the extended map.
-    expect(list[0]).toMatchObject({ jingdu: '116.4', weidu: '39.9', geo_type: 'gcj02', fujia: { weizhi: { type: 'gcj02', jingdu: 116.4, weidu: 39.9 } } });
+    expect(list[0]).toMatchObject({
+      jingdu: '116.4',
+      weidu: '39.9',
+      geo_type: 'gcj02',
+      fujia: { weizhi: { type: 'gcj02', jingdu: 116.4, weidu: 39.9 } },
+    });
 
     const state = w.store.getState();
     expect(state.duilieCount).toBe(4);
@@ -216,10 +270,21 @@ describe('saving to the queue', () => {
   it('keeps integers in text columns as integer text and writes positions as reals', async () => {
     const w = await freshWorker();
     fixAt(40, 116);
-    const rec = photo(pointA, { file_time: 1700000000, guzhang_id: 1700000000000, fujia: { source: 'gallery', weizhi: 'old' } });
+    const rec = photo(pointA, {
+      file_time: 1700000000,
+      guzhang_id: 1700000000000,
+      fujia: { source: 'gallery', weizhi: 'old' },
+    });
     expect(await w.db.saveImageList([rec])).toBe(true);
     const [row] = (await w.db.loadImages())!;
-    expect(row).toMatchObject({ file_time: '1700000000', guzhang_id: '1700000000000', jingdu: '116.0', weidu: '40.0', pd_type: 0, paidan_id: 11 });
+    expect(row).toMatchObject({
+      file_time: '1700000000',
+      guzhang_id: '1700000000000',
+      jingdu: '116.0',
+      weidu: '40.0',
+      pd_type: 0,
+      paidan_id: 11,
+    });
     // The record's own keys stay, in their order; "weizhi" is replaced where it stood.
     expect(row.fujia).toBe('{"source":"gallery","weizhi":{"type":"gcj02","jingdu":116.0,"weidu":40.0}}');
   });
@@ -274,7 +339,20 @@ describe('saving to the queue', () => {
   it('stamps street-scene photos with the position from before the call and recounts them', async () => {
     const w = await freshWorker();
     fixAt(39.9, 116.4);
-    const list = [{ pd_type: 0, paidan_ids: '11,12', pd_name: '实景', weizhi_id: 3, weizhi: '北京___朝阳', last_weizhi: '朝阳', file_path: 'paizhao/s.jpg', file_name: 's.jpg', file_time: 1700000001, shuoming: '' }];
+    const list = [
+      {
+        pd_type: 0,
+        paidan_ids: '11,12',
+        pd_name: '实景',
+        weizhi_id: 3,
+        weizhi: '北京___朝阳',
+        last_weizhi: '朝阳',
+        file_path: 'paizhao/s.jpg',
+        file_name: 's.jpg',
+        file_time: 1700000001,
+        shuoming: '',
+      },
+    ];
     expect(await w.db.saveShijingImageList(list)).toBe(true);
     const [row] = (await w.db.loadShijingImages())!;
     expect(row).toMatchObject({ jingdu: '0.0', weidu: '0.0', file_time: '1700000001', paidan_ids: '11,12' });
@@ -293,7 +371,11 @@ describe('loading the queue', () => {
     const next = (await w.db.loadOnceUploadImage())!;
     expect(next).toMatchObject({ img_type: 1, dianwei_id: 101 });
     const all = await w.db.loadUploadImages();
-    expect(all.map((r) => [r.img_type, r.fid])).toEqual([[1, 1], [1, 2], [2, 1]]);
+    expect(all.map((r) => [r.img_type, r.fid])).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ]);
     // Copies: changing one leaves the stored rows' reads alone.
     all[0].file_path_real = '/x';
     expect((await w.db.loadImages())![0].file_path_real).toBeUndefined();
@@ -320,7 +402,7 @@ describe('deleting from the queue', () => {
     return path;
   }
 
-  it('removes the uploaded photo\'s row and file, logs the row and recounts', async () => {
+  it("removes the uploaded photo's row and file, logs the row and recounts", async () => {
     const w = await freshWorker();
     const a: ZorMap = { ...pointA };
     w.store.dispatch(Act.setDianweiAllList([a]));
@@ -336,7 +418,10 @@ describe('deleting from the queue', () => {
     expect(a.daishangchuan).toBe(1);
     await vi.waitFor(async () => {
       const e = (await logEntries(w.mobile)).find((x) => x.startsWith('上传本地投放图片：\r\n'));
-      expect(JSON.parse(e!.slice('上传本地投放图片：\r\n'.length))).toMatchObject({ fid: 1, file_name: first.file_name });
+      expect(JSON.parse(e!.slice('上传本地投放图片：\r\n'.length))).toMatchObject({
+        fid: 1,
+        file_name: first.file_name,
+      });
     });
   });
 

@@ -30,8 +30,15 @@ describe('stored number forms', () => {
   });
 
   it('writes jingdu and weidu numbers as reals in JSON, everything else as JSON does', () => {
-    const value = { weizhi: { type: 'gcj02', jingdu: 116, weidu: 0 }, count: 3, list: [1, { jingdu: 1.5 }], skip: undefined };
-    expect(jsonText(value)).toBe('{"weizhi":{"type":"gcj02","jingdu":116.0,"weidu":0.0},"count":3,"list":[1,{"jingdu":1.5}]}');
+    const value = {
+      weizhi: { type: 'gcj02', jingdu: 116, weidu: 0 },
+      count: 3,
+      list: [1, { jingdu: 1.5 }],
+      skip: undefined,
+    };
+    expect(jsonText(value)).toBe(
+      '{"weizhi":{"type":"gcj02","jingdu":116.0,"weidu":0.0},"count":3,"list":[1,{"jingdu":1.5}]}',
+    );
     expect(JSON.parse(jsonText(value))).toEqual(JSON.parse(JSON.stringify(value)));
     expect(jsonText([{ jingdu: '116.4' }])).toBe('[{"jingdu":"116.4"}]');
   });

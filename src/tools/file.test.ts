@@ -7,14 +7,7 @@ import { AppState } from '../store/appState';
 import { createAppStore, type AppStore } from '../store/store';
 import { listenPrint } from './print';
 import { User } from './user';
-import {
-  addressFileName,
-  decodePercent,
-  plainExtension,
-  ZorFile,
-  ZorFileConvert,
-  ZorFileDir,
-} from './file';
+import { addressFileName, decodePercent, plainExtension, ZorFile, ZorFileConvert, ZorFileDir } from './file';
 
 const MOBILE = '13800138000';
 
@@ -59,7 +52,11 @@ describe('folders and stored paths', () => {
   it.each([
     ['a relative photo path', 'paizhao/1700000000000.jpg', 'paizhao/1700000000000.jpg'],
     ['an old cdvfile path', 'cdvfile://localhost/persistent/paizhao/1.jpg', 'paizhao/1.jpg'],
-    ['the cdvfile prefix in capitals, not recognised', 'CDVFILE://localhost/persistent/paizhao/1.jpg', 'CDVFILE://localhost/persistent/paizhao/1.jpg'],
+    [
+      'the cdvfile prefix in capitals, not recognised',
+      'CDVFILE://localhost/persistent/paizhao/1.jpg',
+      'CDVFILE://localhost/persistent/paizhao/1.jpg',
+    ],
   ])('converts %s', async (_name, stored, tail) => {
     const docDir = ZorFileDir.base;
     expect(await ZorFileConvert.convert(stored)).toBe(docDir + tail);

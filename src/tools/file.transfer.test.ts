@@ -56,7 +56,9 @@ describe('ZorFile.download', () => {
   it('saves the body and reports byte progress', async () => {
     const dir = await freshDir();
     const seen: number[] = [];
-    const r = await new ZorFile().download(s.url + XIEYI, dir + 'x.html', { progressCallback: (got) => seen.push(got) });
+    const r = await new ZorFile().download(s.url + XIEYI, dir + 'x.html', {
+      progressCallback: (got) => seen.push(got),
+    });
     expect(r).toEqual({ stat: DownStat.OK });
     expect(await readText(dir + 'x.html')).toBe(DOCUMENTS[XIEYI]);
     expect(seen.length).toBeGreaterThan(0);
@@ -74,7 +76,9 @@ describe('ZorFile.download', () => {
 describe('ZorFile.downList', () => {
   it('an empty list is OK without a report', async () => {
     const reports: DownReport[] = [];
-    expect(await new ZorFile().downList([], await freshDir(), { progressCallback: (r) => reports.push(r) })).toEqual({ stat: DownStat.OK });
+    expect(await new ZorFile().downList([], await freshDir(), { progressCallback: (r) => reports.push(r) })).toEqual({
+      stat: DownStat.OK,
+    });
     expect(reports).toEqual([]);
   });
 
@@ -89,7 +93,11 @@ describe('ZorFile.downList', () => {
     const r = await f.downList(list, dir, { progressCallback: (x) => reports.push(x) });
     await settle();
     expect(r.stat).toBe(DownStat.FAIL);
-    expect(r.msg).toMatch(new RegExp('^' + esc('下载文件 ' + list[2] + ' 保存到 ' + dir) + '\\d{13}\\.html' + esc(' 时发生错误： 网址不存在 ') + '$'));
+    expect(r.msg).toMatch(
+      new RegExp(
+        '^' + esc('下载文件 ' + list[2] + ' 保存到 ' + dir) + '\\d{13}\\.html' + esc(' 时发生错误： 网址不存在 ') + '$',
+      ),
+    );
     expect(reports).toEqual([1, 2]);
     const files = await names(dir);
     expect(files).toHaveLength(2);
@@ -125,7 +133,9 @@ describe('ZorFile.downList', () => {
     const list = Array.from({ length: 4 }, () => s.url + XIEYI);
     // Every download starts in the same millisecond.
     const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 4, 6));
-    const [a, b] = await Promise.all([new ZorFile().downList(list, dir), new ZorFile().downList(list, dir)]).finally(() => now.mockRestore());
+    const [a, b] = await Promise.all([new ZorFile().downList(list, dir), new ZorFile().downList(list, dir)]).finally(
+      () => now.mockRestore(),
+    );
     expect(a.stat).toBe(DownStat.OK);
     expect(b.stat).toBe(DownStat.OK);
     expect(await names(dir)).toHaveLength(8);
@@ -193,6 +203,10 @@ describe('ZorFile.copy and ZorFile.delete', () => {
     expect(await f.delete(dir + 'sub')).toBe(false);
     out.stop();
     expect(await fileExists(dir + 'a.jpg')).toBe(false);
-    expect(out.lines).toEqual(['删除文件：' + dir + 'a.jpg', '删除文件：' + dir + 'a.jpg ，文件不存在！', '删除文件 ' + dir + 'sub 失败！']);
+    expect(out.lines).toEqual([
+      '删除文件：' + dir + 'a.jpg',
+      '删除文件：' + dir + 'a.jpg ，文件不存在！',
+      '删除文件 ' + dir + 'sub 失败！',
+    ]);
   });
 });

@@ -303,10 +303,7 @@ export class ZorFile {
   async downList(
     urlList: unknown[],
     saveDir: string,
-    {
-      options,
-      progressCallback,
-    }: { options?: DownOptions; progressCallback?: (report: DownReport) => unknown } = {},
+    { options, progressCallback }: { options?: DownOptions; progressCallback?: (report: DownReport) => unknown } = {},
   ): Promise<DownResult> {
     if (urlList.length === 0) return { stat: DownStat.OK };
     const opts: DownOptions = options ?? {};

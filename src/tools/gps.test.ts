@@ -35,7 +35,9 @@ const fakeGeolocation = {
 Object.defineProperty(navigator, 'geolocation', { configurable: true, get: () => fakeGeolocation });
 
 function stubBrowser(): void {
-  vi.spyOn(navigator.permissions, 'query').mockImplementation(async () => ({ state: permissionState }) as PermissionStatus);
+  vi.spyOn(navigator.permissions, 'query').mockImplementation(
+    async () => ({ state: permissionState }) as PermissionStatus,
+  );
 }
 
 function capture(): { lines: string[]; stop: () => void } {
@@ -63,14 +65,17 @@ describe('current position', () => {
     expect(toolsGetWeizhi()).toEqual({ type: 'gcj02', jingdu: 0.0, weidu: 0.0 });
   });
 
-  it.each<PermissionState>(['denied', 'prompt'])('without the permission (%s) asks nothing and keeps the map', async (state) => {
-    permissionState = state;
-    const map = toolsGetWeizhi();
-    const before = { ...map };
-    expect(await toolsGengxinWeizhi()).toBe(false);
-    expect(positionRequests).toBe(0);
-    expect(map).toEqual(before);
-  });
+  it.each<PermissionState>(['denied', 'prompt'])(
+    'without the permission (%s) asks nothing and keeps the map',
+    async (state) => {
+      permissionState = state;
+      const map = toolsGetWeizhi();
+      const before = { ...map };
+      expect(await toolsGengxinWeizhi()).toBe(false);
+      expect(positionRequests).toBe(0);
+      expect(map).toEqual(before);
+    },
+  );
 
   it('with the permission stores the fix in GCJ-02 in the same map', async () => {
     const map = toolsGetWeizhi();

@@ -29,14 +29,32 @@ describe('Jisuan.dianweiWeizhiCount', () => {
 
   it('two points in one building on two floors', () => {
     const r = jisuan.dianweiWeizhiCount([
-      point([[1, 'A座'], [11, '1层']], { tp_count_list: { yitongguo: 1 } }),
-      point([[1, 'A座'], [12, '2层']], { daishangchuan: 3 }),
+      point(
+        [
+          [1, 'A座'],
+          [11, '1层'],
+        ],
+        { tp_count_list: { yitongguo: 1 } },
+      ),
+      point(
+        [
+          [1, 'A座'],
+          [12, '2层'],
+        ],
+        { daishangchuan: 3 },
+      ),
     ]);
     expect(levels(r)).toEqual([
       [['A座', { id: 1, name: 'A座', parent: [], zongshu: 2, wancheng: 1, weiwancheng: 1, daishangchuan: 1 }]],
       [
-        ['A座___1层', { id: 11, name: '1层', parent: [{ name: 'A座' }], zongshu: 1, wancheng: 1, weiwancheng: 0, daishangchuan: 0 }],
-        ['A座___2层', { id: 12, name: '2层', parent: [{ name: 'A座' }], zongshu: 1, wancheng: 0, weiwancheng: 1, daishangchuan: 1 }],
+        [
+          'A座___1层',
+          { id: 11, name: '1层', parent: [{ name: 'A座' }], zongshu: 1, wancheng: 1, weiwancheng: 0, daishangchuan: 0 },
+        ],
+        [
+          'A座___2层',
+          { id: 12, name: '2层', parent: [{ name: 'A座' }], zongshu: 1, wancheng: 0, weiwancheng: 1, daishangchuan: 1 },
+        ],
       ],
     ]);
   });
@@ -49,8 +67,15 @@ describe('Jisuan.dianweiWeizhiCount', () => {
   it('paths of different lengths: as many levels as the longest, deeper levels hold only who reaches them', () => {
     const r = jisuan.dianweiWeizhiCount([
       point([[1, '北区']]),
-      point([[1, '北区'], [2, 'B栋'], [3, '3层']]),
-      point([[1, '北区'], [2, 'B栋']]),
+      point([
+        [1, '北区'],
+        [2, 'B栋'],
+        [3, '3层'],
+      ]),
+      point([
+        [1, '北区'],
+        [2, 'B栋'],
+      ]),
     ]);
     expect(r).toHaveLength(3);
     expect(counts(r, 0, '北区')[0]).toBe(3);
@@ -61,9 +86,19 @@ describe('Jisuan.dianweiWeizhiCount', () => {
 
   it('empty names: none at the top adds no separator, one below a name does', () => {
     const r = jisuan.dianweiWeizhiCount([
-      point([[0, ''], [5, '东门']]),
-      point([[1, '南区'], [0, ''], [7, '1号']]),
-      point([[0, null as unknown as string], [5, '东门']]),
+      point([
+        [0, ''],
+        [5, '东门'],
+      ]),
+      point([
+        [1, '南区'],
+        [0, ''],
+        [7, '1号'],
+      ]),
+      point([
+        [0, null as unknown as string],
+        [5, '东门'],
+      ]),
     ]);
     expect([...r[0].keys()]).toEqual(['', '南区']);
     expect([...r[1].keys()]).toEqual(['东门', '南区___']);
@@ -106,13 +141,29 @@ describe('Jisuan.dianweiWeizhiCount', () => {
     ['2', 1],
     ['0', 0],
   ])('daishangchuan %j counts the point %i time(s)', (daishangchuan, n) => {
-    const r = jisuan.dianweiWeizhiCount([point([[1, 'A'], [2, 'B']], { daishangchuan })]);
+    const r = jisuan.dianweiWeizhiCount([
+      point(
+        [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+        { daishangchuan },
+      ),
+    ]);
     expect(counts(r, 0, 'A')[3]).toBe(n);
     expect(counts(r, 1, 'A___B')[3]).toBe(n);
   });
 
   it('does not change its input', () => {
-    const pts = [point([[1, 'A'], [2, 'B']], { daishangchuan: 1 })];
+    const pts = [
+      point(
+        [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+        { daishangchuan: 1 },
+      ),
+    ];
     const copy = structuredClone(pts);
     jisuan.dianweiWeizhiCount(pts);
     expect(pts).toEqual(copy);

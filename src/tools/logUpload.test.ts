@@ -49,7 +49,10 @@ describe('the log upload', () => {
   it('an empty log sends nothing', async () => {
     const w = await freshWorker();
     expect(w.store.getState().logFileSize).toBe(0);
-    expect(await new ZorFile(w.store).uploadLog()).toEqual({ stat: UploadStat.FAIL, msg: '日志文件没有内容，无法上传。' });
+    expect(await new ZorFile(w.store).uploadLog()).toEqual({
+      stat: UploadStat.FAIL,
+      msg: '日志文件没有内容，无法上传。',
+    });
     expect(s.received()).toEqual([]);
   });
 
@@ -66,7 +69,14 @@ describe('the log upload', () => {
     expect(s.received(LOG_KEY).map((x) => x.fields)).toEqual([[['mobile', t.mobile]]]);
     const name = t.mobile + '_2026-05-06 07:08:09.txt';
     const [post] = s.received('oss');
-    expect(post.fields.map(([k]) => k)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature']);
+    expect(post.fields.map(([k]) => k)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'callback',
+      'signature',
+    ]);
     expect(post.fields[0]).toEqual(['key', `applog/${DEMO}/` + name]);
     expect(post.files).toEqual([{ name: 'file', filename: name, size, contentType: 'text/plain' }]);
     expect(post.headers.cookie).toBeUndefined();
@@ -96,7 +106,13 @@ describe('the log upload', () => {
     ['object store 403', 'oss', { status: 403 }, '权限拒绝', true],
     ['key request 500', LOG_KEY, { status: 500 }, '获取上传文件密钥失败！', false],
     ['key reply not JSON', LOG_KEY, { malformed: 'garbage' }, '获取上传文件密钥失败！', false],
-    ['key reply "error" 1 without the keys', LOG_KEY, { body: { error: 1, msg: '请先登录' } }, '上传密钥数据缺少字段：dir', false],
+    [
+      'key reply "error" 1 without the keys',
+      LOG_KEY,
+      { body: { error: 1, msg: '请先登录' } },
+      '上传密钥数据缺少字段：dir',
+      false,
+    ],
     [
       'key reply without "host"',
       LOG_KEY,

@@ -9,7 +9,14 @@ vi.mock('../platform/connectivity', () => ({
   onConnectivityChange: () => () => {},
 }));
 
-import { getBytesRequest, getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, GetBytesStat } from './net';
+import {
+  getBytesRequest,
+  getFormDataString,
+  getRequestErrorMessage,
+  postJSONRequest,
+  PostStat,
+  GetBytesStat,
+} from './net';
 import { HttpFailure } from '../platform/http';
 
 let s: Standin;
@@ -50,8 +57,19 @@ describe('postJSONRequest', () => {
     expect(s.received(TIME)[0]!.fields).toEqual([]);
   });
 
-  const cases: Array<{ name: string; fault: Parameters<Standin['setFault']>[1]; stat: PostStat; msg?: string | RegExp; data?: object }> = [
-    { name: 'a JSON object with "error" 1 is OK for the transport', fault: { body: { error: 1, msg: '失败了' } }, stat: PostStat.OK, data: { error: 1, msg: '失败了' } },
+  const cases: Array<{
+    name: string;
+    fault: Parameters<Standin['setFault']>[1];
+    stat: PostStat;
+    msg?: string | RegExp;
+    data?: object;
+  }> = [
+    {
+      name: 'a JSON object with "error" 1 is OK for the transport',
+      fault: { body: { error: 1, msg: '失败了' } },
+      stat: PostStat.OK,
+      data: { error: 1, msg: '失败了' },
+    },
     { name: 'JSON text served as text/html', fault: { malformed: 'html' }, stat: PostStat.FAIL },
     { name: 'a JSON array', fault: { malformed: 'array' }, stat: PostStat.FAIL },
     { name: 'invalid JSON', fault: { malformed: 'garbage' }, stat: PostStat.FAIL },

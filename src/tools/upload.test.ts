@@ -106,9 +106,15 @@ describe('a whole-queue run', () => {
     expect(out.lines).toContain('开始上传全部图片……');
     expect(flags).toEqual([true, false]);
     expect(s.received().map(apiPath)).toEqual([
-      'get/upload/key', 'oss', 'update/image/info',
-      'get/upload/key', 'oss', 'update/image/info',
-      'get/upload/shijing/key', 'oss', 'update/shijing/image/info',
+      'get/upload/key',
+      'oss',
+      'update/image/info',
+      'get/upload/key',
+      'oss',
+      'update/image/info',
+      'get/upload/shijing/key',
+      'oss',
+      'update/shijing/image/info',
     ]);
 
     const [keys, posts, infos] = [s.received(KEY), s.received('oss'), s.received(INFO)];
@@ -130,18 +136,47 @@ describe('a whole-queue run', () => {
       expect(post.headers.cookie).toBeUndefined();
       // The info names the object store's fid, then the row's values in order.
       expect(infos[i].fields.map(([k]) => k)).toEqual([
-        'fid', 'pd_type', 'toufang_id', 'paidan_id', 'dianwei_id', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'guzhang_id', 'qrcode', 'rfid', 'fujia',
+        'fid',
+        'pd_type',
+        'toufang_id',
+        'paidan_id',
+        'dianwei_id',
+        'shuoming',
+        'file_time',
+        'jingdu',
+        'weidu',
+        'geo_type',
+        'guzhang_id',
+        'qrcode',
+        'rfid',
+        'fujia',
       ]);
       expect(field(infos[i], 'fid')).toBe(objects.get(key)!.fid);
       expect(field(infos[i], 'jingdu')).toBe('116.4');
       expect(JSON.parse(field(infos[i], 'fujia')!)).toEqual({ weizhi: { type: 'gcj02', jingdu: 116.4, weidu: 39.9 } });
     });
     const scene = t.scenes[0];
-    expect(s.received(SHIJING_KEY)[0].fields).toEqual([['pd_type', '0'], ['paidan_ids', String(scene.paidan_ids)], ['weizhi_id', '3']]);
+    expect(s.received(SHIJING_KEY)[0].fields).toEqual([
+      ['pd_type', '0'],
+      ['paidan_ids', String(scene.paidan_ids)],
+      ['weizhi_id', '3'],
+    ]);
     const sceneKey = field(posts[2], 'key')!;
     expect(sceneKey).toBe(`shijing/${DEMO}/${String(scene.paidan_ids).replace(',', '_')}/3/${scene.file_name}`);
     const sceneInfo = s.received(SHIJING_INFO)[0];
-    expect(sceneInfo.fields.map(([k]) => k)).toEqual(['fids', 'pd_type', 'paidan_ids', 'weizhi', 'last_weizhi', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'fujia']);
+    expect(sceneInfo.fields.map(([k]) => k)).toEqual([
+      'fids',
+      'pd_type',
+      'paidan_ids',
+      'weizhi',
+      'last_weizhi',
+      'shuoming',
+      'file_time',
+      'jingdu',
+      'weidu',
+      'geo_type',
+      'fujia',
+    ]);
     expect(field(sceneInfo, 'fids')).toBe(objects.get(sceneKey)!.fid);
 
     // The stored object holds the photo's bytes.
@@ -175,7 +210,11 @@ describe('a failed photo', () => {
     const t = await setup(3);
     const [, second, third] = t.points;
     const fids = (await t.db.loadUploadImages()).map((r) => r.fid);
-    onceWhen(t, () => t.store.getState().uploadFid === fids[1], () => s.setFault('oss', { status: 403, times: 1 }));
+    onceWhen(
+      t,
+      () => t.store.getState().uploadFid === fids[1],
+      () => s.setFault('oss', { status: 403, times: 1 }),
+    );
     const r = await t.up.start();
 
     expect(r).toEqual({ stat: UploadStat.FAIL, msg: '权限拒绝' });
@@ -187,13 +226,17 @@ describe('a failed photo', () => {
 
     const signature = field(postsOf(second)[0], 'signature')!;
     expect(signature.length).toBeGreaterThan(10);
-    await vi.waitFor(async () => expect((await logEntries(t.mobile)).filter((e) => !e.startsWith('批量保存'))).toHaveLength(4));
+    await vi.waitFor(async () =>
+      expect((await logEntries(t.mobile)).filter((e) => !e.startsWith('批量保存'))).toHaveLength(4),
+    );
     const [uploaded, error, form, reply] = (await logEntries(t.mobile)).filter((e) => !e.startsWith('批量保存'));
     expect(uploaded.startsWith('上传本地投放图片：')).toBe(true);
     expect(error).toBe('上传图片时发生错误：权限拒绝');
     // The signature's part is there, with an empty value.
     expect(/name="signature"(?:\r\n[^\r\n]+)*\r\n\r\n(.*?)\r\n--/s.exec(form)?.[1]).toBe('');
-    expect(form).toContain(`name="key"\r\n\r\ntupian/${DEMO}/${second.paidan_id}/${second.dianwei_id}/${second.file_name}\r\n`);
+    expect(form).toContain(
+      `name="key"\r\n\r\ntupian/${DEMO}/${second.paidan_id}/${second.dianwei_id}/${second.file_name}\r\n`,
+    );
     expect(form).toContain(`name="file"; filename="${second.file_name}"`);
     expect(form).not.toContain(signature);
     expect(reply.startsWith('返回错误码：403 Forbidden\n返回数据：\n<?xml')).toBe(true);
@@ -201,22 +244,76 @@ describe('a failed photo', () => {
   });
 
   // One photo queued; each case fails it at one step. The row and its file stay every time.
-  const cases: Array<{ name: string; fault?: [string, Fault]; noFile?: boolean; msg: string | RegExp; sent: string[]; logged?: number }> = [
+  const cases: Array<{
+    name: string;
+    fault?: [string, Fault];
+    noFile?: boolean;
+    msg: string | RegExp;
+    sent: string[];
+    logged?: number;
+  }> = [
     { name: 'no file', noFile: true, msg: '照片文件不存在！', sent: [] },
-    { name: 'key reply "error" 1', fault: [KEY, { body: { error: 1, msg: '派单已结束' } }], msg: '获取上传文件密钥失败：派单已结束', sent: ['get/upload/key'] },
-    { name: 'key request 500', fault: [KEY, { status: 500 }], msg: '获取上传文件密钥失败：服务暂时访问异常', sent: ['get/upload/key'] },
-    { name: 'key reply not JSON', fault: [KEY, { malformed: 'html' }], msg: '获取上传文件密钥失败：返回数据格式错误：text/html; charset=utf-8', sent: ['get/upload/key'] },
+    {
+      name: 'key reply "error" 1',
+      fault: [KEY, { body: { error: 1, msg: '派单已结束' } }],
+      msg: '获取上传文件密钥失败：派单已结束',
+      sent: ['get/upload/key'],
+    },
+    {
+      name: 'key request 500',
+      fault: [KEY, { status: 500 }],
+      msg: '获取上传文件密钥失败：服务暂时访问异常',
+      sent: ['get/upload/key'],
+    },
+    {
+      name: 'key reply not JSON',
+      fault: [KEY, { malformed: 'html' }],
+      msg: '获取上传文件密钥失败：返回数据格式错误：text/html; charset=utf-8',
+      sent: ['get/upload/key'],
+    },
     {
       name: 'key reply without "host"',
-      fault: [KEY, { body: { error: 0, msg: '', dir: 'tupian/x/', policy: 'p', accessid: 'a', callback: 'c', signature: 's' } }],
+      fault: [
+        KEY,
+        { body: { error: 0, msg: '', dir: 'tupian/x/', policy: 'p', accessid: 'a', callback: 'c', signature: 's' } },
+      ],
       msg: '上传密钥数据缺少字段：host',
       sent: ['get/upload/key'],
     },
-    { name: 'object store 203', fault: ['oss', { status: 203 }], msg: '图片文件上传失败！请稍后重试。', sent: ['get/upload/key', 'oss'], logged: 0 },
-    { name: 'object store drops the connection', fault: ['oss', { drop: true }], msg: /\S/, sent: ['get/upload/key', 'oss'], logged: 2 },
-    { name: 'object store 200 without JSON', fault: ['oss', { malformed: 'garbage' }], msg: /JSON/, sent: ['get/upload/key', 'oss'], logged: 0 },
-    { name: 'object store 200 without "fid"', fault: ['oss', { body: { Status: 'OK' } }], msg: '对象存储返回数据缺少 fid', sent: ['get/upload/key', 'oss'], logged: 0 },
-    { name: 'info request 500', fault: [INFO, { status: 500 }], msg: '更新图片附加信息访问失败：服务暂时访问异常', sent: ['get/upload/key', 'oss', 'update/image/info'] },
+    {
+      name: 'object store 203',
+      fault: ['oss', { status: 203 }],
+      msg: '图片文件上传失败！请稍后重试。',
+      sent: ['get/upload/key', 'oss'],
+      logged: 0,
+    },
+    {
+      name: 'object store drops the connection',
+      fault: ['oss', { drop: true }],
+      msg: /\S/,
+      sent: ['get/upload/key', 'oss'],
+      logged: 2,
+    },
+    {
+      name: 'object store 200 without JSON',
+      fault: ['oss', { malformed: 'garbage' }],
+      msg: /JSON/,
+      sent: ['get/upload/key', 'oss'],
+      logged: 0,
+    },
+    {
+      name: 'object store 200 without "fid"',
+      fault: ['oss', { body: { Status: 'OK' } }],
+      msg: '对象存储返回数据缺少 fid',
+      sent: ['get/upload/key', 'oss'],
+      logged: 0,
+    },
+    {
+      name: 'info request 500',
+      fault: [INFO, { status: 500 }],
+      msg: '更新图片附加信息访问失败：服务暂时访问异常',
+      sent: ['get/upload/key', 'oss', 'update/image/info'],
+    },
     {
       name: 'info reply "error" 1',
       fault: [INFO, { body: { error: 1, msg: '图片文件不存在，请重新上传' } }],
@@ -252,7 +349,9 @@ describe('a failed photo', () => {
     const [first, second] = t.points;
     const [fid] = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
     // The engine itself refuses the delete of the first row.
-    await DB._db!.execute(`CREATE TRIGGER keep_first BEFORE DELETE ON images WHEN old.fid = ${fid} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`);
+    await DB._db!.execute(
+      `CREATE TRIGGER keep_first BEFORE DELETE ON images WHEN old.fid = ${fid} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
+    );
 
     const r = await t.up.start();
     expect(r).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
@@ -420,7 +519,9 @@ describe('on a device', () => {
     const [post] = s.received('oss');
     expect(post.headers['user-agent']).toMatch(/HappyDOM/);
     expect(post.fields.map(([k]) => k)).toEqual(OSS_TEXT_PARTS);
-    expect(post.files).toEqual([{ name: 'file', filename: t.points[0].file_name, size: 2048, contentType: 'image/jpeg' }]);
+    expect(post.files).toEqual([
+      { name: 'file', filename: t.points[0].file_name, size: 2048, contentType: 'image/jpeg' },
+    ]);
     expect(s.received(INFO)[0].headers['user-agent']).toMatch(/axios/);
     expect(await queuedNames(t.db)).toEqual([]);
   });
@@ -436,6 +537,8 @@ describe('on a device', () => {
 
     s.setFault('oss', { status: 403, times: 1 });
     expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: '权限拒绝' });
-    await vi.waitFor(async () => expect((await logEntries(t.mobile)).some((e) => e.startsWith('返回错误码：403 Forbidden\n'))).toBe(true));
+    await vi.waitFor(async () =>
+      expect((await logEntries(t.mobile)).some((e) => e.startsWith('返回错误码：403 Forbidden\n'))).toBe(true),
+    );
   });
 });

@@ -76,7 +76,8 @@ export function photoBytes(size: number, seed: number): Uint8Array {
  */
 export async function queuePhotos(db: DB, points: ZorMap[], scenes: ZorMap[] = [], size = 2048): Promise<void> {
   let seed = 1;
-  for (const r of [...points, ...scenes]) await writeBytes(ZorFileDir.base + String(r.file_path), photoBytes(size, seed++));
+  for (const r of [...points, ...scenes])
+    await writeBytes(ZorFileDir.base + String(r.file_path), photoBytes(size, seed++));
   if (scenes.length > 0 && !(await db.saveShijingImageList(scenes))) throw new Error('queue save failed');
   if (points.length > 0 && !(await db.saveImageList(points))) throw new Error('queue save failed');
 }

@@ -10,7 +10,10 @@ vi.mock('../platform/connectivity', () => ({
 
 // The native cookie manager is not here: its stand-in answers as the plug-in does.
 const cookies = vi.hoisted(() => ({ clearAllCookies: vi.fn(async () => undefined) }));
-vi.mock('@capacitor/core', async (orig) => ({ ...(await orig<typeof import('@capacitor/core')>()), CapacitorCookies: cookies }));
+vi.mock('@capacitor/core', async (orig) => ({
+  ...(await orig<typeof import('@capacitor/core')>()),
+  CapacitorCookies: cookies,
+}));
 
 import { Capacitor } from '@capacitor/core';
 import { User } from './user';

@@ -57,16 +57,19 @@ describe('the three error pages', () => {
     ['/error', '错误', '发生未知错误，请稍后重试。'],
     ['/errnetwork', '网络错误', '没有网络连接，且本机没有缓存数据。请开启手机的网络，并开启使用权限。'],
     ['/errtime', '手机时间错误', '手机时间不准确，无法使用APP，请启用网络时间同步。'],
-  ])('%s shows the title "错误", its heading and message and the footer, with no button', async (route, heading, message) => {
-    await open(route);
-    const page = document.querySelector('.zor-error-page') as HTMLElement;
-    expect(page.querySelector('.adm-nav-bar')!.textContent).toBe('错误');
-    expect(page.querySelector('.adm-nav-bar-back')).toBeNull();
-    expect(page.querySelector('.zor-error-heading')!.textContent).toBe(heading);
-    expect(page.querySelector('.zor-error-message')!.textContent).toBe(message);
-    expect(page.querySelector('.zor-error-footer')!.textContent).toBe(Config.footer);
-    expect(page.querySelectorAll('button, .zor-error-body [role=button], .zor-tap')).toHaveLength(0);
-  });
+  ])(
+    '%s shows the title "错误", its heading and message and the footer, with no button',
+    async (route, heading, message) => {
+      await open(route);
+      const page = document.querySelector('.zor-error-page') as HTMLElement;
+      expect(page.querySelector('.adm-nav-bar')!.textContent).toBe('错误');
+      expect(page.querySelector('.adm-nav-bar-back')).toBeNull();
+      expect(page.querySelector('.zor-error-heading')!.textContent).toBe(heading);
+      expect(page.querySelector('.zor-error-message')!.textContent).toBe(message);
+      expect(page.querySelector('.zor-error-footer')!.textContent).toBe(Config.footer);
+      expect(page.querySelectorAll('button, .zor-error-body [role=button], .zor-tap')).toHaveLength(0);
+    },
+  );
 });
 
 describe('the network page', () => {

@@ -33,7 +33,9 @@ function ErrorLayout({ heading, message }: { heading: string; message: string })
         <div className="zor-error-heading">{zorText({ text: heading, fontSize: 20, align: 'center' })}</div>
         <div className="zor-error-message">{zorText({ text: message, fontSize: 16, align: 'center' })}</div>
       </div>
-      <div className="zor-error-footer">{zorText({ text: Config.footer, fontSize: 14, color: GREY, align: 'center' })}</div>
+      <div className="zor-error-footer">
+        {zorText({ text: Config.footer, fontSize: 14, color: GREY, align: 'center' })}
+      </div>
     </div>
   );
 }
@@ -103,5 +105,7 @@ export function ErrorNetworkPage(): ReactElement {
     // The page subscribes once, at its first build.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <ErrorLayout heading="网络错误" message="没有网络连接，且本机没有缓存数据。请开启手机的网络，并开启使用权限。" />;
+  return (
+    <ErrorLayout heading="网络错误" message="没有网络连接，且本机没有缓存数据。请开启手机的网络，并开启使用权限。" />
+  );
 }

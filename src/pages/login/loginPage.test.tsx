@@ -86,7 +86,12 @@ describe('validateMobile', () => {
 
 describe('clickLogin checks', () => {
   const cases: Array<[string, Partial<_LoginPageState>, string, string]> = [
-    ['consent unticked, everything else filled', { agree: false, mobile: '13800138000', spam: '1234', code: '123456' }, '提示', '您必须勾选下方的选择框同意隐私协议后才能登陆！'],
+    [
+      'consent unticked, everything else filled',
+      { agree: false, mobile: '13800138000', spam: '1234', code: '123456' },
+      '提示',
+      '您必须勾选下方的选择框同意隐私协议后才能登陆！',
+    ],
     ['consent unticked, nothing filled', { agree: false }, '提示', '您必须勾选下方的选择框同意隐私协议后才能登陆！'],
     ['bad number', { agree: true, mobile: '1380013800', spam: '1234', code: '1' }, '错误', '手机号码格式错误！'],
     ['no picture code', { agree: true, mobile: '13800138000', code: '1' }, '错误', '必须填写图形验证码！'],
@@ -194,8 +199,17 @@ describe('signing in', () => {
     s.setFault(P + 'login', { body: { error: 0, msg: '', app_key: 'k' } });
     const state = store.getState();
     Object.assign(state, {
-      mainPage: 3, nowPaidanType: 2, paidanPage: 4, nowShangUid: 9, nowHebingType: 1, nowPaixuType: 3,
-      offsetPaidan: 10, offsetDianwei: 11, offsetShangchuan: 12, offsetWode: 13, offsetDianweiDetail: 14,
+      mainPage: 3,
+      nowPaidanType: 2,
+      paidanPage: 4,
+      nowShangUid: 9,
+      nowHebingType: 1,
+      nowPaixuType: 3,
+      offsetPaidan: 10,
+      offsetDianwei: 11,
+      offsetShangchuan: 12,
+      offsetWode: 13,
+      offsetDianweiDetail: 14,
     });
     const types: string[] = [];
     const dispatch = store.dispatch;
@@ -207,8 +221,17 @@ describe('signing in', () => {
     // Written in place, not dispatched.
     expect(types).not.toContain('setMainPage');
     expect(store.getState()).toMatchObject({
-      mainPage: 0, nowPaidanType: 0, paidanPage: 0, nowShangUid: 0, nowHebingType: 0, nowPaixuType: 1,
-      offsetPaidan: 0, offsetDianwei: 0, offsetShangchuan: 0, offsetWode: 0, offsetDianweiDetail: 14,
+      mainPage: 0,
+      nowPaidanType: 0,
+      paidanPage: 0,
+      nowShangUid: 0,
+      nowHebingType: 0,
+      nowPaixuType: 1,
+      offsetPaidan: 0,
+      offsetDianwei: 0,
+      offsetShangchuan: 0,
+      offsetWode: 0,
+      offsetDianweiDetail: 14,
     });
 
     Object.assign(store.getState(), { mainPage: 0, nowPaixuType: 3, offsetPaidan: 10 });
@@ -306,14 +329,23 @@ describe('the privacy dialog', () => {
       render(<AppRoot store={store} route="/login" />);
     });
     const text = document.querySelector('.zor-login-page')!.textContent!;
-    for (const t of ['登录Vantiro', '手机号码', '图形验证', '短信验证', '获取验证码', '帐号只能由广告商在后台添加，无法自行注册', '勾选即表示您已经接受 服务协议 及 隐私政策', Config.footer]) {
+    for (const t of [
+      '登录Vantiro',
+      '手机号码',
+      '图形验证',
+      '短信验证',
+      '获取验证码',
+      '帐号只能由广告商在后台添加，无法自行注册',
+      '勾选即表示您已经接受 服务协议 及 隐私政策',
+      Config.footer,
+    ]) {
       expect(text).toContain(t);
     }
-    expect([...document.querySelectorAll('.zor-login-page input:not([type=checkbox])')].map((i) => (i as HTMLInputElement).placeholder)).toEqual([
-      '请输入手机号码',
-      '图形验证码',
-      '短信验证码',
-    ]);
+    expect(
+      [...document.querySelectorAll('.zor-login-page input:not([type=checkbox])')].map(
+        (i) => (i as HTMLInputElement).placeholder,
+      ),
+    ).toEqual(['请输入手机号码', '图形验证码', '短信验证码']);
     await waitFor(() => expect(document.querySelector('.adm-dialog-title')?.textContent).toBe('隐私提示'));
     expect(ZorNavigator.current!.names).toEqual(['/login']);
     await waitFor(() => expect(posted('getspam')).toHaveLength(1));

@@ -256,11 +256,25 @@ export class _LoginPageState {
 }
 
 /** One row of the form: its label, the text input and what stands to its right. */
-function LoginRow(p: { label: string; name: string; placeholder: string; value: string; onChange: (v: string) => void; children?: ReactNode }) {
+function LoginRow(p: {
+  label: string;
+  name: string;
+  placeholder: string;
+  value: string;
+  onChange: (v: string) => void;
+  children?: ReactNode;
+}) {
   return (
     <div className="zor-login-row">
       <div className="zor-login-label">{zorText({ text: p.label, fontSize: 16 })}</div>
-      <Input className="zor-login-input" name={p.name} type="text" placeholder={p.placeholder} value={p.value} onChange={p.onChange} />
+      <Input
+        className="zor-login-input"
+        name={p.name}
+        type="text"
+        placeholder={p.placeholder}
+        value={p.value}
+        onChange={p.onChange}
+      />
       {p.children}
     </div>
   );
@@ -283,20 +297,50 @@ export function LoginPage(): ReactElement {
       <ShellAppBar title="登录Vantiro" />
       <div className="zor-shell-body zor-login-body">
         <div className="zor-login-form">
-          <LoginRow label="手机号码" name="mobile" placeholder="请输入手机号码" value={s.mobile} onChange={(v) => s.setState(() => (s.mobile = v))} />
-          <LoginRow label="图形验证" name="spam" placeholder="图形验证码" value={s.spam} onChange={(v) => s.setState(() => (s.spam = v))}>
-            <div className="zor-login-spam zor-tap" role="button" aria-label="图形验证码图片" onClick={() => void s.resetImage()}>
+          <LoginRow
+            label="手机号码"
+            name="mobile"
+            placeholder="请输入手机号码"
+            value={s.mobile}
+            onChange={(v) => s.setState(() => (s.mobile = v))}
+          />
+          <LoginRow
+            label="图形验证"
+            name="spam"
+            placeholder="图形验证码"
+            value={s.spam}
+            onChange={(v) => s.setState(() => (s.spam = v))}
+          >
+            <div
+              className="zor-login-spam zor-tap"
+              role="button"
+              aria-label="图形验证码图片"
+              onClick={() => void s.resetImage()}
+            >
               <img src={s.image} alt="" draggable={false} />
             </div>
           </LoginRow>
-          <LoginRow label="短信验证" name="code" placeholder="短信验证码" value={s.code} onChange={(v) => s.setState(() => (s.code = v))}>
+          <LoginRow
+            label="短信验证"
+            name="code"
+            placeholder="短信验证码"
+            value={s.code}
+            onChange={(v) => s.setState(() => (s.code = v))}
+          >
             <div className="zor-login-code zor-tap" role="button" onClick={() => void s.getCode()}>
               {zorText({ text: s.codeLabel, fontSize: 16, color: zorColorGreen(), align: 'center' })}
             </div>
           </LoginRow>
         </div>
-        <div className="zor-login-note">{zorText({ text: '帐号只能由广告商在后台添加，无法自行注册', fontSize: 14, color: zorColorGray2() })}</div>
-        <div className="zor-login-button zor-tap" role="button" style={{ background: zorColorGreen() }} onClick={() => void s.clickLogin()}>
+        <div className="zor-login-note">
+          {zorText({ text: '帐号只能由广告商在后台添加，无法自行注册', fontSize: 14, color: zorColorGray2() })}
+        </div>
+        <div
+          className="zor-login-button zor-tap"
+          role="button"
+          style={{ background: zorColorGreen() }}
+          onClick={() => void s.clickLogin()}
+        >
           {zorText({ text: '登录', fontSize: 18, color: '#fff', align: 'center' })}
         </div>
         <div className="zor-login-consent">
@@ -313,7 +357,9 @@ export function LoginPage(): ReactElement {
           </span>
         </div>
       </div>
-      <div className="zor-login-footer">{zorText({ text: Config.footer, fontSize: 14, color: zorColorGray2(), align: 'center' })}</div>
+      <div className="zor-login-footer">
+        {zorText({ text: Config.footer, fontSize: 14, color: zorColorGray2(), align: 'center' })}
+      </div>
     </div>
   );
 }

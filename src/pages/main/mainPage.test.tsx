@@ -20,7 +20,16 @@ const badge = () => document.querySelector('.zor-main-badge');
 const body = () => document.querySelector('.zor-main-body')!;
 
 function row(dianwei_id: number): ZorMap {
-  return { pd_type: 0, paidan_id: 11, dianwei_id, toufang_id: 1, file_path: 'paizhao/p.jpg', file_name: 'p.jpg', file_time: 1700000000, guzhang_id: 0 };
+  return {
+    pd_type: 0,
+    paidan_id: 11,
+    dianwei_id,
+    toufang_id: 1,
+    file_path: 'paizhao/p.jpg',
+    file_name: 'p.jpg',
+    file_time: 1700000000,
+    guzhang_id: 0,
+  };
 }
 
 async function mainOf(store: AppStore): Promise<void> {
@@ -35,7 +44,12 @@ describe('the main page', () => {
     await db.saveImageList([row(1), row(2), row(3)]);
     store.dispatch(Act.setDuilieCount(0));
     await mainOf(store);
-    expect(tabs().map((t) => t.querySelector('.zor-main-tab-label')!.textContent)).toEqual(['派单', '点位', '上传', '我的']);
+    expect(tabs().map((t) => t.querySelector('.zor-main-tab-label')!.textContent)).toEqual([
+      '派单',
+      '点位',
+      '上传',
+      '我的',
+    ]);
     expect(store.getState().duilieCount).toBe(3);
     expect(badge()?.textContent).toBe('3');
     // The badge sits on the upload tab's icon.
@@ -81,7 +95,9 @@ describe('the main page', () => {
 
   it('every main page shows the same four page objects, each with the key of its page', async () => {
     const pages = _MainPageState._tabPages;
-    expect(pages.map((p) => p.key)).toEqual([PaidanPage, DianweiPage, ShangchuanPage, WodePage].map((P) => pageKey(P).id));
+    expect(pages.map((p) => p.key)).toEqual(
+      [PaidanPage, DianweiPage, ShangchuanPage, WodePage].map((P) => pageKey(P).id),
+    );
     const { store } = await freshWorker();
     await mainOf(store);
     cleanup();

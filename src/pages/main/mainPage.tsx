@@ -21,7 +21,17 @@ const BAR_BACKGROUND = argbToCss(0xfff7f7f9);
 /** The task-list glyph of the "派单" tab: a clipboard with ticked lines. */
 function TaskListIcon(): ReactElement {
   return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <rect x="4.5" y="4" width="15" height="17" rx="2" />
       <path d="M9 2.8h6v2.6H9z" />
       <path d="m7.6 10.2 1.3 1.3 2.2-2.4M13 10.4h3.6M7.6 15.4l1.3 1.3 2.2-2.4M13 15.6h3.6" />
@@ -32,7 +42,17 @@ function TaskListIcon(): ReactElement {
 /** The upload-to-cloud glyph of the "上传" tab. */
 function CloudUploadIcon(): ReactElement {
   return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="M7 18.5H6.5a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 17.6 8.1 4.75 4.75 0 0 1 17.5 18.5H17" />
       <path d="M12 20.5v-8" />
       <path d="M8.8 15.2 12 12l3.2 3.2" />
@@ -72,7 +92,15 @@ const QueueBadge = memo(function QueueBadge({ count, children }: { count: number
   );
 });
 
-function MainTabBar({ selected, duilieCount, onTap }: { selected: number; duilieCount: number; onTap: (i: number) => void }): ReactElement {
+function MainTabBar({
+  selected,
+  duilieCount,
+  onTap,
+}: {
+  selected: number;
+  duilieCount: number;
+  onTap: (i: number) => void;
+}): ReactElement {
   return (
     <div className="zor-main-bar" role="tablist" style={{ background: BAR_BACKGROUND }}>
       {TAB_ITEMS.map((item, i) => {

@@ -25,7 +25,10 @@ function PlaceholderBody({ title, tab, onBack }: { title: string; tab?: boolean;
   const body = (
     <>
       <ShellAppBar title={title} onBack={onBack} />
-      <div className="zor-shell-body zor-placeholder" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        className="zor-shell-body zor-placeholder"
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         {zorText({ text: title, fontSize: 16, color: zorColorGray2(), align: 'center' })}
       </div>
     </>

@@ -159,8 +159,8 @@ describe('zorSelect row', () => {
     waitFor(() => expect(document.querySelectorAll('.adm-picker-view-column-item').length).toBe(3));
 
   function mount(callback: (i: number) => void | Promise<void>) {
-    const row = render(zorSelect({ title: '排序', label: '按距离', itemList: items, defValue: 2, callback }))
-      .container.firstElementChild as HTMLElement;
+    const row = render(zorSelect({ title: '排序', label: '按距离', itemList: items, defValue: 2, callback })).container
+      .firstElementChild as HTMLElement;
     return row;
   }
 

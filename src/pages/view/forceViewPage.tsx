@@ -20,7 +20,18 @@ export function forceViewItems(a: unknown): Array<ForceViewItem | undefined> {
 
 function ForceViewHalf({ item, background, h }: { item?: ForceViewItem; background: string; h: number }): ReactElement {
   return (
-    <div className="zor-force-half" style={{ flex: 1, minHeight: 0, background, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+    <div
+      className="zor-force-half"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
       {item ? <ForceViewPicture path={item.path} h={h} /> : <div className="zor-image-tip">没有图片</div>}
     </div>
   );

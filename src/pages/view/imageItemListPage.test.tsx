@@ -15,7 +15,12 @@ const line = (name: string, label: unknown, show: boolean) => ({ name, label, sh
 const item = (over: ZorMap = {}): ZorMap => ({
   url: A + '?x-oss-process=image/resize,m_fill,h_200,w_200',
   ori_url: A,
-  data: [line('审核状态：', '待审核', false), line('审核说明：', null, false), line('上传：', '2024-05-01 10:20:30', true), line('说明：', '', false)],
+  data: [
+    line('审核状态：', '待审核', false),
+    line('审核说明：', null, false),
+    line('上传：', '2024-05-01 10:20:30', true),
+    line('说明：', '', false),
+  ],
   ...over,
 });
 
@@ -30,7 +35,11 @@ afterEach(async () => {
 describe('getImageTitle', () => {
   test.each([
     ['the entries the point page builds', item(), '上传：2024-05-01 10:20:30'],
-    ['several shown entries, in order, one blank apart', item({ data: [line('a：', 1, true), line('b：', 'x', false), line('c：', 2.5, true)] }), 'a：1 c：2.5'],
+    [
+      'several shown entries, in order, one blank apart',
+      item({ data: [line('a：', 1, true), line('b：', 'x', false), line('c：', 2.5, true)] }),
+      'a：1 c：2.5',
+    ],
     ['no shown entry', item({ data: [line('审核状态：', '通过', false)] }), ''],
     ['"show" that is only truthy', item({ data: [line('a：', 1, 'yes' as unknown as boolean)] }), ''],
     ['no "data"', { url: A }, ''],
@@ -63,7 +72,10 @@ const sheetEntry = (t: string) =>
 describe('ImageItemListPage', () => {
   test('shows every line of every item, and keeps the list it took when it opened', () => {
     const { store } = mount([item(), item({ data: [line('说明：', 12, false)] })]);
-    expect(rows().map((r) => r.textContent)).toEqual(['审核状态：待审核审核说明：上传：2024-05-01 10:20:30说明：', '说明：12']);
+    expect(rows().map((r) => r.textContent)).toEqual([
+      '审核状态：待审核审核说明：上传：2024-05-01 10:20:30说明：',
+      '说明：12',
+    ]);
     act(() => {
       store.dispatch(Act.setViewImgList([]));
     });
@@ -97,7 +109,10 @@ describe('ImageItemListPage', () => {
     const { opened } = mount([item()]);
     fireEvent.click(rows()[0]!);
     await sheetEntry('保存到相册');
-    expect(Array.from(document.querySelectorAll('.adm-action-sheet-button-item')).map((b) => b.textContent)).toEqual(['查看', '保存到相册']);
+    expect(Array.from(document.querySelectorAll('.adm-action-sheet-button-item')).map((b) => b.textContent)).toEqual([
+      '查看',
+      '保存到相册',
+    ]);
     expect(dismissTopDialog()).toBe(true);
     await waitFor(() => expect(document.querySelector('.adm-action-sheet')).toBeNull());
     expect(opened).toEqual([]);

@@ -56,7 +56,13 @@ function ImageItemRow({ item, onImage, onItem }: ImageItemRowProps): ReactElemen
     <div
       className="zor-image-item zor-tap"
       role="button"
-      style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0 8px 10px', ...zorBorder({ bottom: zorColorGray() }) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 0 8px 10px',
+        ...zorBorder({ bottom: zorColorGray() }),
+      }}
       onClick={() => onItem(item)}
     >
       <div

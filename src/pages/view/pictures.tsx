@@ -62,7 +62,9 @@ export function PictureBox({ src, failed = false, width, height, style, onClick 
 }
 
 /** A local picture in a box; with `thumbWidth` decoded at that width. */
-export function LocalPictureBox(props: Omit<PictureBoxProps, 'src' | 'failed'> & { path: string; thumbWidth?: number }): ReactElement {
+export function LocalPictureBox(
+  props: Omit<PictureBoxProps, 'src' | 'failed'> & { path: string; thumbWidth?: number },
+): ReactElement {
   const { path, thumbWidth, ...box } = props;
   const img = useLocalImageUrl(path, thumbWidth);
   return <PictureBox {...box} src={img.url} failed={img.failed} />;
@@ -74,7 +76,11 @@ export function ViewPictureBox({
   query,
   thumbWidth,
   ...box
-}: Omit<PictureBoxProps, 'src' | 'failed'> & { item: ImageViewArguments; query: string; thumbWidth?: number }): ReactElement {
+}: Omit<PictureBoxProps, 'src' | 'failed'> & {
+  item: ImageViewArguments;
+  query: string;
+  thumbWidth?: number;
+}): ReactElement {
   if (item.type === ImageViewType.NET) return <PictureBox {...box} src={netImageUrl(item.path, query)} />;
   return <LocalPictureBox {...box} path={item.path} thumbWidth={thumbWidth} />;
 }
@@ -157,7 +163,11 @@ export function ZoomPicture({ src, failed = false, imgRef, onCoverRatio }: ZoomP
     );
   }
   return (
-    <div ref={boxRef} className="zor-zoom-picture" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      ref={boxRef}
+      className="zor-zoom-picture"
+      style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       {inner}
     </div>
   );
@@ -175,11 +185,15 @@ export function ViewZoomPicture({
   imgRef: RefObject<HTMLImageElement>;
   onCoverRatio?: (ratio: number) => void;
 }): ReactElement {
-  if (item.type === ImageViewType.NET) return <ZoomPicture src={netImageUrl(item.path, query)} imgRef={imgRef} onCoverRatio={onCoverRatio} />;
+  if (item.type === ImageViewType.NET)
+    return <ZoomPicture src={netImageUrl(item.path, query)} imgRef={imgRef} onCoverRatio={onCoverRatio} />;
   return <LocalZoomPicture path={item.path} imgRef={imgRef} onCoverRatio={onCoverRatio} />;
 }
 
-function LocalZoomPicture({ path, ...rest }: { path: string } & Omit<ZoomPictureProps, 'src' | 'failed'>): ReactElement {
+function LocalZoomPicture({
+  path,
+  ...rest
+}: { path: string } & Omit<ZoomPictureProps, 'src' | 'failed'>): ReactElement {
   const img = useLocalImageUrl(path);
   return <ZoomPicture {...rest} src={img.url} failed={img.failed} />;
 }

@@ -19,7 +19,7 @@ export interface RoutedViewProps<A> {
 export function useRouteArgument<A>(args: A | undefined): A | undefined {
   if (!useInRouterContext()) return args;
   const location = useLocation();
-  return args !== undefined ? args : (location.state as A | undefined | null) ?? undefined;
+  return args !== undefined ? args : ((location.state as A | undefined | null) ?? undefined);
 }
 
 /** The function that leaves the view. */

@@ -5,7 +5,11 @@ import { waitFor } from '@testing-library/react';
 import { startStandin, type Standin } from '../../../standin/server';
 
 const platform = vi.hoisted(() => ({ name: 'web' as 'web' | 'android' | 'ios' }));
-vi.mock('../../platform/device', () => ({ platformName: () => platform.name, isAndroid: () => platform.name === 'android', isIOS: () => platform.name === 'ios' }));
+vi.mock('../../platform/device', () => ({
+  platformName: () => platform.name,
+  isAndroid: () => platform.name === 'android',
+  isIOS: () => platform.name === 'ios',
+}));
 const media = vi.hoisted(() => ({ saved: [] as Array<{ path: string; bytes: Uint8Array }>, fail: '' }));
 vi.mock('@capacitor-community/media', async () => {
   const files = await import('../../platform/files');
@@ -137,9 +141,12 @@ describe('saveNetImageToAlbum', () => {
     await loadingGone();
   });
 
-  test.each([[undefined], [''], ['  '], [42], [{ url: 'x' }]])('an item without a usable "ori_url" (%o) says so without a progress dialog', async (ori) => {
-    const { steps, dialogs } = recordingDialogs();
-    await saveNetImageToAlbum(ori, dialogs);
-    expect(steps).toEqual(['toast:' + SAVE_NO_ADDRESS]);
-  });
+  test.each([[undefined], [''], ['  '], [42], [{ url: 'x' }]])(
+    'an item without a usable "ori_url" (%o) says so without a progress dialog',
+    async (ori) => {
+      const { steps, dialogs } = recordingDialogs();
+      await saveNetImageToAlbum(ori, dialogs);
+      expect(steps).toEqual(['toast:' + SAVE_NO_ADDRESS]);
+    },
+  );
 });

@@ -42,7 +42,10 @@ export async function saveBytesToAlbum(bytes: Uint8Array, address: string): Prom
     path = (await folderPath('temporary')) + '/' + tempName(address);
     await writeBytes(path, bytes);
   } catch (e) {
-    return { stat: AlbumStat.FAIL, msg: '保存失败：无法写入临时文件（' + (e instanceof Error ? e.message : String(e)) + '）' };
+    return {
+      stat: AlbumStat.FAIL,
+      msg: '保存失败：无法写入临时文件（' + (e instanceof Error ? e.message : String(e)) + '）',
+    };
   }
   let r: AlbumResult;
   try {

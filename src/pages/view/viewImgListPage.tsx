@@ -39,10 +39,11 @@ function useWindowSize(): { width: number; height: number } {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });
   const [size, setSize] = useState(read);
   useEffect(() => {
-    const on = () => setSize((s) => {
-      const n = read();
-      return n.width === s.width && n.height === s.height ? s : n;
-    });
+    const on = () =>
+      setSize((s) => {
+        const n = read();
+        return n.width === s.width && n.height === s.height ? s : n;
+      });
     window.addEventListener('resize', on);
     return () => window.removeEventListener('resize', on);
   }, []);
@@ -90,7 +91,11 @@ export function ViewImgListPage(props: ViewImgListPageProps): ReactElement {
   }, []);
 
   const single = args.list.length === 1 ? args.list[0]! : undefined;
-  const line = single ? (single.type === ImageViewType.NET ? '查看图片地址：' + netImageUrl(single.path, query) : '查看图片位置：' + single.path) : undefined;
+  const line = single
+    ? single.type === ImageViewType.NET
+      ? '查看图片地址：' + netImageUrl(single.path, query)
+      : '查看图片位置：' + single.path
+    : undefined;
   useEffect(() => {
     if (line !== undefined) print(line);
   }, [line]);
@@ -124,7 +129,12 @@ export function ViewImgListPage(props: ViewImgListPageProps): ReactElement {
       <ShellAppBar title={args.title} onBack={pop} background={single ? TRANSLUCENT_BLACK : zorColorMain()} />
       <div className="zor-page-body">{body}</div>
       {galleryIndex !== undefined ? (
-        <GalleryPhotoViewWrapper galleryItems={args} initialIndex={galleryIndex} backgroundDecoration="#000" onClose={closeGallery} />
+        <GalleryPhotoViewWrapper
+          galleryItems={args}
+          initialIndex={galleryIndex}
+          backgroundDecoration="#000"
+          onClose={closeGallery}
+        />
       ) : null}
     </div>
   );
@@ -143,7 +153,12 @@ export interface GalleryPhotoViewWrapperProps {
 }
 
 /** The swipe gallery: one picture per screen width, zoomable, with the caption of the picture shown. */
-export function GalleryPhotoViewWrapper({ galleryItems, initialIndex, backgroundDecoration = '#000', onClose }: GalleryPhotoViewWrapperProps): ReactElement {
+export function GalleryPhotoViewWrapper({
+  galleryItems,
+  initialIndex,
+  backgroundDecoration = '#000',
+  onClose,
+}: GalleryPhotoViewWrapperProps): ReactElement {
   const list = galleryItems.list;
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, list.length - 1));
   // The suffix is made at the first build and kept.

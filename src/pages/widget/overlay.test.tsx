@@ -37,7 +37,8 @@ const rows: ZorOverlayRow<number>[] = [
   ),
 ];
 
-const byText = (t: string) => Array.from(document.querySelectorAll('.zor-overlay-row > *')).find((el) => el.textContent === t) as HTMLElement;
+const byText = (t: string) =>
+  Array.from(document.querySelectorAll('.zor-overlay-row > *')).find((el) => el.textContent === t) as HTMLElement;
 
 describe('createZorOverlay', () => {
   test('is not shown until pushed, and sits at x, y over the opener', async () => {
@@ -45,7 +46,12 @@ describe('createZorOverlay', () => {
     expect($('.zor-overlay')).toBeNull();
     const p = route.push();
     const list = $('.zor-overlay-list')!;
-    expect([list.style.left, list.style.top, list.style.right, list.style.bottom]).toEqual(['0px', '57px', '0px', '0px']);
+    expect([list.style.left, list.style.top, list.style.right, list.style.bottom]).toEqual([
+      '0px',
+      '57px',
+      '0px',
+      '0px',
+    ]);
     fireEvent.click($('.zor-overlay')!);
     await expect(p).resolves.toBeUndefined();
   });

@@ -85,7 +85,16 @@ function OverlayPage<T>({ args, pop }: OverlayPageProps<T>): ReactElement {
         <div
           ref={listRef}
           className="zor-overlay-list"
-          style={{ position: 'absolute', left: x, top: y, right: 0, bottom: 0, overflowY: 'auto', padding: 0, margin: 0 }}
+          style={{
+            position: 'absolute',
+            left: x,
+            top: y,
+            right: 0,
+            bottom: 0,
+            overflowY: 'auto',
+            padding: 0,
+            margin: 0,
+          }}
           onScroll={onScroll}
         >
           {viewList.map((row, i) => (

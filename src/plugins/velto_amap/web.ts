@@ -20,11 +20,15 @@ export class VeltoAmapWeb extends WebPlugin implements VeltoAmapPlugin {
       throw this.unavailable('浏览器不支持定位');
     }
     const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
-      navigator.geolocation.getCurrentPosition(resolve, (err) => reject(new Error('定位失败：' + (err?.message || err?.code))), {
-        enableHighAccuracy: true,
-        timeout: FIX_TIMEOUT_MS,
-        maximumAge: 0,
-      });
+      navigator.geolocation.getCurrentPosition(
+        resolve,
+        (err) => reject(new Error('定位失败：' + (err?.message || err?.code))),
+        {
+          enableHighAccuracy: true,
+          timeout: FIX_TIMEOUT_MS,
+          maximumAge: 0,
+        },
+      );
     });
     return wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
   }

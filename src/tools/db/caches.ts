@@ -24,7 +24,11 @@ function joinIds(list: unknown, what: string): string {
  */
 export function orderIdsString(item: ZorMap): string {
   if (item.pd_type === 0 || item.pd_type === 1) return joinIds(item.pd_id_list, 'pd_id_list');
-  return joinIds(item.toufang_pd_id_list, 'toufang_pd_id_list') + '_' + joinIds(item.xunjian_pd_id_list, 'xunjian_pd_id_list');
+  return (
+    joinIds(item.toufang_pd_id_list, 'toufang_pd_id_list') +
+    '_' +
+    joinIds(item.xunjian_pd_id_list, 'xunjian_pd_id_list')
+  );
 }
 
 /**
@@ -91,7 +95,8 @@ export async function clearPaidanList(): Promise<boolean | undefined> {
 
 /** The point-list cache id: SHA-1 of the tab type as text, "_" and the order ids string. */
 export async function dianweiCacheId(params: ZorMap): Promise<string> {
-  if (typeof params.paidan_ids !== 'string') throw new TypeError('派单 ID 串必须是文本：' + JSON.stringify(params.paidan_ids));
+  if (typeof params.paidan_ids !== 'string')
+    throw new TypeError('派单 ID 串必须是文本：' + JSON.stringify(params.paidan_ids));
   return sha1Hex(String(params.type) + '_' + params.paidan_ids);
 }
 
@@ -194,7 +199,9 @@ export async function saveToufangNeirong(row: ZorMap): Promise<boolean | undefin
 export async function getToufangNeirong(params: ZorMap): Promise<ZorMap | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
-  const rows = await db.query('SELECT * FROM cache_toufang_neirong WHERE toufang_id = ?', [intValue(params.toufang_id)]);
+  const rows = await db.query('SELECT * FROM cache_toufang_neirong WHERE toufang_id = ?', [
+    intValue(params.toufang_id),
+  ]);
   if (rows.length === 0) return undefined;
   print('已获取缓存的投放计划投放图片内容……');
   return { url: rows[0].url, path: rows[0].path };

@@ -17,7 +17,9 @@ export async function onCreate(db: SqlExecutor, _version: number): Promise<void>
  * Opens the stored worker's database unless one is open. False without a stored worker, and
  * without a well-formed mobile number, which would otherwise become part of a file name.
  */
-export async function initSqlLite(create: (db: SqlExecutor, version: number) => Promise<void> = onCreate): Promise<boolean> {
+export async function initSqlLite(
+  create: (db: SqlExecutor, version: number) => Promise<void> = onCreate,
+): Promise<boolean> {
   if (dbConn.db) return true;
   print('初始化数据库……');
   const user = await new User().getCurrentUser();

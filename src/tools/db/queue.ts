@@ -10,7 +10,12 @@ import type { Gps } from '../gps';
 import { print } from '../print';
 import type { ZorMap } from '../types';
 import { dbConn } from './connection';
-import { getDuilieImageCount, getImageCountList, getPaidanImageCountList, getPaidanShijingImageCountList } from './counts';
+import {
+  getDuilieImageCount,
+  getImageCountList,
+  getPaidanImageCountList,
+  getPaidanShijingImageCountList,
+} from './counts';
 import { IMAGES_INSERT_COLUMNS, INSERT_IMAGES, INSERT_SHIJING, SHIJING_INSERT_COLUMNS } from './schema';
 import { columnValues, doubleText, jsonText, type Column } from './values';
 import { errorMessage, isPlainMap } from '../read';
@@ -107,7 +112,13 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
     await db.transaction(async (tx) => {
       for (const record of list) {
         const fujia = extendedFujia(record.fujia, stamp.weizhi);
-        const row = { ...record, jingdu: stamp.jingdu, weidu: stamp.weidu, geo_type: stamp.geo_type, fujia: jsonText(fujia) };
+        const row = {
+          ...record,
+          jingdu: stamp.jingdu,
+          weidu: stamp.weidu,
+          geo_type: stamp.geo_type,
+          fujia: jsonText(fujia),
+        };
         await tx.run(kind.insert, columnValues(row, kind.columns));
         changes.push({ jingdu: stamp.jingdu, weidu: stamp.weidu, geo_type: stamp.geo_type, fujia });
       }
@@ -211,7 +222,11 @@ export async function loadUploadImages(): Promise<ZorMap[]> {
 const IDS_PER_QUERY = 500;
 
 /** The rows with the given ids, oldest first; each id is a bound "?" argument. */
-async function loadByFids(table: 'images' | 'shijing', fids: readonly unknown[], label: string): Promise<ZorMap[] | undefined> {
+async function loadByFids(
+  table: 'images' | 'shijing',
+  fids: readonly unknown[],
+  label: string,
+): Promise<ZorMap[] | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
   if (fids.length === 0) return undefined;
@@ -222,7 +237,12 @@ async function loadByFids(table: 'images' | 'shijing', fids: readonly unknown[],
     const part = ids.slice(i, i + IDS_PER_QUERY);
     const marks = part.map(() => '?').join(',');
     const sql = 'select * from ' + table + ' WHERE fid IN (' + marks + ') order by fid asc;';
-    rows.push(...(await db.query(sql, part.map((f) => (typeof f === 'number' || typeof f === 'string' ? f : String(f))))));
+    rows.push(
+      ...(await db.query(
+        sql,
+        part.map((f) => (typeof f === 'number' || typeof f === 'string' ? f : String(f))),
+      )),
+    );
   }
   print(label + rows.length);
   return rows;
@@ -277,14 +297,21 @@ const SHIJING_DELETE: DeleteKind = {
   recount: recountShijing,
 };
 
-async function deleteRow(ctx: QueueContext, kind: DeleteKind, fid: unknown, path: string): Promise<boolean | undefined> {
+async function deleteRow(
+  ctx: QueueContext,
+  kind: DeleteKind,
+  fid: unknown,
+  path: string,
+): Promise<boolean | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
   const file = new ZorFile(ctx.store);
   const rows = await kind.load([fid]);
   if (rows && rows.length > 0) void file.log(kind.logTitle + jsonText(rows[0]));
   try {
-    await db.run('delete from ' + kind.table + ' where fid = ?', [typeof fid === 'number' || typeof fid === 'string' ? fid : null]);
+    await db.run('delete from ' + kind.table + ' where fid = ?', [
+      typeof fid === 'number' || typeof fid === 'string' ? fid : null,
+    ]);
   } catch {
     print(kind.failed);
     return false;
@@ -314,12 +341,14 @@ export async function deleteUploadImage(ctx: QueueContext, record: ZorMap): Prom
   }
   const path = await ZorFileConvert.convert(record.file_path);
   const isImage = record.img_type === 1;
-  const result = isImage
-    ? await deleteImage(ctx, record.fid, path)
-    : await deleteShijingImage(ctx, record.fid, path);
+  const result = isImage ? await deleteImage(ctx, record.fid, path) : await deleteShijingImage(ctx, record.fid, path);
   const ok = result === true;
   void new ZorFile(ctx.store).log(
-    '删除本地' + (isImage ? '投放' : '实景') + '图片：\r\n' + (ok ? '结果：删除成功！\r\n' : '结果：删除失败！\r\n') + jsonText(record),
+    '删除本地' +
+      (isImage ? '投放' : '实景') +
+      '图片：\r\n' +
+      (ok ? '结果：删除成功！\r\n' : '结果：删除失败！\r\n') +
+      jsonText(record),
   );
   return ok;
 }

@@ -51,7 +51,11 @@ export function contentTypeOf(fileName: string): string {
 /** The form as the application log shows it: the signature's value left out, no file bytes. */
 export function loggedForm(fields: Array<[string, string]>, fileName: string): LoggedForm {
   return {
-    boundary: '--zor-upload-boundary-' + Math.floor(Math.random() * 1e12).toString().padStart(12, '0'),
+    boundary:
+      '--zor-upload-boundary-' +
+      Math.floor(Math.random() * 1e12)
+        .toString()
+        .padStart(12, '0'),
     fields: fields.map(([k, v]): [string, string] => [k, k === 'signature' ? '' : v]),
     files: [{ name: 'file', filename: fileName, contentType: contentTypeOf(fileName) }],
   };
@@ -75,7 +79,14 @@ export function postOssForm(p: OssPost): Promise<HttpReply<string>> {
   return httpPostMultipart({
     url: encodeURI(p.key.host),
     fields: p.fields,
-    files: [{ name: 'file', filename: p.fileName, contentType: contentTypeOf(p.fileName), data: new Blob([p.bytes as BlobPart]) }],
+    files: [
+      {
+        name: 'file',
+        filename: p.fileName,
+        contentType: contentTypeOf(p.fileName),
+        data: new Blob([p.bytes as BlobPart]),
+      },
+    ],
     withCredentials: false,
     nativeBridge: false,
     onSendProgress: p.onSendProgress,

@@ -39,7 +39,18 @@ const TOUFANG_INFO_FIELDS = [
   'rfid',
   'fujia',
 ];
-const SHIJING_INFO_FIELDS = ['pd_type', 'paidan_ids', 'weizhi', 'last_weizhi', 'shuoming', 'file_time', 'jingdu', 'weidu', 'geo_type', 'fujia'];
+const SHIJING_INFO_FIELDS = [
+  'pd_type',
+  'paidan_ids',
+  'weizhi',
+  'last_weizhi',
+  'shuoming',
+  'file_time',
+  'jingdu',
+  'weidu',
+  'geo_type',
+  'fujia',
+];
 
 export const MSG_ALREADY_REPORTED = '照片已上传成功，但从本地队列删除失败，为免重复上传已停止。请稍后重试。';
 
@@ -201,7 +212,14 @@ export class UploadFile {
     let status: number;
     let body: string;
     try {
-      const reply = await postOssForm({ key, fields, fileName, bytes, onSendProgress: (s, t) => this.onSendProgress(s, t), signal });
+      const reply = await postOssForm({
+        key,
+        fields,
+        fileName,
+        bytes,
+        onSendProgress: (s, t) => this.onSendProgress(s, t),
+        signal,
+      });
       status = reply.status;
       body = reply.body;
     } catch (e) {
@@ -220,7 +238,10 @@ export class UploadFile {
     const info = toufang
       ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
       : pick(row, SHIJING_INFO_FIELDS, { fids: storedId(body, 'fids') });
-    const infoReply = await postJSONRequest({ url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info, data: info });
+    const infoReply = await postJSONRequest({
+      url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info,
+      data: info,
+    });
     if (infoReply.stat !== PostStat.OK) return uploadFail('更新图片附加信息访问失败：' + infoReply.msg);
     const infoData = infoReply.data ?? {};
     if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + replyText(infoData.msg));
@@ -243,7 +264,8 @@ export class UploadFile {
 
   private async deleteRow(type: ImageType, fid: number, path: string): Promise<boolean> {
     try {
-      const done = type === ImageType.TOUFANG ? await this.db.deleteImage(fid, path) : await this.db.deleteShijingImage(fid, path);
+      const done =
+        type === ImageType.TOUFANG ? await this.db.deleteImage(fid, path) : await this.db.deleteShijingImage(fid, path);
       return done === true;
     } catch (e) {
       print('删除已上传图片的本地记录出错：' + errorText(e));
