@@ -11,6 +11,7 @@ import { exitApp } from '../platform/backButton';
 import { ScreenVisibleContext } from '../store/useAppState';
 import { dismissTopDialog } from '../tools/modal/dismiss';
 import { ZorErrorZone } from './errorZone';
+import { backGuardOf } from './kit/backGuard';
 import { ScreenContext, type ScreenEntry, type StackNavigator } from './kit/nav';
 
 export type RouteBuilder = () => ReactElement;
@@ -138,9 +139,18 @@ export class ZorNavigator implements Navigator, StackNavigator {
 }
 
 /** The system back key and the app bars' back arrow: an open dialog closes first, then the top
- *  screen; on the first screen the key closes the app. */
+ *  screen (after its back guard, when it has one); on the first screen the key closes the app. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
   if (dismissTopDialog()) return;
+  const top = nav?.canPop() ? nav.top : undefined;
+  const guard = backGuardOf(top?.screen);
+  if (nav && top && guard) {
+    // The screen decides; it closes only if it is still the top one when the guard allows it.
+    void guard().then((ok) => {
+      if (ok && nav.top === top) nav.pop();
+    });
+    return;
+  }
   if (nav?.pop()) return;
   void exitApp();
 }
