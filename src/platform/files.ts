@@ -10,6 +10,7 @@
 // stored (the web plugin's own `stat().size` counts characters of the stored string).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { errorMessage } from '../base/read';
 
 export type AppFolder = 'documents' | 'temporary' | 'library';
 
@@ -155,7 +156,7 @@ async function withParents(write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
   } catch (e) {
-    if (!/already exist/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    if (!/already exist/i.test(errorMessage(e))) throw e;
     await write();
   }
 }
