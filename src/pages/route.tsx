@@ -16,6 +16,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { exitApp, onBackButton } from '../platform/backButton';
 import type { AppStore } from '../store/store';
 import { dismissTopDialog } from '../tools/modal';
+import { backGuardOf } from './backGuard';
 import { ZorErrorZone } from './errorZone';
 import { ErrorNetworkPage, ErrorPage, ErrorTimePage } from './error/errorPage';
 import { LoginPage } from './login/loginPage';
@@ -199,6 +200,14 @@ export class ZorNavigator implements Navigator {
  *  screen; on the first screen the key closes the app. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
   if (dismissTopDialog()) return;
+  const guard = nav?.canPop() ? backGuardOf(nav.top.id) : undefined;
+  if (guard) {
+    const top = nav!.top;
+    void guard().then((leave) => {
+      if (leave && nav!.top === top) nav!.pop();
+    });
+    return;
+  }
   if (nav?.pop()) return;
   void exitApp();
 }
