@@ -1,32 +1,25 @@
 // Back guards: a screen that must ask before it is left registers one for its place on the
 // navigation stack. The system back key then runs the guard instead of closing the screen, and
 // the screen closes only when the guard answers true.
-import { useEffect, useRef } from 'react';
-import { useInRouterContext, useLocation } from 'react-router';
+import { useContext, useEffect, useRef } from 'react';
+import { ScreenContext, type ScreenEntry } from './kit/nav';
 
 export type BackGuard = () => Promise<boolean>;
 
-const guards = new Map<string, BackGuard>();
+const guards = new WeakMap<ScreenEntry, BackGuard>();
 
-/** The guard of the opened screen with this id, if it has one. */
-export function backGuardOf(id: string): BackGuard | undefined {
-  return guards.get(id);
-}
-
-/** The id of the calling screen's place on the stack; "" outside the navigator. */
-function useRouteId(): string {
-  // Whether a screen is inside the navigator never changes while it is mounted.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  return useInRouterContext() ? useLocation().key : '';
+/** The guard of the opened screen, if it has one. */
+export function backGuardOf(screen: ScreenEntry): BackGuard | undefined {
+  return guards.get(screen);
 }
 
 /** Registers `guard` for the calling screen while it is mounted; the latest function is used. */
 export function useBackGuard(guard: BackGuard): void {
-  const id = useRouteId();
+  const screen = useContext(ScreenContext);
   const latest = useRef(guard);
   latest.current = guard;
   useEffect(() => {
-    if (!id) return;
+    if (!screen) return;
     let running = false;
     // One question at a time: a second back press while the guard asks is ignored.
     const run: BackGuard = async () => {
@@ -38,9 +31,9 @@ export function useBackGuard(guard: BackGuard): void {
         running = false;
       }
     };
-    guards.set(id, run);
+    guards.set(screen, run);
     return () => {
-      if (guards.get(id) === run) guards.delete(id);
+      if (guards.get(screen) === run) guards.delete(screen);
     };
-  }, [id]);
+  }, [screen]);
 }

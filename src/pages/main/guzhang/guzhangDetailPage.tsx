@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { useAppState } from '../../../store/useAppState';
 import { zorLabelItem, zorLabelTitle } from '../../theme';
-import { useNav } from './nav';
+import { useNav } from '../../kit';
 import { AddButton, LocationAppBar } from './photoMapPage';
 
 export function GuzhangDetailPage(): ReactElement {

@@ -19,7 +19,7 @@ import { useBackGuard } from '../../backGuard';
 import { zorBorder, zorColorGray, zorColorMain, zorLabelItem, zorLabelTitle, zorSelect, zorText } from '../../theme';
 import { ImageViewType, type ImageViewListArguments } from '../../view';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
-import { useNav, type LocationNav } from './nav';
+import { useNav, type PageNav } from '../../kit';
 import type { PaizhaoToolArgs } from './guzhangPaizhaoTools';
 import '../../appBar.css';
 
@@ -89,7 +89,7 @@ export function albumToastText(r: { stat: AlbumStat; msg: string } | undefined):
   return r.msg || '保存失败！';
 }
 
-export async function clickImage(nav: LocationNav, caption: string, path: string): Promise<void> {
+export async function clickImage(nav: PageNav, caption: string, path: string): Promise<void> {
   const args: ImageViewListArguments = {
     title: '查看图片',
     list: [{ type: ImageViewType.LOCAL, path, pdName: caption }],
