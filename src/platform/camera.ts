@@ -6,7 +6,7 @@
 // that the gallery copy of the recognition plug-in turns into a file.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { deleteFile, folderPath, readBytes, writeBytes } from './files';
+import { copyFile, deleteFile, folderPath, readBytes, writeBytes } from './files';
 
 /** The picker's limit per pick and its texts. */
 export const GALLERY_LIMIT = 99;
@@ -66,6 +66,11 @@ export async function takeCameraPhoto(): Promise<string | undefined> {
   const path = (await folderPath('temporary')) + '/camera/' + Date.now() + '_' + ++shotSeq + '.jpg';
   await writeBytes(path, bytes);
   return path;
+}
+
+/** Copies the camera's file into place (a plain file copy). */
+export function copyCameraFile(from: string, to: string): Promise<void> {
+  return copyFile(from, to);
 }
 
 /** Deletes the camera's own file; its outcome does not matter. */
