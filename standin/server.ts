@@ -39,6 +39,7 @@ import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
 import { buildOss } from './oss';
+import { addPaidanControl } from './paidan';
 import {
   dropConnection,
   flattenHeaders,
@@ -345,6 +346,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   addUploadRoutes(state, route);
   addListRoutes(state, route);
   addDianweiRoutes(state, route);
+  if (opts.control) addPaidanControl(state, api);
 
   for (const [path, html] of Object.entries(DOCUMENTS)) {
     api.get(path, async (req, reply) => {

@@ -11,7 +11,7 @@ export interface ShellAppBarProps {
   background?: string;
   /** Shows the back arrow, which calls this. */
   onBack?: () => void;
-  /** Buttons at the right end. */
+  /** The actions at the right end of the bar. */
   right?: ReactNode;
 }
 

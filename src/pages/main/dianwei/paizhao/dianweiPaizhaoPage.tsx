@@ -14,7 +14,8 @@ import { print } from '../../../../tools/print';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
 import { ShellAppBar } from '../../../appBar';
-import { useAppState, useBackGuard, usePageState, type PageHandle } from '../../../kit';
+import { useBackGuard } from '../../../backGuard';
+import { useAppState, usePageState, type PageHandle } from '../../../kit';
 import {
   zorBorder,
   zorColorGray,
