@@ -7,8 +7,9 @@ import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
 import * as location from './locationHarness';
+import * as dianwei from './dianweiHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, dianwei };
 
 declare global {
   interface Window {

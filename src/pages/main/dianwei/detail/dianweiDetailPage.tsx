@@ -106,7 +106,13 @@ export class _DianweiDetailPageState {
     void this.initData();
   }
 
-  async initData(): Promise<void> {
+  initData(): Promise<void> {
+    const run = this.loadAll();
+    this.loading = run.catch(() => undefined);
+    return run;
+  }
+
+  private async loadAll(): Promise<void> {
     const dw = this.dianwei;
     const db = this.page.tools.db;
     const last = dw.last_toufang;
