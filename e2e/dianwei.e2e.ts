@@ -14,7 +14,8 @@ import { creativePng } from '../standin/png';
 import type { SeedPoint } from '../standin/seed';
 import { openHarness, startE2E, type E2E } from './support';
 
-const QR_TEXT = 'VT-QR-E2E-1';
+// Blanks around the content: the scan hands it back exactly as read.
+const QR_TEXT = ' VT-QR-E2E-1 ';
 
 /** A Y4M video of a few frames showing a QR code of `text` on white, for Chromium's fake camera. */
 function qrVideo(text: string): string {
