@@ -89,6 +89,11 @@ export function state(): { isShangchuan: boolean; duilieCount: number; shown: nu
   };
 }
 
+/** Marks an upload run as active (or over), as the uploader does, without sending anything. */
+export function markRunning(on: boolean): void {
+  opened().dispatch(Act.setIsShangchuan(on));
+}
+
 /** One frame after the next paint. */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
