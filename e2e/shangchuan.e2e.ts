@@ -117,4 +117,53 @@ describe('the upload queue tab', () => {
     assert.equal(new Set(sent).size, PHOTOS);
     await e.shot('shangchuan-done');
   });
+
+  test('the list returns to where it was left; search and selection mode on screen', async () => {
+    const page = e.page;
+    const mobile = e.standin.data.workers[0]!.mobile;
+    await page.evaluate((o) => window.harness.shangchuan.open(o), {
+      origin: e.standin.url,
+      mobile,
+      photos: 60,
+      size: 0,
+      withFiles: 0,
+    });
+    const scroller = page.locator('.zor-shangchuan-list');
+    await page.locator('.zor-shangchuan-row').first().waitFor();
+    await scroller.evaluate((el) => el.scrollTo({ top: 2400 }));
+    await page.waitForFunction(() => document.querySelector('.zor-shangchuan-list')!.scrollTop >= 2400);
+    await page.waitForTimeout(200);
+    await page.locator('.zor-main-tab', { hasText: '我的' }).tap();
+    await page.locator('.zor-shangchuan-list').waitFor({ state: 'detached' });
+    await page.locator('.zor-main-tab', { hasText: '上传' }).tap();
+    await page.locator('.zor-shangchuan-row').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('.zor-shangchuan-list')!.scrollTop >= 2300);
+
+    await page.locator('.zor-shangchuan-icon[aria-label="搜索"]').tap();
+    await page.locator('.zor-shangchuan-search').fill('BH-1');
+    await page.locator('.zor-shangchuan-icon[aria-label="搜索"]').tap();
+    await page.waitForFunction(() => document.querySelectorAll('.zor-shangchuan-row').length < 20);
+    const found = await rowKeys(page);
+    assert.ok(found.length > 1);
+    assert.equal(await page.locator('.zor-shangchuan-list').evaluate((el) => el.scrollTop), 0);
+    await e.shot('shangchuan-search');
+
+    const first = page.locator('.zor-shangchuan-row').first();
+    const box = (await first.boundingBox())!;
+    await page.touchscreen.tap(box.x + 50, box.y + 20);
+    await page.locator('.adm-action-sheet').waitFor();
+    await page.locator('.adm-action-sheet-button-item', { hasText: '取消' }).last().tap();
+    await page.locator('.adm-action-sheet').waitFor({ state: 'detached' });
+    // A long press enters selection mode; taps tick.
+    await first.dispatchEvent('mousedown', { clientX: box.x + 50, clientY: box.y + 20 });
+    await page.getByText('操作').waitFor();
+    await first.dispatchEvent('mouseup');
+    await page.locator('.zor-shangchuan-row').nth(1).tap();
+    await page.locator('.zor-shangchuan-row').nth(2).tap();
+    assert.equal(await page.locator('.zor-shangchuan-row[data-checked="1"]').count(), 2);
+    await page.waitForTimeout(200);
+    await e.shot('shangchuan-selection');
+    await page.getByText('取消', { exact: true }).tap();
+    await page.getByText('开始上传').waitFor();
+  });
 });
