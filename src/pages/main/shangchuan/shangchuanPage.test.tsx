@@ -564,6 +564,23 @@ describe('one photo', () => {
     });
   });
 
+  it('one photo saved to the album, and shared where the browser cannot share files', async () => {
+    const t = await openTab(2);
+    const row = t.store.getState().shangchuanList[0]!;
+    const saved = vi.spyOn(Tools, 'saveGallery');
+    await tap(rowOf(keyOf(row)));
+    await choose('保存到相册');
+    await toastShown('已保存到相册');
+    expect(saved.mock.calls).toEqual([[ZorFileDir.base + String(row.file_path)]]);
+    const shared = vi.spyOn(Tools, 'share');
+    await tap(rowOf(keyOf(row)));
+    await choose('分享');
+    // The share sheet is not waited for; one that cannot open says why.
+    await toastShown('当前浏览器不支持分享文件');
+    expect(shared.mock.calls).toEqual([[ZorFileDir.base + String(row.file_path)]]);
+    expect(rowKeys()).toHaveLength(2);
+  });
+
   it('saving a selection stops at the first photo that cannot be saved', async () => {
     const t = await openTab(5);
     const list = t.store.getState().shangchuanList;

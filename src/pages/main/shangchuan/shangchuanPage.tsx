@@ -4,7 +4,7 @@
 //
 // Everything but the typed search text lives in the state store and outlives the page; the upload
 // run belongs to the uploader and goes on while the worker is on another tab.
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { CloseCircleOutline, SearchOutline } from 'antd-mobile-icons';
@@ -368,6 +368,58 @@ export class _ShangchuanPageState {
     Tools.toast.show({ text: '删除成功!' });
   }
 
+  // ---- the view ----
+
+  /** The rows and ticked keys the list's items are built from, set by the list at each render. */
+  private rows: ZorMap[] = [];
+  private ticked: Set<string> | undefined;
+
+  /** The app bar; it follows the store on its own. */
+  createAppBar(): ReactElement {
+    return <ShangchuanAppBar page={this} />;
+  }
+
+  /** "全部：" and the queue size, or in selection mode the button that leaves it. */
+  getLeftButton(): ReactElement {
+    const s = this.state;
+    if (s.isShangchuanXuanze) {
+      return (
+        <span className="zor-shangchuan-btn zor-tap" role="button" onClick={this.cancelXuanze}>
+          取消
+        </span>
+      );
+    }
+    return <span className="zor-shangchuan-count">{'全部：' + s.duilieCount}</span>;
+  }
+
+  /** The five text lines of a queued photo. */
+  createItemContent(row: ZorMap): ReactElement {
+    return <ShangchuanItemContent row={row} />;
+  }
+
+  /** Called by the list before it builds its items. */
+  setItems(rows: ZorMap[], ticked: Set<string> | undefined): void {
+    this.rows = rows;
+    this.ticked = ticked;
+  }
+
+  /** Row `index` of the row source: a tick row in selection mode, else a row with its progress. */
+  readonly createItem = (index: number): ReactElement => {
+    const row = this.rows[index];
+    if (!row) return <div style={{ height: 1 }} />;
+    const key = rowKeyOf(row);
+    if (this.ticked) return <ShangchuanTick page={this} row={row} rowKey={key} value={this.ticked.has(key)} />;
+    return (
+      <ShangchuanRow
+        rowKey={key}
+        row={row}
+        jindu={this.getShangchuanJindu(row)}
+        onTap={this.clickRow}
+        onLongPress={this.longPressRow}
+      />
+    );
+  };
+
   async viewImages(rows: readonly ZorMap[]): Promise<void> {
     const list: ImageViewArguments[] = [];
     for (const row of [...rows]) {
@@ -395,7 +447,7 @@ export function ShangchuanPage(): ReactElement {
   const page = usePageState((p) => new _ShangchuanPageState(p));
   return (
     <div className="zor-tab-page zor-shangchuan-page">
-      <ShangchuanAppBar page={page} />
+      {page.createAppBar()}
       <ShangchuanBody page={page} />
       <span ref={(el) => void (page.focusSink = el)} tabIndex={-1} className="zor-shangchuan-focus" />
     </div>
@@ -413,15 +465,7 @@ function ShangchuanAppBar({ page }: { page: _ShangchuanPageState }): ReactElemen
   );
   return (
     <div className="zor-shangchuan-bar" style={{ background: zorColorMain() }}>
-      <div className="zor-shangchuan-left">
-        {s.isShangchuanXuanze ? (
-          <span className="zor-shangchuan-btn zor-tap" role="button" onClick={page.cancelXuanze}>
-            取消
-          </span>
-        ) : (
-          <span className="zor-shangchuan-count">{'全部：' + s.duilieCount}</span>
-        )}
-      </div>
+      <div className="zor-shangchuan-left">{page.getLeftButton()}</div>
       <div className="zor-shangchuan-middle">
         {!open && shown === 0 ? zorText({ text: '上传队列', fontSize: 16, color: '#fff' }) : null}
         {!open && shown > 0 ? zorText({ text: '筛选：' + shown, fontSize: 16, color: '#fff' }) : null}
@@ -471,10 +515,11 @@ function ShangchuanBody({ page }: { page: _ShangchuanPageState }): ReactElement 
 }
 
 function ShangchuanList({ page, rows }: { page: _ShangchuanPageState; rows: ZorMap[] }): ReactElement {
-  // The row source may be a list changed in place: its length is read on every render.
+  // Rendered on every dispatch: the row source may be a list changed in place, and the progress
+  // and the ticks are read here; the memoised rows render again only where they changed.
   const s = useAppState();
   const first = useRef(page.initialOffset());
-  const selected = s.isShangchuanXuanze ? new Set(s.selectShangchuanList.map(rowKeyOf)) : undefined;
+  page.setItems(rows, s.isShangchuanXuanze ? new Set(s.selectShangchuanList.map(rowKeyOf)) : undefined);
   const setList = useCallback((h: VirtuosoHandle | null) => void (page.list = h), [page]);
   return (
     <Virtuoso
@@ -486,22 +531,7 @@ function ShangchuanList({ page, rows }: { page: _ShangchuanPageState; rows: ZorM
       onScroll={(e) => page.onScroll((e.currentTarget as HTMLElement).scrollTop)}
       computeItemKey={(i) => (rows[i] ? rowKeyOf(rows[i]) : 'i' + i)}
       components={{ Footer: ListFooter }}
-      itemContent={(i) => {
-        const row = rows[i];
-        if (!row) return <div style={{ height: 1 }} />;
-        const key = rowKeyOf(row);
-        return selected ? (
-          <ShangchuanTick page={page} row={row} rowKey={key} value={selected.has(key)} />
-        ) : (
-          <ShangchuanRow
-            rowKey={key}
-            row={row}
-            jindu={page.getShangchuanJindu(row)}
-            onTap={page.clickRow}
-            onLongPress={page.longPressRow}
-          />
-        );
-      }}
+      itemContent={(i) => page.createItem(i)}
     />
   );
 }
@@ -521,12 +551,13 @@ function ShangchuanTick({
   rowKey: string;
   value: boolean;
 }): ReactElement {
+  const content = useMemo(() => page.createItemContent(row), [page, row]);
   const onChanged = useCallback((v: boolean) => page.tickRow(row, v), [page, row]);
   const onLongPress = useCallback(() => void page.selectAll(), [page]);
   return (
     <ShangchuanCheckbox
       rowKey={rowKey}
-      content={<ShangchuanItemContent row={row} />}
+      content={content}
       value={value}
       onChanged={onChanged}
       onLongPress={onLongPress}
