@@ -6,10 +6,11 @@ import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
+import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 import * as dianwei from './dianweiHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, dianwei };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, dianwei, shangchuan };
 
 declare global {
   interface Window {

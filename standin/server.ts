@@ -345,8 +345,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   addAuthRoutes(state, route);
   addUploadRoutes(state, route);
   addListRoutes(state, route);
-  addDianweiRoutes(state, route);
   if (opts.control) addPaidanControl(state, api);
+  addDianweiRoutes(state, route);
 
   for (const [path, html] of Object.entries(DOCUMENTS)) {
     api.get(path, async (req, reply) => {

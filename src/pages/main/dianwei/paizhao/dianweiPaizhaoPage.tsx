@@ -14,7 +14,7 @@ import { print } from '../../../../tools/print';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
 import { ShellAppBar } from '../../../appBar';
-import { useBackGuard } from '../../../backGuard';
+import { useBackGuard } from '../../../kit/backGuard';
 import { useAppState, usePageState, type PageHandle } from '../../../kit';
 import {
   zorBorder,
