@@ -29,7 +29,8 @@ import {
 } from '../../../theme';
 import { LocalPictureBox } from '../../../view/pictures';
 import { ImageViewType, type ImageViewListArguments } from '../../../view/types';
-import { PhotoRow, photoTimeText } from '../../../widget/photoRow';
+import { LocalPhotoRow } from '../../../widget/localPhotoRow';
+import { photoTimeText } from '../records';
 import * as paizhaoTools from '../paizhao/paizhaoTools';
 import { mapList, textOf } from '../records';
 import './detail.css';
@@ -446,10 +447,10 @@ export function DianweiDetailPage(): ReactElement {
         {s.duilieImageList.length > 0 ? (
           <div className="zor-detail-queue">
             {s.duilieImageList.map((c, i) => (
-              <PhotoRow
+              <LocalPhotoRow
                 key={textOf(c.fid)}
                 path={textOf(c.file_path_real)}
-                time={c.file_time}
+                timeText={photoTimeText(c.file_time)}
                 index={i}
                 onImage={onImage}
                 onRow={onRow}

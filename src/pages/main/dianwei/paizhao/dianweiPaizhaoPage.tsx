@@ -29,7 +29,8 @@ import {
   zorText,
 } from '../../../theme';
 import { ImageViewType, type ImageViewListArguments } from '../../../view/types';
-import { PhotoRow, photoTimeText } from '../../../widget/photoRow';
+import { LocalPhotoRow } from '../../../widget/localPhotoRow';
+import { photoTimeText } from '../records';
 import { scanQRCode, scanRFID } from '../paizhaoQiandao';
 import { mapList, textOf } from '../records';
 import type { DiaohuanDianwei } from '../tiaowei/dianweiTiaoweiPage';
@@ -329,10 +330,10 @@ export function DianweiPaizhaoPage(): ReactElement {
         {list.length > 0 ? (
           <div className="zor-paizhao-list">
             {list.map((e, i) => (
-              <PhotoRow
+              <LocalPhotoRow
                 key={textOf(e.name) + '_' + i}
                 path={new ZorFileConvert(textOf(e.path)).toString()}
-                time={e.date}
+                timeText={photoTimeText(e.date)}
                 index={i}
                 onImage={onImage}
                 onRow={onRow}
