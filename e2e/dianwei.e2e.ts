@@ -279,6 +279,65 @@ describe('taking and queuing photos', () => {
   });
 });
 
+describe('position swap', () => {
+  test('"查找空位" lists vacant points by location; a new period reloads; the tapped point goes into the remark', async () => {
+    const point = await open();
+    await shown('.zor-detail-add').tap();
+    await shown('.zor-paizhao-page').waitFor();
+    await tapText('查找空位');
+    await shown('.zor-tiaowei-panel').first().waitFor();
+    await page.waitForTimeout(300);
+    await e.shot('dianwei-tiaowei');
+    const first = e.standin.received('/app/s/v3/paidan/dianwei/kongwei/list').at(-1)!;
+    assert.deepEqual(
+      first.fields.map(([k]) => k),
+      ['toufang_id', 'paidan_id', 'dianwei_id'],
+    );
+
+    await tapText('修改时段');
+    await shown(':text-is("开始日期")').waitFor();
+    await page.waitForTimeout(300);
+    await e.shot('dianwei-shiduan');
+    await tapText('查询时段');
+    await shown('.zor-tiaowei-panel').first().waitFor();
+    const second = e.standin.received('/app/s/v3/paidan/dianwei/kongwei/list').at(-1)!;
+    assert.deepEqual(
+      second.fields.map(([k]) => k),
+      ['toufang_id', 'paidan_id', 'dianwei_id', 'start', 'end', 'kw_type'],
+    );
+
+    const row = shown('.zor-tiaowei-point').first();
+    const text = (await row.textContent()) ?? '';
+    await row.tap();
+    await shown('.zor-paizhao-page').waitFor();
+    const bianhao = /编号：(.*?)详细：/.exec(text)![1]!;
+    const xiangxi = /详细：(.*)$/.exec(text)![1]!;
+    assert.equal(
+      await page.evaluate(() => window.harness.dianwei.remark()),
+      '将点位由：' +
+        String(point.weizhi_label) +
+        '（编号：' +
+        String(point.bianhao) +
+        '） => 调换到：' +
+        xiangxi +
+        '（编号：' +
+        bianhao +
+        '）',
+    );
+    assert.equal(await shown('.zor-paizhao-remark textarea').first().inputValue(), await page.evaluate(() => window.harness.dianwei.remark()));
+  });
+
+  test('the NFC reader card', async () => {
+    await open();
+    await page.evaluate(() => window.harness.dianwei.push('/rfid/read'));
+    await shown('.zor-rfid-card').waitFor();
+    await shown('.zor-rfid-card img').evaluate((img: HTMLImageElement) => img.decode());
+    await e.shot('dianwei-rfid');
+    await shown('.zor-rfid-cancel').tap();
+    await shown('.zor-detail-page').waitFor();
+  });
+});
+
 describe('web forms of the plug-ins', () => {
   test('a picture picked through the file chooser is copied into the photo folder and reads back', async () => {
     await open();

@@ -139,3 +139,12 @@ export function copyFromGallery(id: string, path: string): Promise<boolean | und
 export function folders(): { paizhao: string } {
   return { paizhao: ZorFileDir.paizhao };
 }
+
+/** Opens a route above the current screen, as a screen would. */
+export function push(name: string): void {
+  void ZorNavigator.current?.pushNamed(name);
+}
+
+export function remark(): string {
+  return String(store!.getState().dianweiPaizhao.shuoming);
+}
