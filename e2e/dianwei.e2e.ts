@@ -324,7 +324,10 @@ describe('position swap', () => {
         bianhao +
         '）',
     );
-    assert.equal(await shown('.zor-paizhao-remark textarea').first().inputValue(), await page.evaluate(() => window.harness.dianwei.remark()));
+    assert.equal(
+      await shown('.zor-paizhao-remark textarea').first().inputValue(),
+      await page.evaluate(() => window.harness.dianwei.remark()),
+    );
   });
 
   test('the NFC reader card', async () => {
