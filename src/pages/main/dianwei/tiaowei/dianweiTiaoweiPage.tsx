@@ -25,14 +25,22 @@ export interface DiaohuanDianwei {
 
 const orNull = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
 
-export function diaohuanOf(entry: ZorMap): DiaohuanDianwei {
-  let dwId = 0;
+/** The point id as a number; absent or not a whole number reads as 0. */
+function dwIdOf(v: unknown): number {
   try {
-    dwId = zorInt(entry.dw_id);
+    return zorInt(v);
   } catch {
-    dwId = 0;
+    return 0;
   }
-  return { dw_id: dwId, bianhao: orNull(entry.bianhao), weizhi: orNull(entry.weizhi), xiangxi: orNull(entry.xiangxi) };
+}
+
+export function diaohuanOf(entry: ZorMap): DiaohuanDianwei {
+  return {
+    dw_id: dwIdOf(entry.dw_id),
+    bianhao: orNull(entry.bianhao),
+    weizhi: orNull(entry.weizhi),
+    xiangxi: orNull(entry.xiangxi),
+  };
 }
 
 export class _DianweiTiaoweiPageState {
