@@ -204,15 +204,20 @@ export class UploadFile {
     const signal = UploadFile.cancel?.signal;
     let status: number;
     let body: string;
+    // The HTTP client sends a throttled last report from a timer after the POST has settled; the
+    // progress belongs to this POST only, so such a late report is dropped.
+    let posting = true;
     try {
       const reply = await postOssForm({
         key,
         fields,
         fileName,
         bytes,
-        onSendProgress: (s, t) => this.onSendProgress(s, t),
+        onSendProgress: (s, t) => {
+          if (posting) this.onSendProgress(s, t);
+        },
         signal,
-      });
+      }).finally(() => (posting = false));
       status = reply.status;
       body = reply.body;
     } catch (e) {
