@@ -2,9 +2,8 @@
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
 // PaidanPageState; this view draws the state after every dispatch.
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import type { MutableRefObject, ReactElement } from 'react';
-import { useNavigate } from 'react-router';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Popover, PullToRefresh } from 'antd-mobile';
 import {
@@ -16,11 +15,9 @@ import {
   UpOutline,
 } from 'antd-mobile-icons';
 import type { AppState } from '../../../store/appState';
-import { useAppState, useAppStore } from '../../../store/useAppState';
-import { Tools } from '../../../tools/tools';
+import { useAppState, useAppStore, useProjection, usePageState } from '../../kit';
 import type { ZorMap } from '../../../tools/types';
 import { zorColorGray, zorColorGreen, zorColorMain, zorColorRed } from '../../theme';
-import { ImageViewType, type ImageViewListArguments } from '../../view/types';
 import { createHebingPopup, createPaixuPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
 import {
   checkPaidanItemUpdate,
@@ -38,166 +35,102 @@ const TYPES = [
   { value: 2, label: '全部任务' },
 ];
 
-export function PaidanPage(): ReactElement {
-  const store = useAppStore();
-  const navigate = useNavigate();
-  const s = useAppState();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
-  const searchField = useRef<HTMLInputElement | null>(null);
-  const hebingBtn = useRef<HTMLDivElement | null>(null);
-  const paixuBtn = useRef<HTMLDivElement | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
+/** One row of the shown list, in the plain values its memoised row takes. */
+export interface RowView {
+  key: string;
+  index: number;
+  item: ZorMap;
+  orderKey: string;
+  duilie: number;
+  shijingDuilie: number | undefined;
+  showShijing: boolean;
+  tinted: boolean;
+  riqi: string;
+  shangName: string | undefined;
+  done: boolean;
+  weiwancheng: number;
+  shijingCount: number;
+  shijingWeipai: number;
+  checked: boolean;
+}
 
-  const [st] = useState(
-    () =>
-      new PaidanPageState(store, new Tools(store), {
-        rebuild,
-        scrollToTop: () => {
-          if (scroller.current) scroller.current.scrollTop = 0;
-        },
-        clearSearchField: () => {
-          if (searchField.current) searchField.current.value = '';
-        },
-        openPopup: (which) => {
-          const btn = (which === 'hebing' ? hebingBtn : paixuBtn).current;
-          const r = btn?.getBoundingClientRect();
-          const y = r ? r.top + r.height + 1 : 0;
-          const options = which === 'hebing' ? store.getState().hebingList : store.getState().paixuList;
-          const popup = which === 'hebing' ? createHebingPopup : createPaixuPopup;
-          return popup({ store, x: 0, y, options }).push();
-        },
-      }),
-  );
+const ROW_FIELDS = [
+  'paidanList',
+  'nowPaidanType',
+  'paidanSha1List',
+  'paidanDuilieCountList',
+  'paidanShijingDuilieCountList',
+  'shangList',
+  'isPaidanHebingXuanze',
+  'selectPaidanList',
+] as const;
 
-  useEffect(() => {
-    // After the first frame, as the tab's start-up.
-    const t = setTimeout(() => void st.initPage(), 0);
-    return () => clearTimeout(t);
-  }, [st]);
-
-  // The list opens at the offset it was left at; every scroll writes the offset back in place.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    el.scrollTop = store.getState().offsetPaidan;
-    const onScroll = () => {
-      store.getState().offsetPaidan = el.scrollTop;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [store, scrollEl]);
-
+export function rowsOf(s: AppState, selected: readonly string[]): RowView[] {
   const list = s.paidanList[s.nowPaidanType] ?? [];
   const showShang = s.shangList.length > 2;
+  return list.map((item, index) => {
+    const orderKey = paidanKeyOf(item);
+    return {
+      key: index + '_' + orderKey,
+      index,
+      item,
+      orderKey,
+      duilie: getPaidanDuilieImageCountAll(s, item),
+      shijingDuilie: getPaidanDuilieShijingImageCountAll(s, item),
+      showShijing: isShowShijingLine(item),
+      tinted: checkPaidanItemUpdate(s, item),
+      riqi: riqiText(item.riqi),
+      shangName: showShang ? textOf(item.shang_name) : undefined,
+      done: intOf(item.total) === intOf(item.c_wancheng),
+      weiwancheng: intOf(item.c_weiwancheng),
+      shijingCount: intOf(item.shijing_name_count),
+      shijingWeipai: intOf(item.shijing_weipai_count),
+      checked: selected.includes(orderKey),
+    };
+  });
+}
 
-  const onOpen = useCallback(
-    (i: number) => {
-      const item = store.getState().paidanList[store.getState().nowPaidanType]?.[i];
-      if (item) void st.clickPaidanItem(item);
-    },
-    [store, st],
+/** The elements the view hands the page state: the list's scroller, the search field, the two buttons. */
+interface ViewRefs {
+  scroller: HTMLDivElement | null;
+  searchField: HTMLInputElement | null;
+  hebingBtn: HTMLDivElement | null;
+  paixuBtn: HTMLDivElement | null;
+}
+
+export function PaidanPage(): ReactElement {
+  const [refs] = useState<ViewRefs>(() => ({ scroller: null, searchField: null, hebingBtn: null, paixuBtn: null }));
+  const st = usePageState(
+    (page) =>
+      new PaidanPageState(page.store, page.tools, {
+        rebuild: () => page.rebuild(),
+        scrollToTop: () => {
+          if (refs.scroller) refs.scroller.scrollTop = 0;
+        },
+        clearSearchField: () => {
+          if (refs.searchField) refs.searchField.value = '';
+        },
+        openPopup: (which) => {
+          const r = (which === 'hebing' ? refs.hebingBtn : refs.paixuBtn)?.getBoundingClientRect();
+          const y = r ? r.top + r.height + 1 : 0;
+          const s = page.store.getState();
+          const popup = which === 'hebing' ? createHebingPopup : createPaixuPopup;
+          return popup({ store: page.store, x: 0, y, options: which === 'hebing' ? s.hebingList : s.paixuList }).push();
+        },
+        showImages: (args) => page.nav.push('/view/image', args),
+      }),
   );
-  const onImages = useCallback(
-    (i: number) => {
-      const item = store.getState().paidanList[store.getState().nowPaidanType]?.[i];
-      const pics = (item?.pic_list ?? []) as ZorMap[];
-      if (pics.length === 0) return;
-      const args: ImageViewListArguments = {
-        title: '查看投放图片',
-        list: pics.map((p) => ({ type: ImageViewType.NET, path: textOf(p.url), pdName: textOf(p.pd_name) })),
-      };
-      void navigate('/view/image', { state: args });
-    },
-    [store, navigate],
-  );
-
-  const onEndReached = useCallback(() => {
-    if (!store.getState().paidanIsMore || loadingMore) return;
-    setLoadingMore(true);
-    void st._onLoading().finally(() => setLoadingMore(false));
-  }, [store, st, loadingMore]);
-
-  const row = (index: number, item: ZorMap): ReactElement => {
-    const key = paidanKeyOf(item);
-    if (s.isPaidanHebingXuanze) {
-      return (
-        <LabeledCheckbox
-          key={index + '_' + key}
-          name={textOf(item.name)}
-          riqi={riqiText(item.riqi)}
-          shangName={showShang ? textOf(item.shang_name) : undefined}
-          value={st.selectedKeys.includes(key)}
-          onChanged={(b) => st.tick(key, b)}
-        />
-      );
-    }
-    return (
-      <PaidanTile
-        key={index + '_' + key}
-        index={index}
-        item={item}
-        duilie={getPaidanDuilieImageCountAll(s, item)}
-        shijingDuilie={getPaidanDuilieShijingImageCountAll(s, item)}
-        showShijing={isShowShijingLine(item)}
-        tinted={checkPaidanItemUpdate(s, item)}
-        riqi={riqiText(item.riqi)}
-        shangName={showShang ? textOf(item.shang_name) : undefined}
-        done={intOf(item.total) === intOf(item.c_wancheng)}
-        weiwancheng={intOf(item.c_weiwancheng)}
-        shijingCount={intOf(item.shijing_name_count)}
-        shijingWeipai={intOf(item.shijing_weipai_count)}
-        onOpen={onOpen}
-        onImages={onImages}
-      />
-    );
-  };
-
+  const s = useAppState();
+  const list = s.paidanList[s.nowPaidanType] ?? [];
   return (
     <div className="zor-tab-page zor-paidan-page">
-      <PaidanAppBar s={s} st={st} searchField={searchField} hebingBtn={hebingBtn} paixuBtn={paixuBtn} />
+      <PaidanAppBar s={s} st={st} refs={refs} />
       {list.length === 0 ? (
         <div className="zor-paidan-empty" style={{ paddingTop: 20, textAlign: 'center' }}>
           {st.emptyText}
         </div>
       ) : null}
-      <div className="zor-paidan-body">
-        <PullToRefresh
-          onRefresh={() => st._onRefresh()}
-          pullingText="下拉刷新"
-          canReleaseText="松开开始刷新数据"
-          refreshingText="正在刷新……"
-          completeText="刷新成功"
-        >
-          <div
-            className="zor-paidan-scroll"
-            ref={(el) => {
-              scroller.current = el;
-              if (el !== scrollEl) setScrollEl(el);
-            }}
-          >
-            {scrollEl ? (
-              <Virtuoso
-                customScrollParent={scrollEl}
-                data={list}
-                computeItemKey={(i, item) => i + '_' + paidanKeyOf(item)}
-                itemContent={row}
-                endReached={onEndReached}
-                increaseViewportBy={400}
-                components={{
-                  Footer: () =>
-                    s.paidanIsMore && list.length > 0 ? (
-                      <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
-                        {loadingMore ? '正在加载……' : '上拉加载'}
-                      </div>
-                    ) : null,
-                }}
-              />
-            ) : null}
-          </div>
-        </PullToRefresh>
-      </div>
+      <PaidanList st={st} refs={refs} isMore={s.paidanIsMore} />
       {s.isPaidanHebingXuanze ? (
         <div className="zor-paidan-selectbar" style={{ borderTop: `1px solid ${zorColorGray()}` }}>
           <div className="zor-paidan-selectbtn zor-tap" onClick={() => void st.clickSelectCancel()}>
@@ -216,15 +149,124 @@ export function PaidanPage(): ReactElement {
   );
 }
 
+/** The order list: pull-down refresh, the rows built as they come into view, load-more at the end. */
+function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs; isMore: boolean }): ReactElement {
+  const store = useAppStore();
+  const rows = useProjection(ROW_FIELDS, (s) => rowsOf(s, st.selectedKeys));
+  const selecting = store.getState().isPaidanHebingXuanze;
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  // The list opens at the offset it was left at; every scroll writes the offset back in place.
+  useLayoutEffect(() => {
+    if (!scrollEl) return;
+    scrollEl.scrollTop = store.getState().offsetPaidan;
+    const onScroll = () => {
+      store.getState().offsetPaidan = scrollEl.scrollTop;
+    };
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', onScroll);
+  }, [store, scrollEl]);
+
+  const onOpen = useCallback(
+    (i: number) => {
+      const s = store.getState();
+      const item = s.paidanList[s.nowPaidanType]?.[i];
+      if (item) void st.clickPaidanItem(item);
+    },
+    [store, st],
+  );
+  const onImages = useCallback(
+    (i: number) => {
+      const s = store.getState();
+      const item = s.paidanList[s.nowPaidanType]?.[i];
+      if (item) void st.clickImage(item);
+    },
+    [store, st],
+  );
+  const onEndReached = useCallback(() => {
+    if (!store.getState().paidanIsMore || loadingMore) return;
+    setLoadingMore(true);
+    void st._onLoading().finally(() => setLoadingMore(false));
+  }, [store, st, loadingMore]);
+
+  const row = (_i: number, r: RowView): ReactElement =>
+    selecting ? (
+      <LabeledCheckbox
+        key={r.key}
+        name={textOf(r.item.name)}
+        riqi={r.riqi}
+        shangName={r.shangName}
+        value={r.checked}
+        onChanged={(b) => st.tick(r.orderKey, b)}
+      />
+    ) : (
+      <PaidanTile
+        key={r.key}
+        index={r.index}
+        item={r.item}
+        duilie={r.duilie}
+        shijingDuilie={r.shijingDuilie}
+        showShijing={r.showShijing}
+        tinted={r.tinted}
+        riqi={r.riqi}
+        shangName={r.shangName}
+        done={r.done}
+        weiwancheng={r.weiwancheng}
+        shijingCount={r.shijingCount}
+        shijingWeipai={r.shijingWeipai}
+        onOpen={onOpen}
+        onImages={onImages}
+      />
+    );
+
+  return (
+    <div className="zor-paidan-body">
+      <PullToRefresh
+        onRefresh={() => st._onRefresh()}
+        pullingText="下拉刷新"
+        canReleaseText="松开开始刷新数据"
+        refreshingText="正在刷新……"
+        completeText="刷新成功"
+      >
+        <div
+          className="zor-paidan-scroll"
+          ref={(el) => {
+            refs.scroller = el;
+            if (el !== scrollEl) setScrollEl(el);
+          }}
+        >
+          {scrollEl ? (
+            <Virtuoso
+              customScrollParent={scrollEl}
+              data={rows}
+              computeItemKey={(_i, r) => r.key}
+              itemContent={row}
+              endReached={onEndReached}
+              increaseViewportBy={400}
+              components={{
+                Footer: () =>
+                  isMore && rows.length > 0 ? (
+                    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
+                      {loadingMore ? '正在加载……' : '上拉加载'}
+                    </div>
+                  ) : null,
+              }}
+            />
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
 interface AppBarProps {
   s: AppState;
   st: PaidanPageState;
-  searchField: MutableRefObject<HTMLInputElement | null>;
-  hebingBtn: MutableRefObject<HTMLDivElement | null>;
-  paixuBtn: MutableRefObject<HTMLDivElement | null>;
+  refs: ViewRefs;
 }
 
-function PaidanAppBar({ s, st, searchField, hebingBtn, paixuBtn }: AppBarProps): ReactElement {
+function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
   const typeLabel = TYPES.find((t) => t.value === s.nowPaidanType)?.label ?? '';
   const hebing = s.hebingList[s.nowHebingType]?.label ?? '';
   const paixu = s.paixuList[s.nowPaixuType - 1]?.label ?? '';
@@ -237,7 +279,7 @@ function PaidanAppBar({ s, st, searchField, hebingBtn, paixuBtn }: AppBarProps):
           {s.paidanShowSearch ? (
             <input
               ref={(el) => {
-                searchField.current = el;
+                refs.searchField = el;
               }}
               className="zor-paidan-search"
               placeholder="搜索"
@@ -308,7 +350,7 @@ function PaidanAppBar({ s, st, searchField, hebingBtn, paixuBtn }: AppBarProps):
         <div className="zor-paidan-half zor-tap" onClick={() => void st.clickHebingBtn()}>
           <div
             ref={(el) => {
-              hebingBtn.current = el;
+              refs.hebingBtn = el;
             }}
             className="zor-paidan-hebing"
           >
@@ -323,7 +365,7 @@ function PaidanAppBar({ s, st, searchField, hebingBtn, paixuBtn }: AppBarProps):
         >
           <div
             ref={(el) => {
-              paixuBtn.current = el;
+              refs.paixuBtn = el;
             }}
             className="zor-paidan-paixu"
           >
