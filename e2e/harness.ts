@@ -8,8 +8,9 @@ import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
 import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
+import * as paidanBench from './paidanBenchHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, shangchuan };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, shangchuan, paidanBench };
 
 declare global {
   interface Window {
