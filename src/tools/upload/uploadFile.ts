@@ -211,18 +211,25 @@ export class UploadFile {
     const signal = UploadFile.cancel?.signal;
     let status: number;
     let body: string;
+    // A progress report that arrives after the transfer has settled is stale: the run may have
+    // ended and put the progress back to 0 by then.
+    let sending = true;
     try {
       const reply = await postOssForm({
         key,
         fields,
         fileName,
         bytes,
-        onSendProgress: (s, t) => this.onSendProgress(s, t),
+        onSendProgress: (s, t) => {
+          if (sending) this.onSendProgress(s, t);
+        },
         signal,
       });
+      sending = false;
       status = reply.status;
       body = reply.body;
     } catch (e) {
+      sending = false;
       if (e instanceof HttpFailure && e.kind === 'cancel') return uploadCancel();
       const msg = getRequestErrorMessage(e);
       const log = new ZorFile(this.store);
