@@ -96,6 +96,15 @@ describe('the mine tab', () => {
     await e.shot('wode-top');
     await page.locator('.zor-wode-links').scrollIntoViewIfNeeded();
     await e.shot('wode-bottom');
+    // The tab is built anew each time it is shown and reopens where it was left.
+    const scrollTop = () => page.locator('.zor-wode-list').evaluate((el) => el.scrollTop);
+    const left = await scrollTop();
+    assert.ok(left > 0);
+    await page.locator('.zor-main-tab').nth(0).tap();
+    await page.locator('.zor-wode-page').waitFor({ state: 'detached' });
+    await openMine(page);
+    assert.equal(await scrollTop(), left);
+    await page.locator('.zor-wode-list').evaluate((el) => el.scrollTo(0, 0));
   });
 
   test('settings changed on the page are marked at once, stored, and marked again after a reload', async () => {
