@@ -43,17 +43,18 @@ async function logEntries(page: Page, mobile: string): Promise<string[]> {
           const db = open.result;
           const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
           get.onsuccess = () => {
-            const entry = (get.result as Array<{ path: string; content?: string | Blob }>).find((f) =>
+            const entry = (get.result as Array<{ path: string; content?: Blob | string }>).find((f) =>
               f.path.endsWith('/' + name),
             );
             db.close();
-            // The browser's file store keeps a file as a Blob of its bytes (older files: base64 text).
+            // The browser's file store keeps a file as a Blob of its bytes (earlier versions: base64 text).
             const content = entry?.content ?? '';
-            const bytes =
-              typeof content === 'string'
-                ? Promise.resolve(Uint8Array.from(atob(content), (c) => c.charCodeAt(0)))
-                : content.arrayBuffer().then((b) => new Uint8Array(b));
-            bytes.then((b) => resolve(new TextDecoder().decode(b)), reject);
+            if (content instanceof Blob) {
+              content.text().then(resolve, reject);
+              return;
+            }
+            const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
+            resolve(new TextDecoder().decode(bytes));
           };
           get.onerror = () => reject(get.error);
         };
