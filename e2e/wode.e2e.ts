@@ -29,9 +29,14 @@ async function toast(page: Page, text: string): Promise<void> {
 
 async function signIn(e: E2E): Promise<void> {
   const page = e.page;
-  await page.goto(e.standin.url + '/');
-  await alertText(page);
-  await closeAlert(page, '同意');
+  if (!page.url().startsWith(e.standin.url)) {
+    await page.goto(e.standin.url + '/');
+    await alertText(page);
+    await closeAlert(page, '同意');
+  }
+  await page.locator('.zor-login-page').waitFor();
+  // A fresh picture code: one fetched while the phone was off line never arrived.
+  await page.locator('.zor-login-spam').tap();
   await page.locator('input[name=mobile]').fill(DEMO);
   await page.waitForFunction(() =>
     document.querySelector<HTMLImageElement>('.zor-login-spam img')!.src.startsWith('blob:'),
@@ -233,6 +238,27 @@ describe('the mine tab', () => {
         ],
       ],
     );
+  });
+
+  test('logout off line from the user row: the sheet, then the login page without the stored user', async () => {
+    const page = e.page;
+    await page.locator('.zor-wode-user').tap();
+    await page.locator('.adm-action-sheet-button-item', { hasText: '退出帐号' }).waitFor();
+    await page.waitForTimeout(300);
+    await e.shot('wode-user-sheet');
+    await e.context.setOffline(true);
+    e.standin.clearReceived();
+    await page.locator('.adm-action-sheet-button-item', { hasText: '退出帐号' }).tap();
+    await page.locator('.zor-login-page').waitFor();
+    assert.equal(await stored(page, 'user'), null);
+    assert.equal(await stored(page, 'setting_paizhao_type'), '"jisu"');
+    assert.equal(e.standin.received(API + 'logout').length, 0);
+    await e.context.setOffline(false);
+
+    // Signing in again brings back the worker's settings.
+    await signIn(e);
+    await openMine(page);
+    assert.equal((await marked(page)).paizhaoType, 'jisu');
   });
 
   test('account deletion: a refusal keeps the worker signed in; an accepted request logs out', async () => {
