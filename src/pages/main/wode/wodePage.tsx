@@ -3,6 +3,7 @@
 import { Fragment, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Config } from '../../../config';
+import type { AppState } from '../../../store/appState';
 import type { FieldName } from '../../../store/fields';
 import { Tools } from '../../../tools/tools';
 import { ShellAppBar } from '../../appBar';
@@ -36,23 +37,12 @@ const VIEW_FIELDS = [
   'logFileSize',
 ] as const satisfies readonly FieldName[];
 
-/** The settings and the log size as the page shows them; drawn again only when one of them changes. */
-function useWodeView() {
-  return useProjection(VIEW_FIELDS, (s) => ({
-    settingListType: s.settingListType,
-    settingListDianweiFujiaZaikan: s.settingListDianweiFujiaZaikan,
-    settingListDianweiFujiaShangkan: s.settingListDianweiFujiaShangkan,
-    settingDianweiShowPreKongwei: s.settingDianweiShowPreKongwei,
-    settingPaizhaoType: s.settingPaizhaoType,
-    settingShowDingwei: s.settingShowDingwei,
-    settingDingweiType: s.settingDingweiType,
-    settingShowDuilie: s.settingShowDuilie,
-    settingDianweiXiala: s.settingDianweiXiala,
-    logFileSize: s.logFileSize,
-  }));
-}
+type WodeView = Pick<AppState, (typeof VIEW_FIELDS)[number]>;
 
-type WodeView = ReturnType<typeof useWodeView>;
+/** The settings and the log size as the page shows them; drawn again only when one of them changes. */
+function useWodeView(): WodeView {
+  return useProjection(VIEW_FIELDS, (s) => Object.fromEntries(VIEW_FIELDS.map((f) => [f, s[f]])) as WodeView);
+}
 
 function Radios({ s, view, group }: { s: _WodePageState; view: WodeView; group: RadioGroupName }): ReactElement {
   const g = RADIO_GROUPS[group];
