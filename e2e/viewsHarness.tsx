@@ -1,11 +1,11 @@
-// The shared views in the test harness: mounts a view inside a memory router with the app's real
-// store, writes small pictures through the files module, and opens popups.
-import { useEffect } from 'react';
+// The shared views in the test harness: opens a view as a screen of the app's navigator above an
+// opener page, with the app's real store, writes small pictures through the files module, and
+// opens popups.
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { NavigatorView, ZorNavigator } from '../src/pages/route';
 import { ForceViewPage, ImageItemListPage, ImageViewType, ViewImgListPage } from '../src/pages/view';
 import { createZorOverlay } from '../src/pages/widget/overlay';
 import { folderPath, writeBytes } from '../src/platform/files';
@@ -13,26 +13,22 @@ import { Act } from '../src/store/actions';
 import { AppState } from '../src/store/appState';
 import { createAppStore, type AppStore } from '../src/store/store';
 import { dismissTopDialog } from '../src/tools/modal';
-import type { ZorMap } from '../src/tools/types';
+import type { ZorMap } from '../src/base/read';
 
 let root: Root | undefined;
 let store: AppStore = createAppStore(new AppState());
 let dispatches = 0;
-let navigateBack: (() => void) | undefined;
+let nav: ZorNavigator | undefined;
 
-/** Where the memory router stands: the path and the state it was opened with. */
-export const where: { path: string; state: unknown } = { path: '', state: undefined };
-
-function LocationSpy(): null {
-  const loc = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    where.path = loc.pathname;
-    where.state = loc.state;
-    navigateBack = () => void navigate(-1);
-  }, [loc, navigate]);
-  return null;
-}
+/** Where the navigator stands: the top screen's route and the argument it was opened with. */
+export const where = {
+  get path(): string {
+    return nav?.top.name ?? '';
+  },
+  get state(): unknown {
+    return nav?.top.args;
+  },
+};
 
 function Opener(): ReactElement {
   return <div style={{ padding: 20, fontSize: 18 }}>打开者页面</div>;
@@ -45,25 +41,27 @@ export function mountView(path: string, state?: unknown, viewImgList?: ZorMap[])
   dispatches = 0;
   store.subscribe(() => dispatches++);
   if (viewImgList) store.dispatch(Act.setViewImgList(viewImgList));
+  nav = new ZorNavigator(
+    {
+      '/opener': () => <Opener />,
+      '/view/image': () => <ViewImgListPage />,
+      '/image/items': () => <ImageItemListPage />,
+      '/view/forceview': () => <ForceViewPage />,
+    },
+    '/opener',
+  );
+  if (path !== '/opener') void nav.pushNamed(path, state);
   root = createRoot(document.getElementById('root')!);
   root.render(
     <Provider store={store}>
-      <MemoryRouter initialEntries={['/opener', { pathname: path, state }]} initialIndex={1}>
-        <LocationSpy />
-        <Routes>
-          <Route path="/opener" element={<Opener />} />
-          <Route path="/view/image" element={<ViewImgListPage />} />
-          <Route path="/image/items" element={<ImageItemListPage />} />
-          <Route path="/view/forceview" element={<ForceViewPage />} />
-        </Routes>
-      </MemoryRouter>
+      <NavigatorView nav={nav} />
     </Provider>,
   );
 }
 
 /** The system back key: the newest dialog (or gallery) first, else one page back. */
 export function back(): void {
-  if (!dismissTopDialog()) navigateBack?.();
+  if (!dismissTopDialog()) nav?.pop();
 }
 
 /** Writes a w×h picture of one colour with a darker band into the documents folder; answers its absolute path. */

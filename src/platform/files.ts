@@ -14,6 +14,7 @@
 // and a device's storage can be full. A write that does not read back fails.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { errorMessage } from '../base/read';
 
 export type AppFolder = 'documents' | 'temporary' | 'library';
 
@@ -188,7 +189,7 @@ async function withParents(write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
   } catch (e) {
-    if (!/already exist/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    if (!/already exist/i.test(errorMessage(e))) throw e;
     await write();
   }
 }

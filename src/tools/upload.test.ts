@@ -10,7 +10,7 @@ import { DB } from './db';
 import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 import { MSG_ALREADY_REPORTED, MSG_RUN_ACTIVE, UploadFile, UploadStat, type UploadResult } from './upload';
 import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
 import { UrlList } from './url';

@@ -1,19 +1,14 @@
 // The three error pages: an unexpected error ("/error"), no network and nothing stored
 // ("/errnetwork") and a wrong phone clock ("/errtime"). They offer no button; the network page
 // alone moves on by itself when the connection comes back.
-import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { useNavigate } from 'react-router';
-import type { NavigateFunction } from 'react-router';
 import { CloseCircleOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { onConnectivityChange, type ConnectionKind } from '../../platform/connectivity';
-import { useAppStore } from '../../store/useAppState';
-import type { AppStore } from '../../store/store';
-import { print } from '../../tools/print';
-import { Tools } from '../../tools/tools';
+import { print } from '../../base/print';
 import { ShellAppBar } from '../appBar';
 import { _reportError } from '../errorZone';
+import { usePageState, type PageHandle } from '../kit';
 import { getStartPageOfNetwork } from '../start';
 import { argbToCss, zorText } from '../theme';
 import './error.css';
@@ -50,14 +45,16 @@ export function ErrorTimePage(): ReactElement {
 
 /** The reconnection of the network page: each change of connectivity decides the start route again. */
 export class _ErrorNetworkPageState {
-  /** The navigation of the page, remembered at its first build. */
-  context: NavigateFunction | undefined;
   /** The subscription to the connectivity changes. */
   subscription: (() => void) | undefined;
   /** Set once the page has replaced itself (or was disposed): no second navigation. */
   private done = false;
 
-  constructor(readonly store: AppStore) {}
+  constructor(private readonly page: PageHandle) {}
+
+  initState(): void {
+    this.subNetwork();
+  }
 
   subNetwork(): void {
     this.subscription = onConnectivityChange((kind) => void this.onChange(kind));
@@ -70,7 +67,7 @@ export class _ErrorNetworkPageState {
       route = await getStartPageOfNetwork();
       if (this.done || route === '/errnetwork') return;
       if (route === '/main') {
-        const tools = new Tools(this.store);
+        const tools = this.page.tools;
         await tools.file.initDir();
         await tools.db.initSqlLite();
       }
@@ -82,7 +79,7 @@ export class _ErrorNetworkPageState {
     }
     if (this.done) return;
     this.done = true;
-    this.context?.(route, { replace: true });
+    void this.page.nav.replace(route);
   }
 
   dispose(): void {
@@ -93,18 +90,8 @@ export class _ErrorNetworkPageState {
 }
 
 export function ErrorNetworkPage(): ReactElement {
-  const store = useAppStore();
-  const navigate = useNavigate();
-  const state = useRef<_ErrorNetworkPageState>();
-  useEffect(() => {
-    const s = new _ErrorNetworkPageState(store);
-    state.current = s;
-    s.context = navigate;
-    s.subNetwork();
-    return () => s.dispose();
-    // The page subscribes once, at its first build.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The page subscribes once, at its first build, and lets go when it leaves.
+  usePageState((page) => new _ErrorNetworkPageState(page));
   return (
     <ErrorLayout heading="网络错误" message="没有网络连接，且本机没有缓存数据。请开启手机的网络，并开启使用权限。" />
   );

@@ -12,6 +12,7 @@ import { ZorFile, ZorFileConvert, ZorFileDir } from '../../tools/file';
 import { dismissTopDialog } from '../../tools/modal';
 import { Tools } from '../../tools/tools';
 import { AppRoot, ZorNavigator } from '../route';
+import { makePageHandle } from '../kit';
 import { EMPTY_IMAGE, _LoginPageState, validateMobile } from './loginPage';
 
 const P = '/app/s/v3/';
@@ -59,8 +60,11 @@ async function takeAlert(): Promise<[string, string]> {
 
 function page(): { st: _LoginPageState; navigate: ReturnType<typeof vi.fn>; rebuilds: () => number } {
   let n = 0;
-  const navigate = vi.fn();
-  const st = new _LoginPageState(store, () => n++, navigate);
+  // The page replaces itself through the navigator's replace; the other moves are not expected.
+  const navigate = vi.fn(async () => undefined);
+  const unexpected = () => Promise.reject(new Error('unexpected navigation'));
+  const nav = { push: unexpected, replace: navigate, pop: () => false, args: () => undefined };
+  const st = new _LoginPageState(makePageHandle(store, nav, () => n++));
   return { st, navigate, rebuilds: () => n };
 }
 
@@ -192,7 +196,7 @@ describe('signing in', () => {
     expect(await Tools.getCurrentUser()).toEqual({ mobile: '13800138000', app_key: 'the-key' });
     expect(ZorFile.logFile).toBe(ZorFileDir.base + '13800138000_log.txt');
     expect(DB._db?.name).toContain('13800138000');
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/main', { replace: true });
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/main');
   });
 
   it('after a logout from tab 3 resets the listed fields in place; from tab 0 touches nothing', async () => {

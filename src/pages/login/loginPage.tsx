@@ -1,22 +1,20 @@
 // "/login": the worker signs in with the mobile number, the picture code, a text-message code and
 // the consent box. Accounts are added by the advertiser in the back office; there is no sign-up.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigate } from 'react-router';
-import type { NavigateFunction } from 'react-router';
 import { Checkbox, Input } from 'antd-mobile';
 import { Config } from '../../config';
 import type { AppState } from '../../store/appState';
-import { useAppStore } from '../../store/useAppState';
 import type { AppStore } from '../../store/store';
 import { AlertResult } from '../../tools/alert';
 import { GetBytesStat, PostStat } from '../../tools/net';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
 import { Tools } from '../../tools/tools';
 import { ShellAppBar } from '../appBar';
+import { usePageState, type PageHandle } from '../kit';
 import { zorColorBlue, zorColorGray2, zorColorGreen, zorText } from '../theme';
 import './login.css';
-import { isZero } from '../../tools/read';
+import { isZero } from '../../base/read';
 
 /** The picture shown until the first picture code has arrived. */
 export const EMPTY_IMAGE = (import.meta.env?.BASE_URL ?? './') + 'assets/empty.png';
@@ -88,19 +86,16 @@ export class _LoginPageState {
   // Only the reply of the newest picture request is shown: it names the code the server expects.
   private imageSeq = 0;
 
-  constructor(
-    readonly store: AppStore,
-    /** Rebuilds the page. */
-    private readonly rebuild: () => void,
-    /** Opens a route of the app. */
-    public navigate: NavigateFunction | undefined,
-  ) {
-    this.tools = new Tools(store);
+  readonly store: AppStore;
+
+  constructor(private readonly page: PageHandle) {
+    this.store = page.store;
+    this.tools = page.tools;
   }
 
   setState(change?: () => void): void {
     change?.();
-    if (this.mounted) this.rebuild();
+    if (this.mounted) this.page.rebuild();
   }
 
   initState(): void {
@@ -225,7 +220,7 @@ export class _LoginPageState {
       print('打开数据库失败：', e);
     }
     signInReset(this.store.getState());
-    this.navigate?.('/main', { replace: true });
+    void this.page.nav.replace('/main');
   }
 
   async checkShowYinsi(): Promise<void> {
@@ -281,15 +276,7 @@ function LoginRow(p: {
 }
 
 export function LoginPage(): ReactElement {
-  const store = useAppStore();
-  const navigate = useNavigate();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(() => new _LoginPageState(store, rebuild, navigate));
-  s.navigate = navigate;
-  useEffect(() => {
-    s.initState();
-    return () => s.dispose();
-  }, [s]);
+  const s = usePageState((page) => new _LoginPageState(page));
   useEffect(() => s.build(), [s]);
 
   return (

@@ -1,8 +1,8 @@
 // A plain page with its title, standing in for a screen that is not built yet: the tab pages of
 // the main page and the routed screens keep their names and routes while their work goes on.
 import type { ReactElement } from 'react';
-import { useNavigate } from 'react-router';
 import { ShellAppBar } from '../appBar';
+import { useNav } from '../kit';
 import { zorColorGray2, zorText } from '../theme';
 
 export type PlaceholderKind = 'tab' | 'route';
@@ -17,8 +17,8 @@ export function placeholderPage(name: string, title: string, kind: PlaceholderKi
 }
 
 function RoutedPlaceholder({ title }: { title: string }): ReactElement {
-  const navigate = useNavigate();
-  return <PlaceholderBody title={title} onBack={() => void navigate(-1)} />;
+  const nav = useNav();
+  return <PlaceholderBody title={title} onBack={() => void nav.pop()} />;
 }
 
 function PlaceholderBody({ title, tab, onBack }: { title: string; tab?: boolean; onBack?: () => void }): ReactElement {

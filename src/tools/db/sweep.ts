@@ -9,8 +9,8 @@ import { listDir } from '../../platform/files';
 import { listDatabases, openDatabase, type SqlDatabase } from '../../platform/sqlite';
 import type { AppStore } from '../../store/store';
 import { ZorFile, ZorFileConvert, ZorFileDir } from '../file';
-import { print } from '../print';
-import { errorMessage } from '../read';
+import { print } from '../../base/print';
+import { errorMessage } from '../../base/read';
 import { dbConn, onCreate } from './connection';
 import { SCHEMA_VERSION } from './schema';
 

@@ -6,8 +6,8 @@
 import { fileExists, readText, writeText } from '../../platform/files';
 import { dbConn } from '../db/connection';
 import { ZorFileDir } from '../file';
-import { print } from '../print';
-import { errorMessage } from '../read';
+import { print } from '../../base/print';
+import { errorMessage } from '../../base/read';
 
 /** The marks file of the open database; none while no database is open. */
 function marksPath(): string | undefined {

@@ -8,12 +8,11 @@ import type { AppStore } from '../../store/store';
 import type { DB } from '../db';
 import { ZorFile, ZorFileConvert } from '../file';
 import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
-import { print } from '../print';
-import type { ZorMap } from '../types';
+import { print } from '../../base/print';
 import type { UrlList } from '../url';
 import { loggedForm, ossFields, postOssForm, readUploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
-import { isZero } from '../read';
+import { isZero, readText, type ZorMap } from '../../base/read';
 import { loadMarks, saveMarks } from './reportMarks';
 
 export enum ImageType {
@@ -57,15 +56,9 @@ export const MSG_ALREADY_REPORTED = '照片已上传成功，但从本地队列�
 
 export const MSG_RUN_ACTIVE = '上传正在进行中，请等待当前上传结束。';
 
-function replyText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
 /** A queue value as a form value: texts and numbers as they are, anything else as JSON. */
 function formValue(v: unknown): FormValue {
-  if (v === undefined || v === null || typeof v === 'string' || typeof v === 'number') return v;
-  return JSON.stringify(v);
+  return v === undefined || v === null || typeof v === 'number' ? v : readText(v);
 }
 
 function pick(row: ZorMap, names: readonly string[], first: Record<string, FormValue> = {}): Record<string, FormValue> {
@@ -237,7 +230,7 @@ export class UploadFile {
     });
     if (keyReply.stat !== PostStat.OK) return uploadFail('获取上传文件密钥失败：' + keyReply.msg);
     const keyData = keyReply.data ?? {};
-    if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + replyText(keyData.msg));
+    if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + readText(keyData.msg));
     const key = readUploadKey(keyData);
     const fileName = String(row.file_name ?? '');
 
@@ -283,7 +276,7 @@ export class UploadFile {
     });
     if (infoReply.stat !== PostStat.OK) return uploadFail('更新图片附加信息访问失败：' + infoReply.msg);
     const infoData = infoReply.data ?? {};
-    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + replyText(infoData.msg));
+    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg));
 
     // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
     // reported, durably, before anything is deleted.
