@@ -27,7 +27,8 @@ let s: Standin;
 
 beforeAll(async () => {
   // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
+  // The test page plays the app: its origin is the one the object store grants.
+  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin], requireLogin: false });
   Config.apiHost = s.url;
 });
 afterAll(async () => {

@@ -69,7 +69,12 @@ function pick(row: ZorMap, names: readonly string[], first: Record<string, FormV
 
 /** The "fid" or "fids" of the object store's reply body; the reply is outside input. */
 function storedId(body: string, name: 'fid' | 'fids'): string {
-  const reply: unknown = JSON.parse(body);
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    throw new Error('对象存储返回数据不完整或不是 JSON 格式');
+  }
   const v = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ZorMap)[name] : undefined;
   if (typeof v === 'string' && v !== '') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
