@@ -6,8 +6,9 @@ import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
+import * as dianwei from './dianweiHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei };
 
 declare global {
   interface Window {
