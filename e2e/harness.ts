@@ -7,8 +7,9 @@ import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
 import * as dianwei from './dianweiHarness';
+import * as location from './locationHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei, location };
 
 declare global {
   interface Window {

@@ -112,7 +112,7 @@ function itemOf(state: StandinState, group: SeedOrder[]): Record<string, unknown
   const keys = Object.keys(names);
   const shang = state.data.shangList.find((s) => s.s_uid === first.shang_uid);
   const ids = (list: SeedOrder[]) => list.map((o) => String(o.id));
-  const creatives = [...new Set(group.map((o) => o.toufang_id))]
+  const creatives = [...new Set(group.flatMap((o) => [o.toufang_id, ...(o.more_toufang_ids ?? [])]))]
     .map((id) => ix.creativeById.get(id))
     .filter((c): c is SeedCreative => !!c);
   const start = Math.min(...group.map((o) => o.start));

@@ -59,6 +59,8 @@ export interface SeedOrder {
   toufang_id: number;
   /** For an inspection order dispatched together with a placement order: that order's id. */
   pair_id?: number;
+  /** Further creatives shown with the order in the order list. */
+  more_toufang_ids?: number[];
   /** Street-scene requirements of a placement order: location key → requirement texts. */
   shijing_name_list: Record<string, string[]>;
   /** Street-scene photos already taken: location key → count. */

@@ -38,6 +38,7 @@ import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
 import { buildOss } from './oss';
+import { addPaidanControl } from './paidan';
 import {
   dropConnection,
   flattenHeaders,
@@ -343,6 +344,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   addAuthRoutes(state, route);
   addUploadRoutes(state, route);
   addListRoutes(state, route);
+  if (opts.control) addPaidanControl(state, api);
 
   for (const [path, html] of Object.entries(DOCUMENTS)) {
     api.get(path, async (req, reply) => {

@@ -10,6 +10,7 @@ import type { Navigator, To } from 'react-router';
 import { exitApp } from '../platform/backButton';
 import { ScreenVisibleContext } from '../store/useAppState';
 import { dismissTopDialog } from '../tools/modal/dismiss';
+import { backGuardOf } from './backGuard';
 import { ZorErrorZone } from './errorZone';
 import { ScreenContext, type ScreenEntry, type StackNavigator } from './kit/nav';
 
@@ -141,6 +142,17 @@ export class ZorNavigator implements Navigator, StackNavigator {
  *  screen; on the first screen the key closes the app. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
   if (dismissTopDialog()) return;
+  const top = nav?.top;
+  const guard = top ? backGuardOf(top.screen) : undefined;
+  if (nav && top && guard) {
+    // The screen asks first; it closes only when it is still on top once the guard agrees (the
+    // first screen then closes the app).
+    void guard().then((leave) => {
+      if (!leave || nav.top !== top) return;
+      if (!nav.pop()) void exitApp();
+    });
+    return;
+  }
   if (nav?.pop()) return;
   void exitApp();
 }

@@ -16,6 +16,10 @@ import { dianweiKey, type DianweiRowView } from '../../widget/dianweiList';
 import { searchDianweiByCode } from './projection';
 import { mapOf, positionOf } from '../../../tools/dianweiRead';
 import { openMapMarker } from '../../../platform/mapLauncher';
+import { getPaidanDianweiList } from '../paidan/paidanGetData';
+import * as paizhaoTools from './paizhao/paizhaoTools';
+import * as weizhiEntry from './dianweiWeizhiEntry';
+import type { WeizhiEntryPage } from './dianweiWeizhiEntry';
 
 /** The outcome of a point fetch. */
 export interface PaidanFetchStat {
@@ -23,8 +27,8 @@ export interface PaidanFetchStat {
   msg: string;
 }
 
-/** The page as the location entries of the tiles see it. */
-export interface DianweiTabPage {
+/** The page as the photo tools and the location entries of the tiles see it. */
+export interface DianweiTabPage extends WeizhiEntryPage {
   readonly store: AppStore;
   readonly tools: Tools;
   readonly page: PageHandle;
@@ -50,15 +54,18 @@ const notReady = (what: string) => () => {
   return Promise.resolve(null);
 };
 
-/** The services in use; screens and tests replace entries. */
+/** The services in use; tests replace entries. */
 export const dianweiServices: DianweiServices = {
-  paizhao: async () => false,
-  saveToDuilie: async () => false,
+  paizhao: ({ context, store }) => paizhaoTools.paizhao({ context, store }),
+  saveToDuilie: ({ context, store }) => paizhaoTools.saveToDuilie({ context, store }),
   scanQRCode: notReady('扫码'),
   scanRFID: notReady('读取电子标签'),
-  getPaidanDianweiList: async () => ({ getPaidan: false, msg: '获取点位数据尚未接入' }),
-  longPressWeizhi: async () => {},
-  clickShijingPaizhao: async () => {},
+  getPaidanDianweiList: async (context, store, opts) => {
+    const r = await getPaidanDianweiList(context, store, opts);
+    return { getPaidan: r.getPaidan, msg: r.msg ?? '' };
+  },
+  longPressWeizhi: (page, name) => weizhiEntry.longPressWeizhi(page, name),
+  clickShijingPaizhao: (page, name) => weizhiEntry.clickShijingPaizhao(page, name),
 };
 
 export interface DianweiPageActions {
@@ -167,9 +174,10 @@ export class DianweiActions implements DianweiPageActions {
       await Tools.alert({ title: '提示', contList: ['当前手机时间不准确，无法拍照，请开启同步网络时间。'] });
       return;
     }
-    const taken = await dianweiServices.paizhao({ context: this.host, store });
+    const context = { push: (name: string, args?: unknown) => this.host.page.nav.push(name, args) };
+    const taken = await dianweiServices.paizhao({ context, store });
     if (!taken) return;
-    await dianweiServices.saveToDuilie({ context: this.host, store });
+    await dianweiServices.saveToDuilie({ context, store });
   }
 
   async launchAMap(point: ZorMap): Promise<void> {

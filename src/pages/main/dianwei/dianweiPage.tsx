@@ -30,6 +30,7 @@ import { useProjection } from '../../../store/useAppState';
 import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
+import { useBackGuard } from '../../backGuard';
 import { usePageState, type PageHandle } from '../../kit';
 import { zorColorGray, zorColorGray2, zorColorMain } from '../../theme';
 import { buildDianweiItemByGroup, type DianweiGroupHandlers, type DianweiGroupView } from '../../widget/dianweiGroup';
@@ -47,6 +48,8 @@ import {
   type SortOption,
 } from '../../widget/dianweiWidget';
 import {
+  checkDianweiInFilterWeizhi,
+  checkDianweiIsShow,
   filterGroupWeizhiList,
   getFilterWeizhiList,
   projectDianwei,
@@ -191,6 +194,25 @@ export class _DianweiPageState {
 
   get state(): AppState {
     return this.store.getState();
+  }
+
+  get nav() {
+    return this.page.nav;
+  }
+
+  get context(): unknown {
+    return this;
+  }
+
+  /** The point passes the status filter and the committed search. */
+  checkDianweiIsShow(point: ZorMap): boolean {
+    const s = this.state;
+    return checkDianweiIsShow(point, s.dianweiFilterZhuangtai, s.dianweiSearchText);
+  }
+
+  /** The point lies inside `path` (the state's location path when not given). */
+  checkDianweiInFilterWeizhi(point: ZorMap, path: readonly ZorMap[] = this.state.dianweiFilterWeizhiList): boolean {
+    return checkDianweiInFilterWeizhi(point, path);
   }
 
   /** The offset the list starts at: the saved one, unless orders were opened meanwhile. */
@@ -561,6 +583,7 @@ let projectionRev = 0;
 
 export function DianweiPage(): ReactElement {
   const state = usePageState((page) => new _DianweiPageState(page));
+  useBackGuard(() => state.actions._pageBackOrClickBack());
   const bar = useBarView();
   const projection = useProjection(PROJECTION_FIELDS, (s) => {
     print('\n==========\n重建依赖关系\n=========\n更新显示点位……');

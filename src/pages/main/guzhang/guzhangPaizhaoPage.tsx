@@ -1,4 +1,60 @@
-// The fault photo page, "/guzhang/paizhao". A plain page with its title until the screen itself is built.
-import { placeholderPage } from '../placeholder';
+// The fault photo page, "/guzhang/paizhao": the worker chooses the fault of a location, writes or
+// picks a remark and takes or imports photos, which the save queues for every covered point.
+import { useState, type ReactElement } from 'react';
+import { Act } from '../../../store/actions';
+import type { AppStore } from '../../../store/store';
+import { useAppState, useAppStore } from '../../../store/useAppState';
+import { zorLabelItem, zorLabelTitle, zorSelect } from '../../theme';
+import * as guzhangPaizhaoTools from './guzhangPaizhaoTools';
+import { guzhangIdOf } from './guzhangPaizhaoTools';
+import { optionsOf, PhotoMapPage, removeInputFocus, type PhotoMap } from './photoMapPage';
 
-export const GuzhangPaizhaoPage = placeholderPage('GuzhangPaizhaoPage', '故障拍照', 'route');
+/** The label of the first fault option whose id is the chosen fault id; "" when none is. */
+export function guzhangLabelOf(options: readonly Record<string, unknown>[], guzhangId: unknown): string {
+  const id = guzhangIdOf(guzhangId);
+  const found = options.find((o) => guzhangIdOf(o.id) === id);
+  return found ? String(found.label ?? '') : '';
+}
+
+const dispatchMap = (store: AppStore, values: Partial<PhotoMap>): void => {
+  store.dispatch(Act.setPiliangGuzhangPaizhao(values));
+};
+
+export function GuzhangPaizhaoPage(): ReactElement {
+  const store = useAppStore();
+  const state = useAppState();
+  const [guzhangOptions] = useState(() => optionsOf(state.guzhangList, state.dianweiPaidanShangUID));
+  const map = state.piliangGuzhangPaizhao;
+
+  const guzhangChoice = (i: number): void => {
+    removeInputFocus();
+    const option = guzhangOptions[i];
+    if (!option) return;
+    store.dispatch(Act.setPiliangGuzhangPaizhao({ guzhang_id: guzhangIdOf(option.id) }));
+  };
+
+  const head = (
+    <>
+      {zorLabelTitle('位置')}
+      <div onClick={removeInputFocus}>{zorLabelItem({ text: state.piliangGuzhangWeizhiName })}</div>
+      {zorLabelTitle('故障')}
+      {zorSelect({
+        title: '故障描述',
+        label: guzhangLabelOf(guzhangOptions, map.guzhang_id),
+        itemList: guzhangOptions,
+        defValue: map.guzhang_id,
+        callback: guzhangChoice,
+      })}
+    </>
+  );
+  return (
+    <PhotoMapPage
+      title="故障照片"
+      map={map}
+      dispatchMap={dispatchMap}
+      tools={guzhangPaizhaoTools}
+      head={head}
+      printEdits
+    />
+  );
+}

@@ -1,4 +1,165 @@
-// The street-scene page, "/shijing/detail". A plain page with its title until the screen itself is built.
-import { placeholderPage } from '../placeholder';
+// The street-scene page, "/shijing/detail": the order, the location and its photo requirements,
+// and the street-scene photos of this location and of the current orders that wait in the upload
+// queue, each to view, save to the album or delete. The plus button opens the photo page and the
+// list is loaded again when it closes.
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { AppState } from '../../../store/appState';
+import { useAppState, useAppStore } from '../../../store/useAppState';
+import { ZorDate } from '../../../tools/date';
+import { ZorFileConvert } from '../../../tools/file';
+import { isPlainMap } from '../../../tools/read';
+import { Tools } from '../../../tools/tools';
+import type { ZorMap } from '../../../tools/types';
+import { zorLabelItem, zorLabelTitle } from '../../theme';
+import { LocalPhotoRow } from '../../widget/localPhotoRow';
+import { useNav } from '../../kit';
+import { AddButton, albumToastText, clickImage, LocationAppBar } from '../guzhang/photoMapPage';
 
-export const ShijingDetailPage = placeholderPage('ShijingDetailPage', '实景', 'route');
+export const UPLOAD_RUNNING = '当前处于上传状态，无法进行操作。';
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The order ids whose street-scene photos count: none for inspection orders, the placement ids of combined ones. */
+export function shijingPaidanIds(s: AppState): string[] {
+  if (s.dianweiPaidanType === 1) return [];
+  const ids = s.dianweiPaidanType === 0 ? s.dianweiPaidanIDList : s.dianweiPaidanIDListToufang;
+  return ids.map(textOf);
+}
+
+/**
+ * The fids of the queued street-scene photos of `weizhi` for the current orders, each once, in
+ * the order in which they first come in the queue count entries.
+ */
+export function shijingQueueFids(s: AppState, weizhi: string): number[] {
+  const ids = new Set(shijingPaidanIds(s));
+  if (ids.size === 0) return [];
+  const entries = s.paidanShijingDuilieCountList[0];
+  const seen = new Set<number>();
+  const out: number[] = [];
+  for (const e of Array.isArray(entries) ? entries : []) {
+    if (!isPlainMap(e) || !ids.has(textOf(e.paidan_id)) || textOf(e.weizhi) !== weizhi) continue;
+    for (const fid of Array.isArray(e.fid_list) ? e.fid_list : []) {
+      const n = Number(fid);
+      if (!Number.isInteger(n) || seen.has(n)) continue;
+      seen.add(n);
+      out.push(n);
+    }
+  }
+  return out;
+}
+
+/** The queued street-scene rows of the chosen location, oldest first, each with its absolute path. */
+export async function loadDuilieImageList(tools: Tools, s: AppState): Promise<ZorMap[]> {
+  const fids = shijingQueueFids(s, s.shijingWeizhiName);
+  if (fids.length === 0) return [];
+  const rows = await tools.db.loadShijingImagesByFids(fids);
+  if (!rows) return [];
+  const out: ZorMap[] = [];
+  for (const r of rows) {
+    const copy = Tools.cloneMap(r);
+    copy.file_path_real = await ZorFileConvert.convert(textOf(r.file_path));
+    out.push(copy);
+  }
+  return out;
+}
+
+/** The requirement texts of a street-scene location, joined by "，". */
+export function requirementText(lists: unknown, key: string): string {
+  const list = isPlainMap(lists) ? lists[key] : undefined;
+  return Array.isArray(list) ? list.map(textOf).join('，') : '';
+}
+
+export function ShijingDetailPage(): ReactElement {
+  const store = useAppStore();
+  const state = useAppState();
+  const nav = useNav();
+  const [tools] = useState(() => new Tools(store));
+  const [shown, setShown] = useState<ZorMap[]>([]);
+  const alive = useRef(true);
+
+  const reload = useCallback(async () => {
+    const list = await loadDuilieImageList(tools, store.getState());
+    if (alive.current) setShown(list);
+  }, [tools, store]);
+
+  useEffect(() => {
+    alive.current = true;
+    void reload();
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+
+  const clickAddBtn = async (): Promise<void> => {
+    await nav.push('/shijing/paizhao');
+    await reload();
+  };
+
+  const onImage = useCallback((caption: string, path: string) => void clickImage(nav, caption, path), [nav]);
+
+  const clickImageItem = async (row: ZorMap): Promise<void> => {
+    const choice = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
+    if (choice === undefined) return;
+    const caption = ZorDate.formatTimeStamp(row.file_time);
+    const path = textOf(row.file_path_real);
+    if (choice === 0) {
+      await clickImage(nav, caption, path);
+    } else if (choice === 1) {
+      Tools.toast.show({ text: albumToastText(await Tools.saveGallery(path)) });
+    } else if (choice === 2) {
+      // The uploader may be sending this very photo, and the upload tab's list follows the run.
+      if (store.getState().isShangchuan) {
+        await Tools.alert({ title: '提示', contList: [UPLOAD_RUNNING] });
+        return;
+      }
+      if (await tools.db.deleteShijingImage(row.fid, path)) {
+        setShown((list) => list.filter((r) => r !== row));
+        Tools.toast.show({ text: '文件已删除' });
+      } else {
+        Tools.toast.show({ text: '文件删除失败！' });
+      }
+    }
+  };
+  const onRow = (index: number): void => {
+    const row = shown[index];
+    if (row) void clickImageItem(row);
+  };
+
+  const yaoqiu = requirementText(state.shijingWeizhiNameList, state.shijingWeizhiName);
+  return (
+    <div className="zor-shell-page zor-shijing-detail">
+      <LocationAppBar
+        title="拍摄实景"
+        onBack={() => nav.pop()}
+        right={<AddButton onClick={() => void clickAddBtn()} />}
+      />
+      <div className="zor-shell-body">
+        {zorLabelTitle('派单')}
+        {zorLabelItem({ text: state.shijingPaidanName })}
+        {zorLabelTitle('位置')}
+        {zorLabelItem({ text: state.shijingWeizhiName })}
+        {yaoqiu !== '' ? (
+          <>
+            {zorLabelTitle('拍照要求')}
+            {zorLabelItem({ text: yaoqiu })}
+          </>
+        ) : null}
+        {zorLabelTitle('待上传照片')}
+        {shown.length === 0
+          ? zorLabelItem({ text: '暂无待上传照片' })
+          : shown.map((r, i) => (
+              <LocalPhotoRow
+                key={textOf(r.fid)}
+                path={textOf(r.file_path_real)}
+                timeText={ZorDate.formatTimeStamp(r.file_time)}
+                index={i}
+                onImage={onImage}
+                onRow={onRow}
+              />
+            ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,291 @@
+// The screen of a location photo map (fault photos, street-scene photos): the page's own rows on
+// top, the remark picker and field, the photos waiting to be queued, and the two photo buttons at
+// the foot. The map in the store is the only record of the photos; the page redraws from it after
+// every dispatch and changes it only by dispatching.
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { NavBar, TextArea } from 'antd-mobile';
+import { AddOutline, CameraOutline, PictureOutline } from 'antd-mobile-icons';
+import { AlbumStat } from '../../../platform/album';
+import type { AppStore } from '../../../store/store';
+import { useAppStore } from '../../../store/useAppState';
+import { AlertResult } from '../../../tools/alert';
+import { ZorDate } from '../../../tools/date';
+import { ZorFileConvert } from '../../../tools/file';
+import { print } from '../../../tools/print';
+import { isPlainMap } from '../../../tools/read';
+import { Tools } from '../../../tools/tools';
+import type { ZorMap } from '../../../tools/types';
+import { useBackGuard } from '../../backGuard';
+import { zorBorder, zorColorGray, zorColorMain, zorLabelItem, zorLabelTitle, zorSelect, zorText } from '../../theme';
+import { ImageViewType, type ImageViewListArguments } from '../../view';
+import { LocalPhotoRow } from '../../widget/localPhotoRow';
+import { useNav, type PageNav } from '../../kit';
+import type { PaizhaoToolArgs } from './guzhangPaizhaoTools';
+import '../../appBar.css';
+
+export const CLOCK_WRONG = '当前手机时间不准确，无法拍照，请开启同步网络时间。';
+export const BACK_QUESTION = '当前有照片尚未加入待上传队列，返回后拍摄的照片将自动删除，确认返回吗？';
+
+/** What a photo map page works on. */
+export interface PhotoMap {
+  shuoming: string;
+  tupian_list: ZorMap[];
+}
+
+export interface PhotoMapTools {
+  paizhao(args: PaizhaoToolArgs): Promise<boolean>;
+  xuantu(args: PaizhaoToolArgs): Promise<boolean>;
+  saveToDuilie(args: PaizhaoToolArgs): Promise<boolean>;
+}
+
+/** The options of one advertiser from a map of option lists keyed by the uid's decimal text. */
+export function optionsOf(lists: unknown, uid: unknown): ZorMap[] {
+  const list = isPlainMap(lists) ? lists[String(uid)] : undefined;
+  return Array.isArray(list) ? list.filter(isPlainMap) : [];
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Moves the input focus off the remark field, which closes the on-screen keyboard. */
+export function removeInputFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** The app bar of the location pages: title, back arrow, and one action at the right. */
+export function LocationAppBar({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack: () => void;
+  right: ReactNode;
+}): ReactElement {
+  return (
+    <NavBar className="zor-shell-bar" style={{ background: zorColorMain() }} back="" onBack={onBack} right={right}>
+      <span className="zor-shell-bar-title">
+        {zorText({ text: title, fontSize: 18, color: '#fff', align: 'center' })}
+      </span>
+    </NavBar>
+  );
+}
+
+/** The plus icon of a location page's app bar. */
+export function AddButton({ onClick }: { onClick: () => void }): ReactElement {
+  return (
+    <span className="zor-tap zor-add-btn" role="button" aria-label="添加" onClick={onClick} style={{ color: '#fff' }}>
+      <AddOutline style={{ fontSize: 18 }} />
+    </span>
+  );
+}
+
+/** The toast after an album save: what the album service said. */
+export function albumToastText(r: { stat: AlbumStat; msg: string } | undefined): string {
+  if (!r) return '保存失败！';
+  if (r.stat === AlbumStat.OK) return r.msg || '已保存到相册';
+  return r.msg || '保存失败！';
+}
+
+export async function clickImage(nav: PageNav, caption: string, path: string): Promise<void> {
+  const args: ImageViewListArguments = {
+    title: '查看图片',
+    list: [{ type: ImageViewType.LOCAL, path, pdName: caption }],
+  };
+  await nav.push('/view/image', args);
+}
+
+export interface PhotoMapPageProps {
+  title: string;
+  map: PhotoMap;
+  /** Dispatches the given values into the map. */
+  dispatchMap: (store: AppStore, values: Partial<PhotoMap>) => void;
+  tools: PhotoMapTools;
+  /** The page's own rows above 图片说明. */
+  head: ReactNode;
+  /** Print a line when the remark edit is finished. */
+  printEdits?: boolean;
+}
+
+export function PhotoMapPage({
+  title,
+  map,
+  dispatchMap,
+  tools,
+  head,
+  printEdits = false,
+}: PhotoMapPageProps): ReactElement {
+  const store = useAppStore();
+  const nav = useNav();
+  const [tools0] = useState(() => new Tools(store));
+  // The remark options are read once, when the page opens.
+  const [shuomingOptions] = useState(() =>
+    optionsOf(store.getState().shuomingList, store.getState().dianweiPaidanShangUID),
+  );
+  const photos = map.tupian_list;
+  const args = { store };
+
+  const clickPaizhao = async (xuantu: boolean): Promise<void> => {
+    if (Math.floor(Date.now() / 1000) < store.getState().startTime) {
+      await Tools.alert({ title: '提示', contList: [CLOCK_WRONG] });
+      return;
+    }
+    await (xuantu ? tools.xuantu(args) : tools.paizhao(args));
+  };
+
+  const clickSaveDuilie = async (): Promise<void> => {
+    if (await tools.saveToDuilie(args)) nav.pop(true);
+  };
+
+  const pageBackOrClickBack = async (): Promise<boolean> => {
+    print('退出路由……');
+    const list = map.tupian_list;
+    if (list.length === 0) return true;
+    const r = await Tools.alert({
+      title: '提示',
+      contList: [BACK_QUESTION],
+      okLabel: '确认删除',
+      cancelLabel: '取消返回',
+    });
+    if (r !== AlertResult.OK) return false;
+    for (const e of list) await tools0.file.delete(await ZorFileConvert.convert(textOf(e.path)));
+    dispatchMap(store, { tupian_list: [] });
+    return true;
+  };
+  useBackGuard(pageBackOrClickBack);
+
+  const clickBack = async (): Promise<void> => {
+    if (await pageBackOrClickBack()) nav.pop();
+  };
+
+  const shuomingChoice = (i: number): void => {
+    removeInputFocus();
+    if (i === 0) return;
+    const option = shuomingOptions[i];
+    if (!option) return;
+    let shuoming = textOf(map.shuoming);
+    if (shuoming !== '') shuoming += '，';
+    shuoming += textOf(option.label);
+    dispatchMap(store, { shuoming });
+  };
+
+  const onImage = useCallback((caption: string, path: string) => void clickImage(nav, caption, path), [nav]);
+  const onRow = (index: number): void => void clickImageItem(index);
+
+  const clickImageItem = async (index: number): Promise<void> => {
+    const entry = map.tupian_list[index];
+    if (!entry) return;
+    const choice = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
+    if (choice === undefined) return;
+    const abs = await ZorFileConvert.convert(textOf(entry.path));
+    if (choice === 0) {
+      await clickImage(nav, ZorDate.formatTimeStamp(entry.date), abs);
+    } else if (choice === 1) {
+      const r = await Tools.saveGallery(abs);
+      Tools.toast.show({ text: albumToastText(r) });
+    } else if (choice === 2) {
+      if (await tools0.file.delete(abs)) {
+        const list = map.tupian_list;
+        const at = list.indexOf(entry);
+        if (at >= 0) list.splice(at, 1);
+        dispatchMap(store, { tupian_list: list });
+        Tools.toast.show({ text: '文件已删除' });
+      } else {
+        Tools.toast.show({ text: '文件删除失败！' });
+      }
+    }
+  };
+
+  return (
+    <div className="zor-shell-page zor-photo-map-page">
+      <LocationAppBar
+        title={title}
+        onBack={() => void clickBack()}
+        right={
+          <span
+            className="zor-tap zor-save-btn"
+            role="button"
+            style={{ color: '#fff', fontSize: 16 }}
+            onClick={() => void clickSaveDuilie()}
+          >
+            加入队列
+          </span>
+        }
+      />
+      <div className="zor-shell-body" style={{ paddingBottom: 100 }}>
+        {head}
+        {zorLabelTitle('图片说明')}
+        {zorSelect({
+          title: '常用说明',
+          label: '请选择',
+          itemList: shuomingOptions,
+          callback: shuomingChoice,
+        })}
+        <div style={{ padding: '8px 15px', ...zorBorder({ bottom: zorColorGray() }) }}>
+          <TextArea
+            className="zor-shuoming"
+            placeholder="点击修改，可不填写"
+            value={textOf(map.shuoming)}
+            autoSize={{ minRows: 1, maxRows: 5 }}
+            style={{ '--font-size': '16px' }}
+            onChange={(v) => dispatchMap(store, { shuoming: v })}
+            onBlur={printEdits ? () => print('输入完成……') : undefined}
+          />
+        </div>
+        {zorLabelTitle('等待加入队列照片')}
+        {photos.length === 0
+          ? zorLabelItem({ text: '尚未拍照' })
+          : photos.map((e, i) => (
+              <LocalPhotoRow
+                key={textOf(e.path) + '#' + i}
+                path={new ZorFileConvert(textOf(e.path)).toString()}
+                timeText={ZorDate.formatTimeStamp(e.date)}
+                index={i}
+                onImage={onImage}
+                onRow={onRow}
+              />
+            ))}
+      </div>
+      <PhotoButtons onPaizhao={() => void clickPaizhao(false)} onXuantu={() => void clickPaizhao(true)} />
+    </div>
+  );
+}
+
+function PhotoButtons({ onPaizhao, onXuantu }: { onPaizhao: () => void; onXuantu: () => void }): ReactElement {
+  const half = {
+    flex: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 50,
+  } as const;
+  return (
+    <div
+      className="zor-photo-buttons"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        ...zorBorder({ top: zorColorGray() }),
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        background: '#fff',
+      }}
+    >
+      <div
+        className="zor-tap"
+        role="button"
+        style={{ ...half, ...zorBorder({ right: zorColorGray() }) }}
+        onClick={onPaizhao}
+      >
+        <CameraOutline style={{ fontSize: 20 }} />
+        {zorText({ text: '拍照' })}
+      </div>
+      <div className="zor-tap" role="button" style={half} onClick={onXuantu}>
+        <PictureOutline style={{ fontSize: 20 }} />
+        {zorText({ text: '从图库选择' })}
+      </div>
+    </div>
+  );
+}

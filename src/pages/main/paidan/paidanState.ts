@@ -1,0 +1,445 @@
+// The state and the operations of the order tab, apart from its view: start-up and the shared
+// lists, loading and paging of the order list with the order cache as fallback, the order count,
+// order type, advertiser and search, merge, sort and manual selection, and opening an order.
+// One object per visit of the tab; what must outlive a visit lives in the application state.
+import { Act } from '../../../store/actions';
+import type { AppAction } from '../../../store/actions';
+import type { AppState } from '../../../store/appState';
+import type { AppStore } from '../../../store/store';
+import { PostStat, type FormValue } from '../../../tools/net';
+import { print } from '../../../tools/print';
+import { errorMessage } from '../../../tools/read';
+import { Tools } from '../../../tools/tools';
+import type { ZorMap } from '../../../tools/types';
+import {
+  checkPaidanItemUpdate,
+  getPaidanDuilieImageCountAll,
+  getPaidanDuilieShijingImageCountAll,
+} from './paidanCounters';
+import { clickPaidanItem, type OpenPermissions } from './paidanOpen';
+import {
+  intOf,
+  restoreGuzhangList,
+  restoreOrderList,
+  restoreShangList,
+  restoreShuomingList,
+  selectionFields,
+  textOf,
+} from './paidanRecords';
+
+/** What the operations need of the screen. */
+export interface PaidanView {
+  /** Builds the screen again (page-state fields changed). */
+  rebuild(): void;
+  /** Moves the order list to its top, without animation. */
+  scrollToTop(): void;
+  /** Opens the merge or sort popup under its button; completes with the chosen row's index. */
+  openPopup(which: 'hebing' | 'paixu'): Promise<number | undefined>;
+  /** Empties the search field. */
+  clearSearchField?(): void;
+  /** Tells the pull-to-refresh list that a refresh or a load has ended. */
+  refreshCompleted?(): void;
+  loadCompleted?(): void;
+}
+
+const headless: PaidanView = {
+  rebuild: () => {},
+  scrollToTop: () => {},
+  openPopup: async () => undefined,
+};
+
+export const EMPTY_TEXTS: Record<number, string> = {
+  0: '没有投放派单任务',
+  1: '没有巡检派单任务',
+  2: '没有任何派单任务',
+};
+
+// Every first-page load of a store starts a new generation; a reply of an older one is dropped.
+const generations = new WeakMap<AppStore, number>();
+
+/** The filters a list reply belongs to. */
+function filtersOf(s: AppState): string {
+  return JSON.stringify([s.nowPaidanType, s.nowShangUid, s.nowHebingType, s.nowPaixuType, s.paidanSearchText]);
+}
+
+function listUrl(type: number): string {
+  const u = Tools.url;
+  return type === 0 ? u.paidan_list_toufang : type === 1 ? u.paidan_list_xunjian : u.paidan_list_all;
+}
+
+function countUrl(type: number): string {
+  const u = Tools.url;
+  return type === 0 ? u.toufang_paidan_count : type === 1 ? u.xunjian_paidan_count : u.all_paidan_count;
+}
+
+interface SharedList {
+  url: string;
+  restore: (v: unknown) => unknown;
+  action: (v: never) => AppAction;
+  key: string;
+  cached: string;
+  failed: string;
+}
+
+export class PaidanPageState {
+  readonly store: AppStore;
+  readonly tools: Tools;
+  view: PaidanView;
+  permissions?: OpenPermissions;
+
+  emptyText = '';
+  readonly pageSize = 20;
+  skipScrollReset = false;
+  hebingArrow: 'down' | 'up' = 'down';
+  paixuArrow: 'down' | 'up' = 'down';
+  /** The ticked order keys in manual selection; starts as the state's list itself. */
+  selectedKeys: string[];
+  /** The text of the search field. */
+  searchInput: string;
+
+  constructor(store: AppStore, tools: Tools = new Tools(store), view: PaidanView = headless) {
+    this.store = store;
+    this.tools = tools;
+    this.view = view;
+    const s = store.getState();
+    this.selectedKeys = s.selectPaidanList;
+    this.searchInput = s.paidanSearchText;
+  }
+
+  private get state(): AppState {
+    return this.store.getState();
+  }
+
+  private dispatch(a: AppAction): void {
+    this.store.dispatch(a);
+  }
+
+  // ---- start-up ----
+
+  /** Run once after the first frame of each visit. */
+  async initPage(): Promise<void> {
+    if (this.state.isInitPaidan !== true) await this.initMainData();
+    const db = this.tools.db;
+    try {
+      const sha1 = await db.getPaidanSha1List();
+      if (sha1) this.dispatch(Act.setPaidanSha1List(sha1));
+      this.dispatch(Act.setPaidanDuilieCountList(await db.getPaidanImageCountList()));
+      const shijing = await db.getPaidanShijingImageCountList();
+      if (shijing) this.dispatch(Act.setPaidanShijingDuilieCountList(shijing));
+    } catch (e) {
+      // Without an open database the tiles count nothing and show no tint.
+      print('读取派单缓存签名和待上传数量失败：' + errorMessage(e));
+    }
+  }
+
+  /** The advertiser, fault and remark lists, then the first page; once per run. */
+  async initMainData(): Promise<void> {
+    await Tools.loading.show({ text: '正在加载……' });
+    const lists: SharedList[] = [
+      {
+        url: Tools.url.shang_list,
+        restore: restoreShangList,
+        action: Act.setShangList as (v: never) => AppAction,
+        key: 'shang_list',
+        cached: '已从本机缓存获取广告商数据。',
+        failed: '获取广告商数据失败，请稍后重试：',
+      },
+      {
+        url: Tools.url.guzhang_list,
+        restore: restoreGuzhangList,
+        action: Act.setGuzhangList as (v: never) => AppAction,
+        key: 'guzhang_list',
+        cached: '已从本机缓存获取广告商常见故障数据。',
+        failed: '获取广告商常见故障数据失败，请稍后重试：',
+      },
+      {
+        url: Tools.url.shuoming_list,
+        restore: restoreShuomingList,
+        action: Act.setShuomingList as (v: never) => AppAction,
+        key: 'shuoming_list',
+        cached: '已从本机缓存获取广告商常见说明数据。',
+        failed: '获取广告商常见说明数据失败，请稍后重试：',
+      },
+    ];
+    for (const l of lists) if (!(await this.loadSharedList(l))) return;
+    await this.reload();
+    const s = this.state;
+    this.dispatch(
+      Act.setMainPageInit({
+        paidan: true,
+        dianwei: s.isInitDianwei,
+        shangchuan: s.isInitShangchuan,
+        wode: s.isInitWode,
+      }),
+    );
+    await Tools.loading.hide();
+  }
+
+  /** One shared list with its cached copy as fallback; false (after the alert) when neither is usable. */
+  private async loadSharedList(l: SharedList): Promise<boolean> {
+    const r = await Tools.postJSON({ url: l.url, data: {} });
+    // A reply without a usable "list" (an error reply) is a failed request: it never replaces the
+    // cached copy nor reaches the state.
+    const fresh = r.stat === PostStat.OK && r.data ? l.restore(r.data.list) : undefined;
+    if (fresh !== undefined) {
+      this.dispatch(l.action(fresh as never));
+      void this.tools.cache.set(l.key, fresh).catch(() => false);
+      return true;
+    }
+    const msg =
+      r.stat === PostStat.OK ? textOf(r.data?.msg) || '返回数据格式错误：没有列表数据' : (r.msg ?? '网络错误');
+    const cached = l.restore(await this.tools.cache.get(l.key).catch(() => undefined));
+    if (cached !== undefined) {
+      this.dispatch(l.action(cached as never));
+      print(l.cached);
+      return true;
+    }
+    await Tools.loading.hide();
+    await Tools.alert({ title: '错误', contList: [l.failed + msg] });
+    return false;
+  }
+
+  // ---- loading and paging ----
+
+  /** Loads one page for the current filters; the number of orders the server sent (0 from the cache). */
+  async getPaidanList(page: number): Promise<number> {
+    return (await this.loadPage(page)).count;
+  }
+
+  private async loadPage(page: number): Promise<{ count: number; stale: boolean }> {
+    if (page === 0) {
+      if (this.skipScrollReset) this.skipScrollReset = false;
+      else this.view.scrollToTop();
+      generations.set(this.store, (generations.get(this.store) ?? 0) + 1);
+    }
+    const gen = generations.get(this.store) ?? 0;
+    const s = this.state;
+    const filters = filtersOf(s);
+    const type = s.nowPaidanType;
+    const params = { shang_uid: s.nowShangUid, type, hebing: s.nowHebingType };
+    const { keys, ids } = selectionFields(s.selectPaidanList);
+    const data: Record<string, FormValue> = {
+      shang_uid: s.nowShangUid,
+      hebing: s.nowHebingType,
+      paixu: s.nowPaixuType,
+      search: s.paidanSearchText,
+      page,
+    };
+    if (type === 2) data.all_pd_id_list = keys.join(',');
+    else data.pd_id_list = ids.join(',');
+    // A reply for filters the worker has left, or overtaken by a newer first page, is dropped.
+    const stale = () => filtersOf(this.state) !== filters || generations.get(this.store) !== gen;
+
+    const r = await Tools.postJSON({ url: listUrl(type), data, timeout: 120 });
+    if (stale()) {
+      print('派单筛选条件已变更，丢弃这次获取到的派单数据。');
+      return { count: 0, stale: true };
+    }
+    const got = r.stat === PostStat.OK && r.data && Array.isArray(r.data.list) ? r.data.list : undefined;
+    if (got) {
+      const list = restoreOrderList(got);
+      print('获取到派单数据：' + list.length + ' 条。');
+      if (list.length === 0) this.emptyText = EMPTY_TEXTS[type] ?? '';
+      if (page !== 0) {
+        this.dispatch(Act.setOrAddPaidanList('add', list));
+      } else {
+        this.dispatch(Act.setOrAddPaidanList('set', list));
+        void this.updatePaidanCount();
+        if (this.state.isPaidanHebingXuanze) this.selectedKeys = [];
+      }
+      const whole = this.state.paidanList[type] ?? [];
+      void this.tools.cache.set('paidan_list', whole, 'paidan', params).catch(() => false);
+      return { count: got.length, stale: false };
+    }
+
+    // A failed request, or a reply without a list: the cached orders of these filters.
+    let cached: ZorMap[] | undefined;
+    try {
+      const c = await this.tools.cache.get('paidan_list', { ...params, sort: s.nowPaixuType });
+      cached = Array.isArray(c) ? restoreOrderList(c) : undefined;
+    } catch (e) {
+      print('读取派单缓存失败：' + errorMessage(e));
+      cached = undefined;
+    }
+    if (stale()) return { count: 0, stale: true };
+    if (!cached) {
+      void Tools.alert({ title: '错误', contList: ['获取派单数据失败，请稍后重试。'] });
+      return { count: 0, stale: false };
+    }
+    if (cached.length === 0) this.emptyText = EMPTY_TEXTS[type] ?? '';
+    this.dispatch(Act.setOrAddPaidanList('set', cached));
+    if (page === 0) void this.updatePaidanCount();
+    Tools.toast.show({ text: '已从本机缓存获取任务数据' });
+    return { count: 0, stale: false };
+  }
+
+  /** Refreshes the order count for the current type, advertiser and search. */
+  async updatePaidanCount(): Promise<void> {
+    const s = this.state;
+    const type = s.nowPaidanType;
+    const key = JSON.stringify([type, s.nowShangUid, s.paidanSearchText]);
+    const r = await Tools.postJSON({
+      url: countUrl(type),
+      data: { shang_uid: s.nowShangUid, search: s.paidanSearchText },
+    });
+    const now = this.state;
+    if (JSON.stringify([now.nowPaidanType, now.nowShangUid, now.paidanSearchText]) !== key) return;
+    const count = r.stat === PostStat.OK && r.data ? intOf(r.data.count, -1) : -1;
+    if (count >= 0) {
+      this.dispatch(Act.setNowPaidanCount(count));
+      return;
+    }
+    this.dispatch(Act.setNowPaidanCount((now.paidanList[type] ?? []).length));
+    Tools.toast.show({ text: '获取派单数量失败，使用本机缓存设置' });
+  }
+
+  /** First page, then whether more may follow. */
+  private async reload(): Promise<void> {
+    this.dispatch(Act.setPaidanPage(0));
+    const { count, stale } = await this.loadPage(0);
+    if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
+  }
+
+  updatePaidanList(): Promise<void> {
+    return this.reload();
+  }
+
+  /** The list's pull-down. */
+  async _onRefresh(): Promise<void> {
+    try {
+      this.dispatch(Act.setPaidanPage(0));
+      this.skipScrollReset = true;
+      const { count, stale } = await this.loadPage(0);
+      if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
+    } finally {
+      this.view.refreshCompleted?.();
+    }
+  }
+
+  /** The list's pull-up. */
+  async _onLoading(): Promise<void> {
+    try {
+      this.dispatch(Act.setPaidanPage(this.state.paidanPage + 1));
+      const { count, stale } = await this.loadPage(this.state.paidanPage);
+      if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
+    } finally {
+      this.view.loadCompleted?.();
+    }
+  }
+
+  // ---- order type, advertiser and search ----
+
+  async clickPaidanTypeItem(type: number): Promise<void> {
+    print('派单类型变更：' + type);
+    if (type === this.state.nowPaidanType) return;
+    this.dispatch(Act.setNowPaidanType(type));
+    await this.reload();
+  }
+
+  async clickShangListItem(sUid: number): Promise<void> {
+    print('当前广告商变更：' + sUid);
+    if (sUid === this.state.nowShangUid) return;
+    this.dispatch(Act.setNowShangUid(sUid));
+    await this.reload();
+  }
+
+  async clickSearchOk(): Promise<void> {
+    if (this.state.paidanShowSearch !== true) {
+      this.dispatch(Act.setPaidanShowSearch(true));
+      return;
+    }
+    if (this.searchInput === '') {
+      void Tools.alert({ title: '提示', contList: ['请输入搜索内容。'] });
+      return;
+    }
+    this.view.scrollToTop();
+    this.dispatch(Act.setPaidanSearchText(this.searchInput));
+    await this.updatePaidanList();
+  }
+
+  async clickSearchCancel(): Promise<void> {
+    this.dispatch(Act.setPaidanShowSearch(false));
+    this.dispatch(Act.setPaidanSearchText(''));
+    this.searchInput = '';
+    this.view.clearSearchField?.();
+    await this.updatePaidanList();
+  }
+
+  // ---- merge, sort and manual selection ----
+
+  async clickHebingBtn(): Promise<void> {
+    this.hebingArrow = 'up';
+    this.view.rebuild();
+    const r = await this.view.openPopup('hebing');
+    print('点击合并选项：' + r);
+    this.hebingArrow = 'down';
+    this.view.rebuild();
+    if (r === undefined || r === this.state.nowHebingType) return;
+    this.dispatch(Act.setNowHebingType(r));
+    if (r === 2) {
+      this.selectedKeys = [];
+      this.dispatch(Act.setIsPaidanHebingXuanze(true));
+      return;
+    }
+    await this.reload();
+  }
+
+  async clickPaixuBtn(): Promise<void> {
+    this.paixuArrow = 'up';
+    this.view.rebuild();
+    const r = await this.view.openPopup('paixu');
+    print('点击排序选项：' + r);
+    this.paixuArrow = 'down';
+    this.view.rebuild();
+    if (r === undefined) return;
+    const t = r + 1;
+    if (t === this.state.nowPaixuType) return;
+    this.dispatch(Act.setNowPaixuType(t));
+    await this.reload();
+  }
+
+  /** A checkbox row changed: the key joins or leaves the ticked list, which goes into the state. */
+  tick(key: string, ticked: boolean): void {
+    if (ticked) this.selectedKeys.push(key);
+    else {
+      const i = this.selectedKeys.indexOf(key);
+      if (i >= 0) this.selectedKeys.splice(i, 1);
+    }
+    this.dispatch(Act.setSelectPaidanList(this.selectedKeys));
+    print('当前选中项目：' + JSON.stringify(this.selectedKeys));
+  }
+
+  async clickSelectOk(): Promise<void> {
+    if (this.selectedKeys.length === 0) {
+      void Tools.alert({ title: '提示', contList: ['没有选中任何派单。'] });
+      return;
+    }
+    this.dispatch(Act.setIsPaidanHebingXuanze(false));
+    this.dispatch(Act.setSelectPaidanList(this.selectedKeys));
+    await this.reload();
+  }
+
+  async clickSelectCancel(): Promise<void> {
+    this.dispatch(Act.setIsPaidanHebingXuanze(false));
+    this.dispatch(Act.setNowHebingType(0));
+    await this.reload();
+  }
+
+  // ---- tiles ----
+
+  getPaidanDuilieImageCountAll(item: ZorMap): number {
+    return getPaidanDuilieImageCountAll(this.state, item);
+  }
+
+  getPaidanDuilieShijingImageCountAll(item: ZorMap): number | undefined {
+    return getPaidanDuilieShijingImageCountAll(this.state, item);
+  }
+
+  checkPaidanItemUpdate(item: ZorMap): boolean {
+    return checkPaidanItemUpdate(this.state, item);
+  }
+
+  clickPaidanItem(item: ZorMap): Promise<void> {
+    return clickPaidanItem(this.store, this.tools, item, this.permissions);
+  }
+}
