@@ -62,6 +62,11 @@ export function read(names: string[]): Record<string, unknown> {
   return Object.fromEntries(names.map((n) => [n, s[n]]));
 }
 
+/** What opening orders writes in place: the list of the new points starts at the top. */
+export function setResetScroll(v: boolean): void {
+  opened().getState().resetScrollDianwei = v;
+}
+
 export function dispatchCount(): number {
   return dispatches;
 }
