@@ -81,10 +81,14 @@ export function back(): void {
   handleBack(ZorNavigator.current);
 }
 
-/** The time from a dispatch of `name` to the next frame, in ms. */
-export async function timeDispatch(name: string, value: unknown): Promise<number> {
+/** The time from a dispatch of `name` to the next frame, in ms; without a value, the state's
+ *  current value of the field `name` sets (the point list dispatched again, as after a photo is
+ *  queued). */
+export async function timeDispatch(name: string, value?: unknown): Promise<number> {
+  const field = name.charAt(3).toLowerCase() + name.slice(4);
+  const v = arguments.length > 1 ? value : (opened().getState() as unknown as Record<string, unknown>)[field];
   const t0 = performance.now();
-  dispatch(name, value);
+  dispatch(name, v);
   await new Promise<void>((r) => requestAnimationFrame(() => r()));
   return performance.now() - t0;
 }

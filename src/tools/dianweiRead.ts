@@ -1,11 +1,13 @@
 // Readers of the fields of a point record, at the record's edge: a count or position that cannot
 // be read (text that is not a number, a missing map) reads as 0 or as "no position", so one odd
 // record never throws inside a rebuild of a list of tens of thousands.
-import { zorDouble, zorInt } from '../pages/theme/convert';
+import { zorInt } from '../pages/theme/convert';
 import type { ZorMap } from './types';
 
 /** `zorInt` of the value, or 0 when it is not a whole number. */
 export function countOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? (v === 0 ? 0 : v) : 0;
+  if (v === undefined || v === null) return 0;
   try {
     return zorInt(v);
   } catch {
@@ -13,16 +15,16 @@ export function countOf(v: unknown): number {
   }
 }
 
-/** A number from a number or its text; undefined when it is neither. */
+/**
+ * A finite number from a number or its decimal text (blanks around it allowed, as `zorDouble`
+ * reads it); undefined otherwise. The two parsers agree only on plain decimal text: `Number`
+ * alone would take "0x10" or "", `parseFloat` alone "12abc".
+ */
 export function numberOf(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  try {
-    const n = zorDouble(v);
-    return Number.isFinite(n) ? n : undefined;
-  } catch {
-    return undefined;
-  }
+  if (typeof v !== 'string') return undefined;
+  const n = parseFloat(v);
+  return Number.isFinite(n) && n === Number(v) ? n : undefined;
 }
 
 export function textOf(v: unknown): string {

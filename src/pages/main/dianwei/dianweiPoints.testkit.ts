@@ -79,5 +79,6 @@ export function generatePoints(n: number, o: PointGenOptions = {}): ZorMap[] {
     if (rnd() < 0.1) point['is_pre_kw'] = 1;
     out.push(point);
   }
-  return out;
+  // As the records arrive: parsed from the server's reply text.
+  return JSON.parse(JSON.stringify(out)) as ZorMap[];
 }
