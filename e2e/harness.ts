@@ -7,9 +7,10 @@ import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
 import * as dianwei from './dianweiHarness';
+import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei, location };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei, location, shangchuan };
 
 declare global {
   interface Window {

@@ -19,6 +19,7 @@ import { openMapMarker } from '../../../platform/mapLauncher';
 import { getPaidanDianweiList } from '../paidan/paidanGetData';
 import * as paizhaoTools from './paizhao/paizhaoTools';
 import * as weizhiEntry from './dianweiWeizhiEntry';
+import * as qiandao from './paizhaoQiandao';
 import type { WeizhiEntryPage } from './dianweiWeizhiEntry';
 
 /** The outcome of a point fetch. */
@@ -49,17 +50,12 @@ export interface DianweiServices {
   clickShijingPaizhao(page: DianweiTabPage, name: string): Promise<void>;
 }
 
-const notReady = (what: string) => () => {
-  print(what + '尚未接入');
-  return Promise.resolve(null);
-};
-
 /** The services in use; tests replace entries. */
 export const dianweiServices: DianweiServices = {
   paizhao: ({ context, store }) => paizhaoTools.paizhao({ context, store }),
   saveToDuilie: ({ context, store }) => paizhaoTools.saveToDuilie({ context, store }),
-  scanQRCode: notReady('扫码'),
-  scanRFID: notReady('读取电子标签'),
+  scanQRCode: async (context) => (await qiandao.scanQRCode(context)) ?? null,
+  scanRFID: async (context) => (await qiandao.scanRFID(context)) ?? null,
   getPaidanDianweiList: async (context, store, opts) => {
     const r = await getPaidanDianweiList(context, store, opts);
     return { getPaidan: r.getPaidan, msg: r.msg ?? '' };
@@ -237,8 +233,9 @@ export class DianweiActions implements DianweiPageActions {
   async clickDingwei(): Promise<void> {
     const type = this.state.settingDingweiType as string;
     let code: string | null;
-    if (type === 'qrcode') code = await dianweiServices.scanQRCode(this.host);
-    else if (type === 'rfid') code = await dianweiServices.scanRFID(this.host);
+    const context = { push: (name: string, args?: unknown) => this.host.page.nav.push(name, args) };
+    if (type === 'qrcode') code = await dianweiServices.scanQRCode(context);
+    else if (type === 'rfid') code = await dianweiServices.scanRFID(context);
     else return;
     if (code === null || code === undefined) return;
     const point = searchDianweiByCode(this.state.dianweiAllList, code, type);

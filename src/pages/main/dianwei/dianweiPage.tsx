@@ -30,8 +30,7 @@ import { useProjection } from '../../../store/useAppState';
 import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { useBackGuard } from '../../backGuard';
-import { usePageState, type PageHandle } from '../../kit';
+import { useBackGuard, usePageState, type PageHandle } from '../../kit';
 import { zorColorGray, zorColorGray2, zorColorMain } from '../../theme';
 import { buildDianweiItemByGroup, type DianweiGroupHandlers, type DianweiGroupView } from '../../widget/dianweiGroup';
 import {
