@@ -3,7 +3,7 @@
 // and the navigation icon. A tap opens the point, a long press opens it in fault-report mode.
 import { memo } from 'react';
 import type { ReactElement } from 'react';
-import { ArrowDownCircleOutline, EyeOutline, SendOutline, UpCircleOutline } from 'antd-mobile-icons';
+import { ArrowDownCircleOutline, EyeOutline, UpCircleOutline } from 'antd-mobile-icons';
 import type { ZorMap } from '../../tools/types';
 import {
   zorColorBlue,
@@ -69,6 +69,25 @@ function LocalPicture({ path, kind }: { path: string; kind: string }): ReactElem
     <img className="zor-dw-pic" data-pic={kind} src={img.url} alt="" />
   ) : (
     <div className="zor-dw-pic" data-pic={kind} />
+  );
+}
+
+/** The navigation glyph: a paper plane in outline. */
+function PaperPlane({ color }: { color: string }): ReactElement {
+  return (
+    <svg
+      width="16"
+      height="16"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M21.5 2.5 2.8 10.3l7 3.1 3.1 7z" />
+      <path d="m21.5 2.5-11.7 10.9" />
+    </svg>
   );
 }
 
@@ -152,7 +171,7 @@ export const DianweiListItem = memo(function DianweiListItem({ point, view, hand
                 handlers.onDaohang(point);
               }}
             >
-              <SendOutline style={{ color: zorColorMain(), fontSize: 16 }} />
+              <PaperPlane color={zorColorMain()} />
             </span>
           ) : null}
         </div>
