@@ -229,6 +229,16 @@ function tieRanks(tie: Int32Array): Uint8Array | undefined {
  * the keys are sorted as packed numbers where they fit.
  */
 export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
+  const order = sortOrder(list, sort, phone);
+  if (order === undefined) return undefined;
+  const copy = list.slice();
+  for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
+  return order;
+}
+
+/** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
+ *  points; undefined when the list stays as it is. */
+function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
   const n = list.length;
   if (n < 2) return undefined;
   if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
@@ -279,8 +289,6 @@ export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePositi
     });
     order = idx;
   }
-  const copy = list.slice();
-  for (let i = 0; i < n; i++) list[i] = copy[order[i]];
   return order;
 }
 
@@ -329,9 +337,11 @@ function splitAndSort(
     show_list = [];
     for (const p of count_list) if (checkDianweiInFilterWeizhi(p, path)) show_list.push(p);
   }
-  const unsorted = show_list.slice();
-  const order = sortDianweiList(show_list, s.dianweiFilterSort, phone);
-  return { show_list, count_list, unsorted, order };
+  const order = sortOrder(show_list, s.dianweiFilterSort, phone);
+  if (order === undefined) return { show_list, count_list, unsorted: show_list, order };
+  const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
+  for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
+  return { show_list: sorted, count_list, unsorted: show_list, order };
 }
 
 // ---- location levels and counts ----
