@@ -10,8 +10,21 @@ import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 import * as paidanBench from './paidanBenchHarness';
 import * as dianwei from './dianweiHarness';
+import * as dianweiTab from './dianweiTabHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, dianwei, shangchuan, paidanBench };
+const harness = {
+  net,
+  UrlList,
+  Config,
+  views,
+  dialogs,
+  uploadBench,
+  location,
+  dianwei,
+  dianweiTab,
+  shangchuan,
+  paidanBench,
+};
 
 declare global {
   interface Window {
