@@ -239,7 +239,7 @@ export function PhotoMapPage({
           ? zorLabelItem({ text: '尚未拍照' })
           : photos.map((e, i) => (
               <LocalPhotoRow
-                key={textOf(e.path) + '#' + i}
+                key={textOf(e.path)}
                 path={new ZorFileConvert(textOf(e.path)).toString()}
                 timeText={ZorDate.formatTimeStamp(e.date)}
                 index={i}

@@ -7,6 +7,7 @@ import type { AppState } from '../../../store/appState';
 import { useAppState, useAppStore } from '../../../store/useAppState';
 import { ZorDate } from '../../../tools/date';
 import { ZorFileConvert } from '../../../tools/file';
+import { print } from '../../../tools/print';
 import { isPlainMap } from '../../../tools/read';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
@@ -107,7 +108,9 @@ export function ShijingDetailPage(): ReactElement {
     if (choice === 0) {
       await clickImage(nav, caption, path);
     } else if (choice === 1) {
-      Tools.toast.show({ text: albumToastText(await Tools.saveGallery(path)) });
+      const r = await Tools.saveGallery(path);
+      print('保存到手机相册：' + JSON.stringify(r));
+      Tools.toast.show({ text: albumToastText(r) });
     } else if (choice === 2) {
       // The uploader may be sending this very photo, and the upload tab's list follows the run.
       if (store.getState().isShangchuan) {
