@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { atomicWebStore } from './build/atomicWebStore';
 
 function inputs(mode: string): Record<string, string> {
   const r: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -11,7 +12,9 @@ function inputs(mode: string): Record<string, string> {
 // The e2e mode adds a harness page that exposes the app's modules to the browser tests;
 // the plain build ships the app alone.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [atomicWebStore(), react()],
+  // Pre-bundling would skip the rewrite of the web store's save.
+  optimizeDeps: { exclude: ['jeep-sqlite'] },
   base: './',
   build: {
     target: 'es2020',

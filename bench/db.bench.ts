@@ -5,7 +5,7 @@ import { AppState } from '../src/store/appState';
 import { createAppStore } from '../src/store/store';
 import { DB } from '../src/tools/db';
 import { ZorFile, ZorFileConvert, ZorFileDir } from '../src/tools/file';
-import type { ZorMap } from '../src/tools/types';
+import type { ZorMap } from '../src/base/read';
 import { User } from '../src/tools/user';
 import { defineBenches } from './harness';
 

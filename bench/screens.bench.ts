@@ -10,7 +10,7 @@ import { Act } from '../src/store/actions';
 import { AppState } from '../src/store/appState';
 import { createAppStore, type AppStore } from '../src/store/store';
 import { useAppState, useProjection } from '../src/store/useAppState';
-import type { ZorMap } from '../src/tools/types';
+import type { ZorMap } from '../src/base/read';
 import { defineBenches } from './harness';
 
 const POINTS = 100_000;

@@ -3,7 +3,7 @@ import { Act } from '../src/store/actions';
 import { AppState } from '../src/store/appState';
 import { createAppStore } from '../src/store/store';
 import { Jisuan } from '../src/tools/jisuan';
-import type { ZorMap } from '../src/tools/types';
+import type { ZorMap } from '../src/base/read';
 import { defineBenches } from './harness';
 
 const POINTS = 50_000;

@@ -12,7 +12,7 @@ import { ossFields, postOssForm, readUploadKey, UploadFile, UploadStat, type Upl
 import { photoBytes, pointPhoto } from '../src/tools/upload.testkit';
 import { UrlList } from '../src/tools/url';
 import { User } from '../src/tools/user';
-import type { ZorMap } from '../src/tools/types';
+import type { ZorMap } from '../src/base/read';
 
 interface Bench {
   photos: number;

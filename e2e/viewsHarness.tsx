@@ -13,7 +13,7 @@ import { Act } from '../src/store/actions';
 import { AppState } from '../src/store/appState';
 import { createAppStore, type AppStore } from '../src/store/store';
 import { dismissTopDialog } from '../src/tools/modal';
-import type { ZorMap } from '../src/tools/types';
+import type { ZorMap } from '../src/base/read';
 
 let root: Root | undefined;
 let store: AppStore = createAppStore(new AppState());

@@ -18,7 +18,7 @@ import { createAppStore } from './store/store';
 import { DB } from './tools/db';
 import { logEntries } from './tools/db.testkit';
 import { ZorFile, ZorFileConvert } from './tools/file';
-import { listenPrint } from './tools/print';
+import { listenPrint } from './base/print';
 import { Tools } from './tools/tools';
 import { zoneStore } from './pages/errorZone';
 

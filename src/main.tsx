@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from './store/appState';
 import { createAppStore } from './store/store';
 import { ZorFileConvert, ZorFileDir } from './tools/file';
-import { print } from './tools/print';
+import { print } from './base/print';
 import { Tools } from './tools/tools';
 import { _reportError, installErrorHandlers, setZoneStore, zoneStore } from './pages/errorZone';
 import { AppRoot } from './pages/route';

@@ -142,6 +142,8 @@ export function addPaidanControl(state: StandinState, api: FastifyInstance): voi
   api.post('/__standin/paidan/sha1', async (req, reply) => {
     const id = Number(((req.body ?? {}) as { id?: unknown }).id);
     if (!state.data.orders.some((o) => o.id === id)) return reply.code(400).send({ ok: false, msg: 'no such order' });
+    const point = state.data.points.find((p) => p.paidan_id === id);
+    if (point) point.weizhi_label = String(point.weizhi_label ?? '') + '（已更新）';
     state.orderVersion.set(id, (state.orderVersion.get(id) ?? 0) + 1);
     return { ok: true };
   });

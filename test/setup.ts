@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { Blob as NodeBlob } from 'node:buffer';
 
 // The web SQLite engine (jeep-sqlite with sql.js) loads sql-wasm.wasm from its wasm path
 // ("/assets"); under vitest that file is served from node_modules. Every other address goes to
@@ -22,3 +23,31 @@ globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
 // environment's; compiling from the bytes gives the same module.
 WebAssembly.instantiateStreaming = (async (source: Response | PromiseLike<Response>, imports?: WebAssembly.Imports) =>
   WebAssembly.instantiate(await (await source).arrayBuffer(), imports)) as typeof WebAssembly.instantiateStreaming;
+
+// The browser file store keeps photos as Blobs in IndexedDB. fake-indexeddb copies values with
+// Node's structured clone, which keeps Node's own Blob but turns the test environment's Blob into
+// an empty object; a stored Blob is copied as Node's Blob of the same bytes and type, as a
+// browser's Blob survives IndexedDB.
+const EnvBlob = globalThis.Blob;
+const realClone = globalThis.structuredClone;
+
+function blobBytes(b: Blob): Uint8Array {
+  const sym = Object.getOwnPropertySymbols(b).find((s) => s.description === 'buffer');
+  const buf = sym ? (b as unknown as Record<symbol, unknown>)[sym] : undefined;
+  if (!(buf instanceof Uint8Array)) throw new Error('test setup: a Blob without its bytes');
+  return buf;
+}
+
+function cloneable(v: unknown): unknown {
+  if (v instanceof EnvBlob) return new NodeBlob([blobBytes(v)], { type: v.type });
+  if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const values = Object.values(v as Record<string, unknown>);
+    if (values.some((e) => e instanceof EnvBlob)) {
+      return Object.fromEntries(Object.entries(v as Record<string, unknown>).map(([k, e]) => [k, cloneable(e)]));
+    }
+  }
+  return v;
+}
+
+globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+  realClone(cloneable(value), options)) as typeof structuredClone;

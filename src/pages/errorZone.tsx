@@ -5,7 +5,7 @@ import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import type { AppStore } from '../store/store';
 import { ZorFile } from '../tools/file';
-import { print } from '../tools/print';
+import { print } from '../base/print';
 
 let _store: AppStore | undefined;
 

@@ -21,7 +21,7 @@ import { AppState } from '../store/appState';
 import { createAppStore, type AppStore } from '../store/store';
 import { ZorAlert } from '../tools/alert';
 import { dismissTopDialog } from '../tools/modal';
-import { listenPrint } from '../tools/print';
+import { listenPrint } from '../base/print';
 import { FankuiPage } from './main/wode/fankuiPage';
 import { pageKey } from './pageKey';
 import { AppRoot, getRoutes, NavigatorView, ZorNavigator } from './route';

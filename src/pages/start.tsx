@@ -3,10 +3,10 @@
 import { isOnline } from '../platform/connectivity';
 import { isWellFormedMobile } from '../tools/file';
 import { PostStat } from '../tools/net';
-import { print } from '../tools/print';
+import { print } from '../base/print';
 import { Tools } from '../tools/tools';
-import type { ZorMap } from '../tools/types';
-import { isZero } from '../tools/read';
+import type { ZorMap } from '../base/read';
+import { isZero } from '../base/read';
 
 export type StartRoute = '/main' | '/login' | '/errtime' | '/errnetwork';
 

@@ -2,7 +2,7 @@
 // browser the picture is downloaded instead.
 import { Media } from '@capacitor-community/media';
 import { mimeOfName, readBytes } from './files';
-import { errorMessage } from '../tools/read';
+import { errorMessage } from '../base/read';
 import { platformName } from './device';
 
 export enum AlbumStat {

@@ -13,9 +13,11 @@ import {
   makeDir,
   readBytes,
   readText,
+  MSG_WRITE_UNCONFIRMED,
   writeBytes,
   writeText,
 } from './files';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
 let n = 0;
 async function freshDir(): Promise<string> {
@@ -112,5 +114,63 @@ describe('copy, delete, list, display', () => {
     await writeBytes(dir + '/p.png', new Uint8Array([137, 80, 78, 71]));
     const url = await displayUrl(dir + '/p.png');
     expect(url).toMatch(/^blob:/);
+  });
+});
+
+/**
+ * Runs `work` while every put of the file store is answered as done and its transaction then
+ * aborted, as the browser does with a write past its quota.
+ */
+async function withLostPuts<T>(work: () => Promise<T>): Promise<T> {
+  const proto = IDBObjectStore.prototype;
+  const realPut = proto.put;
+  proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const req = realPut.call(this, value, key);
+    const tx = this.transaction;
+    req.addEventListener('success', () => tx.abort());
+    return req;
+  };
+  try {
+    return await work();
+  } finally {
+    proto.put = realPut;
+  }
+}
+
+describe('confirmed writes', () => {
+  it.each([
+    ['bytes', (p: string) => writeBytes(p, new Uint8Array([1, 2, 3]))],
+    ['text', (p: string) => writeText(p, '照片')],
+    ['an append', (p: string) => appendText(p, '日志')],
+  ])('%s that the store loses after answering fail with the storage message', async (_, write) => {
+    const dir = await freshDir();
+    await expect(withLostPuts(() => write(dir + '/lost.jpg'))).rejects.toThrow(MSG_WRITE_UNCONFIRMED);
+    expect(await fileExists(dir + '/lost.jpg')).toBe(false);
+    // A lost write over an existing file leaves the old bytes and fails too.
+    await writeBytes(dir + '/kept.jpg', new Uint8Array([9]));
+    await expect(withLostPuts(() => write(dir + '/kept.jpg'))).rejects.toThrow(MSG_WRITE_UNCONFIRMED);
+    expect(await readBytes(dir + '/kept.jpg')).toEqual(new Uint8Array([9]));
+  });
+
+  it('keeps files as binary: a photo is stored as a Blob of its bytes, and base64 files of earlier versions still read', async () => {
+    const dir = await freshDir();
+    const bytes = new Uint8Array([0xff, 0xd8, 0, 7, 255]);
+    await writeBytes(dir + '/p.jpg', bytes);
+    const { data } = await Filesystem.readFile({
+      directory: Directory.Data,
+      path: dir.slice('/DATA/'.length) + '/p.jpg',
+    });
+    expect(typeof data).not.toBe('string');
+    expect((data as Blob).size).toBe(5);
+    // A file as earlier versions stored it: base64 text.
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: dir.slice('/DATA/'.length) + '/old.jpg',
+      data: '/9gABw==',
+    });
+    expect(await readBytes(dir + '/old.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0, 7]));
+    expect(await fileSize(dir + '/old.jpg')).toBe(4);
+    await appendText(dir + '/old.jpg', 'x');
+    expect(await readBytes(dir + '/old.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0, 7, 0x78]));
   });
 });

@@ -5,11 +5,16 @@
 // "/CACHE" and "/LIBRARY"; those paths are split back into the plugin's directory and a path
 // inside it, because the web plugin cannot create nested folders from a bare absolute path.
 //
-// Contents in the browser store are always base64 of the bytes, text included, so that bytes
-// and text read back the same way and a file's size in bytes can be worked out from what is
-// stored (the web plugin's own `stat().size` counts characters of the stored string).
+// Contents in the browser store are written as Blobs of the bytes, text included: a read does
+// not decode, a delete or a size does not load the content, and the plugin's `stat().size` of a
+// Blob counts bytes. Files stored by earlier versions as base64 text still read as their bytes.
+//
+// A write counts as done only when the file reads back with the size written: the browser store
+// answers a write before its transaction commits (a write past the quota is lost afterwards),
+// and a device's storage can be full. A write that does not read back fails.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { errorMessage } from '../base/read';
 
 export type AppFolder = 'documents' | 'temporary' | 'library';
 
@@ -108,11 +113,40 @@ function base64ByteLength(b64: string): number {
   return Math.floor((clean.length * 3) / 4) - pad;
 }
 
-async function webContent(path: string): Promise<string> {
+/** What the browser store holds for a file: a Blob, or base64 text written by earlier versions. */
+async function webContent(path: string): Promise<Blob | string> {
   const { data } = await Filesystem.readFile(locate(path));
-  if (typeof data === 'string') return data;
-  // A Blob written by some other code: turn it into the same base64 form.
-  return bytesToBase64(new Uint8Array(await (data as Blob).arrayBuffer()));
+  return data;
+}
+
+async function webBytes(content: Blob | string): Promise<Uint8Array> {
+  if (typeof content === 'string') return base64ToBytes(content);
+  return new Uint8Array(await content.arrayBuffer());
+}
+
+/** The content as a Blob of this window (a Blob read back may come from another realm). */
+async function webBlob(content: Blob | string): Promise<Blob> {
+  if (typeof content === 'string') return new Blob([base64ToBytes(content) as BlobPart]);
+  if (content instanceof Blob) return content;
+  return new Blob([new Uint8Array(await (content as Blob).arrayBuffer()) as BlobPart]);
+}
+
+function webSize(content: Blob | string): number {
+  return typeof content === 'string' ? base64ByteLength(content) : content.size;
+}
+
+/** The message of a write whose file does not read back as written. */
+export const MSG_WRITE_UNCONFIRMED = '文件写入失败：存储空间可能已满。';
+
+/** Fails unless the file reads back with `size` bytes. */
+async function confirmSize(path: string, size: number): Promise<void> {
+  let stored: number;
+  try {
+    stored = await fileSize(path);
+  } catch {
+    throw new Error(MSG_WRITE_UNCONFIRMED + path);
+  }
+  if (stored !== size) throw new Error(MSG_WRITE_UNCONFIRMED + path);
 }
 
 // ---- operations ----
@@ -155,49 +189,69 @@ async function withParents(write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
   } catch (e) {
-    if (!/already exist/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    if (!/already exist/i.test(errorMessage(e))) throw e;
     await write();
   }
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
-  if (isWeb()) return base64ToBytes(await webContent(path));
+  if (isWeb()) return webBytes(await webContent(path));
   const { data } = await Filesystem.readFile({ path });
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }
 
 export async function readText(path: string): Promise<string> {
-  if (isWeb()) return new TextDecoder().decode(base64ToBytes(await webContent(path)));
+  if (isWeb()) return new TextDecoder().decode(await webBytes(await webContent(path)));
   const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
   return typeof data === 'string' ? data : await data.text();
 }
 
-/** Writes the bytes to the path, replacing a file there and creating missing parent folders. */
+function webWrite(path: string, content: Blob): Promise<void> {
+  return withParents(() => Filesystem.writeFile({ ...locate(path), data: content, recursive: true }));
+}
+
+/**
+ * Writes the bytes to the path, replacing a file there and creating missing parent folders.
+ * Resolves once the file reads back with its size; fails otherwise.
+ */
 export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   return serialised(path, async () => {
-    await withParents(() => Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true }));
+    if (isWeb()) await webWrite(path, new Blob([bytes as BlobPart]));
+    else await withParents(() => Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true }));
+    await confirmSize(path, bytes.length);
   });
 }
 
-/** Writes the text in UTF-8, replacing a file there and creating missing parent folders. */
+/** Writes the text in UTF-8 like `writeBytes`, confirmed the same way. */
 export function writeText(path: string, text: string): Promise<void> {
   if (isWeb()) return writeBytes(path, new TextEncoder().encode(text));
   return serialised(path, async () => {
     await withParents(() => Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true }));
+    await confirmSize(path, utf8Length(text));
   });
 }
 
 /**
  * Appends the text in UTF-8; a missing file is created (parents included). The plugin writes and
- * closes the file before it answers, so the text is on the storage when this resolves.
+ * closes the file before it answers; the grown file must read back with its new size.
  */
 export function appendText(path: string, text: string): Promise<void> {
   return serialised(path, async () => {
+    const added = new TextEncoder().encode(text);
     if (isWeb()) {
-      const data = bytesToBase64(new TextEncoder().encode(text));
-      await Filesystem.appendFile({ ...locate(path), data });
+      let before: Blob | undefined;
+      try {
+        before = await webBlob(await webContent(path));
+      } catch {
+        before = undefined;
+      }
+      const grown = new Blob(before ? [before, added as BlobPart] : [added as BlobPart]);
+      await webWrite(path, grown);
+      await confirmSize(path, grown.size);
     } else {
+      const size = (await fileExists(path)) ? (await Filesystem.stat({ path })).size : 0;
       await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+      await confirmSize(path, size + added.length);
     }
   });
 }
@@ -209,26 +263,27 @@ export function deleteFile(path: string): Promise<void> {
   });
 }
 
-/** Copies a file, replacing a file at the destination. */
+/** Copies a file, replacing a file at the destination; confirmed by the copy's size. */
 export function copyFile(from: string, to: string): Promise<void> {
   return serialised(to, async () => {
     if (isWeb()) {
-      // Through the byte path so that the copy keeps the store's base64 form.
-      const content = await webContent(from);
-      await withParents(() => Filesystem.writeFile({ ...locate(to), data: content, recursive: true }));
+      const blob = await webBlob(await webContent(from));
+      await webWrite(to, blob);
+      await confirmSize(to, blob.size);
     } else {
       // Not every platform's copy replaces an existing file: take it away first.
       if (from !== to && (await fileExists(from)) && (await fileExists(to)) && !(await isDirectory(to))) {
         await Filesystem.deleteFile({ path: to });
       }
       await Filesystem.copy({ from, to });
+      await confirmSize(to, (await Filesystem.stat({ path: from })).size);
     }
   });
 }
 
 /** The size of a file in bytes. */
 export async function fileSize(path: string): Promise<number> {
-  if (isWeb()) return base64ByteLength(await webContent(path));
+  if (isWeb()) return webSize(await webContent(path));
   return (await Filesystem.stat({ path })).size;
 }
 

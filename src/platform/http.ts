@@ -9,6 +9,7 @@
 // Node (tests) axios uses its Node adapter, which keeps no cookies.
 import axios, { AxiosError, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
+import { errorMessage } from '../base/read';
 
 export type HttpFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'badStatus' | 'noReply';
 
@@ -116,7 +117,7 @@ function toFailure(e: unknown, connectTimeoutMs?: number, startedAt?: number): H
     }
     return new HttpFailure('noReply', e.message || '');
   }
-  return new HttpFailure('noReply', e instanceof Error ? e.message : String(e ?? ''));
+  return new HttpFailure('noReply', errorMessage(e ?? ''));
 }
 
 function bodyText(data: unknown): string {

@@ -3,7 +3,7 @@
 import { Share } from '@capacitor/share';
 import { platformName } from './device';
 import { fileNameOf, readPictureBlob } from './album';
-import { errorMessage } from '../tools/read';
+import { errorMessage } from '../base/read';
 
 export enum ShareStat {
   OK,
@@ -23,7 +23,7 @@ export function fileUri(path: string): string {
 
 function isCancel(e: unknown): boolean {
   const name = (e as { name?: string })?.name;
-  const msg = e instanceof Error ? e.message : String(e);
+  const msg = errorMessage(e);
   return name === 'AbortError' || /cancel/i.test(msg);
 }
 

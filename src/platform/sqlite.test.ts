@@ -117,3 +117,56 @@ describe('values', () => {
     await db.close();
   });
 });
+
+/** The file of a database as the browser store holds it, read straight from IndexedDB. */
+function storedFile(file: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('jeepSqliteStore');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('databases').objectStore('databases').get(file);
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => {
+        open.result.close();
+        if (get.result instanceof Uint8Array) resolve(get.result);
+        else reject(new Error('no stored copy of ' + file));
+      };
+    };
+  });
+}
+
+function contains(bytes: Uint8Array, text: string): boolean {
+  return Buffer.from(bytes).includes(Buffer.from(text));
+}
+
+describe('saving in the browser store', () => {
+  it('keeps the last saved copy when a save does not complete, and never deletes the stored copy', async () => {
+    const db = await openDatabase('atomic.db', { version: 1, onCreate: creator([]) });
+    await db.run('INSERT INTO t (txt) VALUES (?)', ['saved']);
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    const realDelete = proto.delete;
+    const deletes: unknown[] = [];
+    proto.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      deletes.push(key);
+      return realDelete.call(this, key);
+    };
+    // The save's put fails as a killed tab's would: its transaction never commits.
+    proto.put = function (): IDBRequest<IDBValidKey> {
+      throw new DOMException('killed', 'AbortError');
+    };
+    try {
+      await expect(db.run('INSERT INTO t (txt) VALUES (?)', ['lost'])).rejects.toThrow();
+    } finally {
+      proto.put = realPut;
+      proto.delete = realDelete;
+    }
+    expect(deletes).toEqual([]);
+    // What a restart would find: the copy of the last completed save.
+    const stored = await storedFile('atomicSQLite.db');
+    expect(new TextDecoder().decode(stored.subarray(0, 15))).toBe('SQLite format 3');
+    expect(contains(stored, 'saved')).toBe(true);
+    expect(contains(stored, 'lost')).toBe(false);
+    await db.close();
+  });
+});

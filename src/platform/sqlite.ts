@@ -10,7 +10,7 @@
 // outside a transaction and every commit is followed by a save, so a reload keeps what was written.
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { ZorMap } from '../tools/types';
+import type { ZorMap } from '../base/read';
 
 /** A value bound to a "?" argument. `undefined` binds NULL, a truth value 1 or 0. */
 export type SqlValue = string | number | boolean | null | undefined | Uint8Array;

@@ -1,6 +1,7 @@
 // Opening an address outside the app. The app's web view hands an address opened in a new
 // window to the system browser on phones; in a browser it opens a new tab.
 import { platformName } from './device';
+import { errorMessage } from '../base/read';
 
 export enum OpenUrlStat {
   OK,
@@ -29,7 +30,7 @@ export async function openUrl(url: string): Promise<OpenUrlResult> {
   try {
     w = window.open(parsed.href, '_blank');
   } catch (e) {
-    return { stat: OpenUrlStat.FAIL, msg: '无法打开网址：' + (e instanceof Error ? e.message : String(e)) };
+    return { stat: OpenUrlStat.FAIL, msg: '无法打开网址：' + errorMessage(e) };
   }
   if (platformName() === 'web') {
     if (!w) return { stat: OpenUrlStat.FAIL, msg: '无法打开网址：浏览器阻止了新窗口' };

@@ -1,6 +1,6 @@
 // Actions of the application state: one per settable field, recognised by `type` alone.
 // The one-value actions are derived from the field table; the others are written out below.
-import type { ZorMap } from '../tools/types';
+import type { ZorMap } from '../base/read';
 import {
   FIELDS,
   FIELD_NAMES,

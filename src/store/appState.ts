@@ -1,6 +1,6 @@
 // The application state record. Its fields, groups and defaults come from the table in fields.ts.
 // Lists and maps are held by reference: a new state shares every container the previous one held.
-import { print } from '../tools/print';
+import { print } from '../base/print';
 import {
   FIELDS,
   FIELD_NAMES,

@@ -2,7 +2,7 @@
 // action that sets it. The state record, the twelve sub-state records, the action creators and the
 // field reducers are all derived from this table, so adding a field is one line here.
 import { Cache } from '../tools/cache';
-import type { ZorMap } from '../tools/types';
+import type { ZorMap } from '../base/read';
 
 /** The twelve sub-state records, in the order the root reducer builds them. */
 export const GROUPS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ZorMap } from '../tools/types';
+import type { ZorMap } from '../base/read';
 import { Act } from './actions';
 import { AppState } from './appState';
 import { Actions, dianweiKey, type QueueCountDB } from './helpers';

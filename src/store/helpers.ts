@@ -1,8 +1,6 @@
 // Store helpers that put the point list of the opened orders into the state, each point stamped
 // with its number of queued photos under "daishangchuan".
-import { zorInt } from '../pages/theme/convert';
-import { print } from '../tools/print';
-import type { ZorMap } from '../tools/types';
+import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
 import type { AppStore } from './store';
 
@@ -15,11 +13,6 @@ export interface QueueCountDB {
 /** The point key: "pd_type", "paidan_id" and "dianwei_id" as text, joined by "_". */
 export function dianweiKey(point: ZorMap): string {
   return String(point['pd_type']) + '_' + String(point['paidan_id']) + '_' + String(point['dianwei_id']);
-}
-
-function countOf(counts: Record<string, unknown>, key: string): number {
-  const v = counts[key];
-  return v === undefined || v === null ? 0 : zorInt(String(v));
 }
 
 async function defaultDB(store: AppStore): Promise<QueueCountDB> {
@@ -35,7 +28,7 @@ export class Actions {
     const current = store.getState().dianweiAllList;
     const list: ZorMap[] = [];
     for (const point of current) {
-      point['daishangchuan'] = countOf(counts, dianweiKey(point));
+      point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
       list.push(point);
     }
     print('设置当前派单所有点位的待上传图片数量状态，更新相关数据：' + list.length + ' 条');
@@ -55,7 +48,7 @@ export class Actions {
     const counts = await d.getImageCountList();
     if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
     if (Object.keys(counts).length > 0) {
-      for (const point of list) point['daishangchuan'] = countOf(counts, dianweiKey(point));
+      for (const point of list) point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
     }
     store.dispatch(Act.setDianweiAllList(list));
   }

@@ -2,7 +2,7 @@
 // the cache across starts, the third returns the upload progress to 0 when an upload run ends.
 import type { Dispatch, Middleware } from 'redux';
 import { Cache } from '../tools/cache';
-import { print } from '../tools/print';
+import { print } from '../base/print';
 import { Act, type AppAction } from './actions';
 import type { AppState } from './appState';
 import { DIANWEI_FILTER_KEY, FIELDS, PERSISTED } from './fields';

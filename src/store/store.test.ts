@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../tools/cache';
-import { listenPrint } from '../tools/print';
+import { listenPrint } from '../base/print';
 import { Act, type AppAction } from './actions';
 import { AppState } from './appState';
 import { createAppStore, type AppStore } from './store';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Cache, KEPT_KEYS, type ListCacheDB } from './cache';
 import { User } from './user';
-import { listenPrint } from './print';
+import { listenPrint } from '../base/print';
 import { prefGet, prefKeys, prefSet } from '../platform/preferences';
 import { Preferences } from '@capacitor/preferences';
 

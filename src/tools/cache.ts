@@ -1,8 +1,8 @@
 // Small values kept across starts, stored as JSON text in the preference store. The order and
 // point lists are routed to the list caches of the local database instead.
 import { prefGet, prefKeys, prefRemove, prefSet } from '../platform/preferences';
-import { print } from './print';
-import type { ZorMap } from './types';
+import { print } from '../base/print';
+import { errorMessage, type ZorMap } from '../base/read';
 
 /** What the local database offers the cache for its routed keys. */
 export interface ListCacheDB {
@@ -64,7 +64,7 @@ export class Cache {
       return JSON.parse(text);
     } catch (e) {
       // A damaged stored value is treated as absent, so that start-up still reaches a screen.
-      print('缓存数据格式错误，按无数据处理：' + key + ' ' + (e instanceof Error ? e.message : String(e)));
+      print('缓存数据格式错误，按无数据处理：' + key + ' ' + errorMessage(e));
       return undefined;
     }
   }

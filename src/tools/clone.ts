@@ -1,6 +1,6 @@
 // Shallow copies of queue rows and lists: nested lists are copied to any depth, maps one level.
-import type { ZorMap } from './types';
-import { isPlainMap } from './read';
+import type { ZorMap } from '../base/read';
+import { isPlainMap } from '../base/read';
 
 export function cloneList<T>(list: readonly T[]): T[] {
   return list.map((e) => (Array.isArray(e) ? cloneList(e) : isPlainMap(e) ? { ...e } : e)) as T[];

@@ -7,7 +7,7 @@ import { DB } from './db';
 import { orderIdsString } from './db/caches';
 import { capture, freshWorker, signIn } from './db.testkit';
 import { ZorFileDir } from './file';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 function order(id: number, timestamp: number, extra: ZorMap = {}): ZorMap {
   return { pd_type: 0, pd_id_list: [id], timestamp, sha1: 's' + id, name: '派单' + id, ...extra };

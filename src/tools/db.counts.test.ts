@@ -1,7 +1,7 @@
 // Queue counts over rows saved through the queue store, on the real web SQLite engine.
 import { describe, expect, it } from 'vitest';
 import { freshWorker } from './db.testkit';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 function point(pd_type: number, paidan_id: number, dianwei_id: number): ZorMap {
   return {

@@ -12,7 +12,7 @@ import { DB } from './db';
 import { capture, freshWorker, logEntries, newMobile, signIn } from './db.testkit';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -6,7 +6,7 @@ import { createAppStore, type AppStore } from '../store/store';
 import { DB } from './db';
 import { ZorFile, ZorFileConvert, ZorFileDir } from './file';
 import { Gps } from './gps';
-import { listenPrint } from './print';
+import { listenPrint } from '../base/print';
 import { User } from './user';
 import { readText, fileExists } from '../platform/files';
 

@@ -5,7 +5,7 @@ import type { SqlDatabase, SqlExecutor } from '../platform/sqlite';
 import type { AppStore } from '../store/store';
 import type { ListCacheDB } from './cache';
 import { Gps } from './gps';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 import * as caches from './db/caches';
 import { closeDb, dbConn, initSqlLite, onCreate } from './db/connection';
 import * as counts from './db/counts';

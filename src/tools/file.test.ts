@@ -5,7 +5,7 @@ import { fileExists, fileSize, isDirectory, readText, writeText } from '../platf
 import { Act } from '../store/actions';
 import { AppState } from '../store/appState';
 import { createAppStore, type AppStore } from '../store/store';
-import { listenPrint } from './print';
+import { listenPrint } from '../base/print';
 import { User } from './user';
 import { addressFileName, decodePercent, plainExtension, ZorFile, ZorFileConvert, ZorFileDir } from './file';
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DOCUMENTS } from '../../standin/docs';
 import { startStandin, type Standin } from '../../standin/server';
 import { fileExists, listDir, makeDir, readBytes, readText, writeBytes } from '../platform/files';
-import { listenPrint } from './print';
+import { listenPrint } from '../base/print';
 import { User } from './user';
 import { DownStat, ZorFile, ZorFileDir, type DownReport } from './file';
 

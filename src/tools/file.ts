@@ -17,11 +17,11 @@ import { Act } from '../store/actions';
 import { ZorDate } from './date';
 import { uploadLog } from './logUpload';
 import { getRequestErrorMessage } from './net';
-import { print } from './print';
-import type { ZorMap } from './types';
+import { print } from '../base/print';
+import type { ZorMap } from '../base/read';
 import type { UploadResult } from './upload/result';
 import { User } from './user';
-import { errorMessage } from './read';
+import { errorMessage } from '../base/read';
 
 /** A mobile number as the login page accepts it: 1 followed by 10 digits. */
 export function isWellFormedMobile(mobile: unknown): mobile is string {

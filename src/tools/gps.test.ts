@@ -13,7 +13,7 @@ vi.mock('../platform/device', () => ({
 
 import { Config } from '../config';
 import { AmapLocation, Geo, Gps, toolsGengxinWeizhi, toolsGetWeizhi, VeltoAmap } from './gps';
-import { listenPrint } from './print';
+import { listenPrint } from '../base/print';
 import { User } from './user';
 
 type Answer = { lat: number; lng: number } | { code: number; message: string };

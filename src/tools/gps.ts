@@ -4,8 +4,9 @@ import { Config } from '../config';
 import { isAndroid, isIOS } from '../platform/device';
 import { checkLocationPermission } from '../platform/permissions';
 import { VeltoAmap } from '../plugins/velto_amap';
-import { print } from './print';
+import { print } from '../base/print';
 import { User } from './user';
+import { errorMessage } from '../base/read';
 
 export { AmapLocation, VeltoAmap } from '../plugins/velto_amap';
 
@@ -50,7 +51,7 @@ export class Gps {
       Gps.weizhi.weidu = loc.latitude;
       return true;
     } catch (e) {
-      print('更新定位信息抛出异常：' + (e instanceof Error ? e.message : String(e)));
+      print('更新定位信息抛出异常：' + errorMessage(e));
       return false;
     }
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ZorDate } from './date';
 import { cloneList, cloneMap } from './clone';
 import { UrlList, endpointPaths } from './url';
-import { FormatException, zorDouble, zorInt } from '../pages/theme/convert';
+import { FormatException, zorDouble, zorInt } from '../base/convert';
 
 describe('ZorDate (Asia/Shanghai)', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Jisuan, type WeizhiCountList } from './jisuan';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 const jisuan = new Jisuan();
 

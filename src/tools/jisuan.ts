@@ -1,7 +1,6 @@
 // Counts of the points of the opened orders per location of the location tree, built from the
 // points' own paths: one map per level, from location key to its counts.
-import { zorInt } from '../pages/theme/convert';
-import type { ZorMap } from './types';
+import { readInt, type ZorMap } from '../base/read';
 
 /** Counts of one location on one level. */
 export interface WeizhiCountNode {
@@ -19,17 +18,6 @@ export type WeizhiCountList = Map<string, WeizhiCountNode>[];
 
 export const WEIZHI_KEY_SEPARATOR = '___';
 
-/** A whole number from a number or its decimal text; undefined when the value is not one. */
-function wholeOrUndefined(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
-  if (typeof v !== 'string') return undefined;
-  try {
-    return zorInt(v);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Done when the passed photos reach the required count. "yitongguo" absent counts as 0. A point
  * whose counts cannot be read (no "pic_count", or a value that is not a whole number) cannot be
@@ -38,15 +26,16 @@ function wholeOrUndefined(v: unknown): number | undefined {
 function isWancheng(point: ZorMap): boolean {
   const tp = point['tp_count_list'];
   const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  const yitongguo = raw === undefined || raw === null ? 0 : wholeOrUndefined(raw);
-  const picCount = wholeOrUndefined(point['pic_count']);
-  return yitongguo !== undefined && picCount !== undefined && yitongguo >= picCount;
+  // NaN for a count that is not a whole number: every comparison with it is false.
+  const yitongguo = raw === undefined || raw === null ? 0 : readInt(raw, NaN);
+  const picCount = readInt(point['pic_count'], NaN);
+  return yitongguo >= picCount;
 }
 
 function isDaishangchuan(point: ZorMap): boolean {
   const d = point['daishangchuan'];
   if (typeof d === 'number') return d > 0;
-  if (typeof d === 'string') return (wholeOrUndefined(d) ?? 0) > 0;
+  if (typeof d === 'string') return readInt(d) > 0;
   return false;
 }
 

@@ -4,7 +4,7 @@ import { Act } from '../store/actions';
 import { ZorDate } from './date';
 import type { ZorFile } from './file';
 import { getRequestErrorMessage, postJSONRequest, PostStat } from './net';
-import { print } from './print';
+import { print } from '../base/print';
 import { ossFields, postOssForm, readUploadKey } from './upload/ossForm';
 import { errorText, uploadFail, uploadOk, type UploadResult } from './upload/result';
 import { UrlList } from './url';

@@ -2,8 +2,8 @@
 // Every outcome becomes a result record; nothing throws to a screen for a failed request.
 import { HttpFailure, httpGetBytes, httpPostMultipart } from '../platform/http';
 import { isOnline } from '../platform/connectivity';
-import type { ZorMap } from './types';
-import { isPlainMap } from './read';
+import type { ZorMap } from '../base/read';
+import { errorMessage, isPlainMap } from '../base/read';
 
 export enum PostStat {
   OK,
@@ -44,7 +44,7 @@ export const DEFAULT_RECEIVE_TIMEOUT_MS = 15000;
 /** Chinese text for a failure reported by the HTTP client. */
 export function getRequestErrorMessage(e: unknown): string {
   if (!(e instanceof HttpFailure)) {
-    const m = e instanceof Error ? e.message : e == null ? '' : String(e);
+    const m = errorMessage(e ?? '');
     return m || '网络错误';
   }
   switch (e.kind) {
@@ -105,7 +105,7 @@ export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Pro
       try {
         decoded = JSON.parse(reply.body);
       } catch (e) {
-        return { stat: PostStat.FAIL, msg: 'FormatException: ' + (e instanceof Error ? e.message : String(e)) };
+        return { stat: PostStat.FAIL, msg: 'FormatException: ' + errorMessage(e) };
       }
       if (isPlainMap(decoded)) return { stat: PostStat.OK, data: decoded };
       return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };

@@ -1,26 +1,2 @@
-// Diagnostic lines of the app. One place so that tests can listen in and nothing else
-// writes to the console directly.
-
-type Listener = (line: string) => void;
-const listeners = new Set<Listener>();
-
-export function print(...parts: unknown[]): void {
-  const line = parts.map((p) => (typeof p === 'string' ? p : safeText(p))).join(' ');
-  console.log(line);
-  for (const l of listeners) l(line);
-}
-
-function safeText(v: unknown): string {
-  if (v instanceof Error) return v.stack || String(v);
-  try {
-    return typeof v === 'object' ? JSON.stringify(v) : String(v);
-  } catch {
-    return String(v);
-  }
-}
-
-/** Calls `l` with every printed line until the returned function is called. */
-export function listenPrint(l: Listener): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+// Diagnostic lines live in the ground folder; this name is kept for existing imports.
+export { print, listenPrint } from '../base/print';

@@ -20,7 +20,7 @@ import { getBytesRequest, postJSONRequest, type GetBytesResult, type PostJSONArg
 import { UploadFile } from './upload';
 import { UrlList } from './url';
 import { User, type UserRecord } from './user';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 function once<T>(make: () => T): () => T {
   let v: T | undefined;

@@ -10,7 +10,7 @@ import { DB } from './db';
 import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 import { MSG_ALREADY_REPORTED, UploadFile, UploadStat, type UploadResult } from './upload';
 import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
 import { UrlList } from './url';
@@ -483,6 +483,38 @@ describe('progress', () => {
     t.up.onSendProgress(sent, total);
     expect(t.store.getState().uploadJindu).toBe(want);
   });
+
+  // The HTTP client throttles its reports and sends the last one from a timer. A reply that waits
+  // longer than the throttle gets reports while its POST is in flight; a shorter wait gets the
+  // trailing report after the POST settled, which must be dropped.
+  it.each([
+    ['longer than the throttle', 400, true],
+    ['shorter than the throttle', 100, false],
+  ])(
+    'moves only while its own POST runs, never after it settled (reply wait %s)',
+    async (_, delayMs, movesInFlight) => {
+      const t = await setup(0);
+      const photos = Array.from({ length: 3 }, (_, i) => pointPhoto(i + 1));
+      await queuePhotos(t.db, photos, [], 1024 * 1024);
+      s.clearReceived();
+      s.setFault('oss', { delayMs });
+      // Each value written, with the key and info requests the stand-in had received by then.
+      const seen: { jindu: number; keys: number; infos: number }[] = [];
+      t.store.subscribe(() => {
+        const jindu = t.store.getState().uploadJindu;
+        if (seen.at(-1)?.jindu !== jindu)
+          seen.push({ jindu, keys: s.received(KEY).length, infos: s.received(INFO).length });
+      });
+      expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+      await new Promise((r) => setTimeout(r, 400));
+      expectRunEnded(t);
+      const moving = seen.filter((v) => v.jindu > 0);
+      if (movesInFlight) expect(moving.length).toBeGreaterThan(0);
+      // After its photo's key was asked and before its report was sent.
+      for (const v of moving) expect(v.infos).toBe(v.keys - 1);
+      expect(seen.at(-1)?.jindu).toBe(0);
+    },
+  );
 
   it('a report without a total changes nothing', async () => {
     const t = await setup(0);

@@ -3,7 +3,7 @@
 import { writeBytes } from '../platform/files';
 import type { DB } from './db';
 import { ZorFileDir } from './file';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 let photoNo = 0;
 

@@ -4,9 +4,9 @@ import { clearCookies } from '../platform/http';
 import { secureGet, secureRemove, secureSet } from '../platform/secureStorage';
 import { Cache } from './cache';
 import { postJSONRequest, PostStat } from './net';
-import { print } from './print';
+import { print } from '../base/print';
 import { UrlList } from './url';
-import type { ZorMap } from './types';
+import type { ZorMap } from '../base/read';
 
 export interface UserRecord {
   mobile: string;

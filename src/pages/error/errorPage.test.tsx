@@ -8,7 +8,7 @@ import { AppState } from '../../store/appState';
 import { createAppStore, type AppStore } from '../../store/store';
 import { DB } from '../../tools/db';
 import { ZorFile, ZorFileConvert, ZorFileDir } from '../../tools/file';
-import { listenPrint } from '../../tools/print';
+import { listenPrint } from '../../base/print';
 import { Tools } from '../../tools/tools';
 import { AppRoot, ZorNavigator } from '../route';
 

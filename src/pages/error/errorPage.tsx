@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { CloseCircleOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { onConnectivityChange, type ConnectionKind } from '../../platform/connectivity';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
 import { ShellAppBar } from '../appBar';
 import { _reportError } from '../errorZone';
 import { usePageState, type PageHandle } from '../kit';

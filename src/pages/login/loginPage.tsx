@@ -8,13 +8,13 @@ import type { AppState } from '../../store/appState';
 import type { AppStore } from '../../store/store';
 import { AlertResult } from '../../tools/alert';
 import { GetBytesStat, PostStat } from '../../tools/net';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
 import { Tools } from '../../tools/tools';
 import { ShellAppBar } from '../appBar';
 import { usePageState, type PageHandle } from '../kit';
 import { zorColorBlue, zorColorGray2, zorColorGreen, zorText } from '../theme';
 import './login.css';
-import { isZero } from '../../tools/read';
+import { isZero } from '../../base/read';
 
 /** The picture shown until the first picture code has arrived. */
 export const EMPTY_IMAGE = (import.meta.env?.BASE_URL ?? './') + 'assets/empty.png';

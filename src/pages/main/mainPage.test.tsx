@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Act } from '../../store/actions';
 import type { AppStore } from '../../store/store';
 import { freshWorker } from '../../tools/db.testkit';
-import type { ZorMap } from '../../tools/types';
+import type { ZorMap } from '../../base/read';
 import { pageKey } from '../pageKey';
 import { AppRoot, ZorNavigator } from '../route';
 import { DianweiPage } from './dianwei/dianweiPage';

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
 import { Act } from '../../store/actions';
 import { useAppState, useAppStore } from '../../store/useAppState';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
 import { Tools } from '../../tools/tools';
 import { pageKey } from '../pageKey';
 import { argbToCss, zorColorGreen } from '../theme';

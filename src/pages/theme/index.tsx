@@ -9,7 +9,7 @@ import { ZOR_ARROW_COLOR, zorColorGray, zorColorGray2 } from './colors';
 import './theme.css';
 
 export * from './colors';
-export { zorInt, zorDouble, FormatException } from './convert';
+export { zorInt, zorDouble, FormatException } from '../../base/convert';
 
 export interface ZorTextArgs {
   text: string;

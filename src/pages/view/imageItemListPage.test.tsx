@@ -6,7 +6,7 @@ import { Act } from '../../store/actions';
 import { AppState } from '../../store/appState';
 import { createAppStore } from '../../store/store';
 import { dismissTopDialog } from '../../tools/modal';
-import type { ZorMap } from '../../tools/types';
+import type { ZorMap } from '../../base/read';
 import { getImageTitle, ImageItemListPage } from './imageItemListPage';
 import type { ImageViewListArguments } from './types';
 

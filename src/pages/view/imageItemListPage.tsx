@@ -4,7 +4,7 @@ import { useContext, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ReactReduxContext } from 'react-redux';
 import { Tools } from '../../tools/tools';
-import type { ZorMap } from '../../tools/types';
+import { readText, type ZorMap } from '../../base/read';
 import { zorBorder, zorColorGray, zorRightArrow, zorText } from '../theme';
 import { ShellAppBar } from '../appBar';
 import { removeResizeQuery } from './imageQuery';
@@ -20,12 +20,6 @@ export interface ImageItemStore {
   getState(): { viewImgList: ZorMap[] };
 }
 
-/** A value's text form; a missing value shows as nothing. */
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
 function dataLines(item: ZorMap): ZorMap[] {
   const d = item?.data;
   return Array.isArray(d) ? d.filter((e): e is ZorMap => typeof e === 'object' && e !== null) : [];
@@ -35,7 +29,7 @@ function dataLines(item: ZorMap): ZorMap[] {
 export function getImageTitle(item: ZorMap): string {
   return dataLines(item)
     .filter((e) => e.show === true)
-    .map((e) => textOf(e.name) + textOf(e.label))
+    .map((e) => readText(e.name) + readText(e.label))
     .join(' ');
 }
 
@@ -77,7 +71,7 @@ function ImageItemRow({ item, onImage, onItem }: ImageItemRowProps): ReactElemen
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {dataLines(item).map((e, i) => (
-          <div key={i}>{zorText({ text: textOf(e.name) + textOf(e.label), fontSize: 16 })}</div>
+          <div key={i}>{zorText({ text: readText(e.name) + readText(e.label), fontSize: 16 })}</div>
         ))}
       </div>
       {zorRightArrow()}

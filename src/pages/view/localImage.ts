@@ -3,7 +3,7 @@
 // at a given width so that a grid of photos does not hold every photo at full size.
 import { useEffect, useState } from 'react';
 import { displayUrl, releaseDisplayUrl } from '../../platform/files';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
 
 export interface LocalImage {
   /** The address to show; undefined while it is being made or when the file cannot be read. */

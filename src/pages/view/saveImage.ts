@@ -8,7 +8,8 @@ import { httpGetBytes } from '../../platform/http';
 import type { ZorLoading, ZorToast } from '../../tools/modal';
 import { addressFileName, plainExtension } from '../../tools/file';
 import { getRequestErrorMessage } from '../../tools/net';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
+import { errorMessage } from '../../base/read';
 
 export const SAVE_DOWNLOADING = '正在下载……';
 export const SAVE_DOWNLOAD_FAILED = '下载失败，请稍后重试';
@@ -44,14 +45,14 @@ export async function saveBytesToAlbum(bytes: Uint8Array, address: string): Prom
   } catch (e) {
     return {
       stat: AlbumStat.FAIL,
-      msg: '保存失败：无法写入临时文件（' + (e instanceof Error ? e.message : String(e)) + '）',
+      msg: '保存失败：无法写入临时文件（' + errorMessage(e) + '）',
     };
   }
   let r: AlbumResult;
   try {
     r = await saveToAlbum(path);
   } catch (e) {
-    r = { stat: AlbumStat.FAIL, msg: '保存失败：' + (e instanceof Error ? e.message : String(e)) };
+    r = { stat: AlbumStat.FAIL, msg: '保存失败：' + errorMessage(e) };
   }
   await deleteFile(path).catch((e) => print('删除临时图片失败：' + path, e));
   return r;

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { ImageViewer } from 'antd-mobile';
 import type { MultiImageViewerRef } from 'antd-mobile';
 import { registerDismiss } from '../../tools/modal/dismiss';
-import { print } from '../../tools/print';
+import { print } from '../../base/print';
 import { argbToCss, zorColorMain } from '../theme';
 import { ShellAppBar } from '../appBar';
 import { netImageUrl, resizeQuery } from './imageQuery';

@@ -3,12 +3,12 @@
 // creative pictures downloaded for placement plans.
 import { deleteFile, fileExists, readText, writeText } from '../../platform/files';
 import { ZorFile, ZorFileConvert, ZorFileDir, type LogSizeStore } from '../file';
-import { print } from '../print';
-import type { ZorMap } from '../types';
+import { print } from '../../base/print';
+import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
 import { sha1Hex } from './sha1';
 import { intValue, textValue } from './values';
-import { errorMessage, isPlainMap } from '../read';
+import { errorMessage, isPlainMap } from '../../base/read';
 
 // ---- order cache ----
 

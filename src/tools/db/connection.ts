@@ -1,7 +1,7 @@
 // The one database connection of the process: the signed-in worker's file "v3_" + mobile + ".db".
 import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
 import { isWellFormedMobile } from '../file';
-import { print } from '../print';
+import { print } from '../../base/print';
 import { User } from '../user';
 import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
 

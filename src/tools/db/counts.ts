@@ -1,7 +1,7 @@
 // Queue counts: read-only queries over the two queue tables. None of them catches a failure.
 import type { KeyedLists } from '../../store/fields';
-import { print } from '../print';
-import type { ZorMap } from '../types';
+import { print } from '../../base/print';
+import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
 
 function openDb() {

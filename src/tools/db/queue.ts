@@ -7,8 +7,8 @@ import type { AppStore } from '../../store/store';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
 import type { Gps } from '../gps';
-import { print } from '../print';
-import type { ZorMap } from '../types';
+import { print } from '../../base/print';
+import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
 import {
   getDuilieImageCount,
@@ -18,7 +18,7 @@ import {
 } from './counts';
 import { IMAGES_INSERT_COLUMNS, INSERT_IMAGES, INSERT_SHIJING, SHIJING_INSERT_COLUMNS } from './schema';
 import { columnValues, doubleText, jsonText, type Column } from './values';
-import { errorMessage, isPlainMap } from '../read';
+import { errorMessage, isPlainMap } from '../../base/read';
 
 /** What the queue operations use of their `DB`: the store for the counts and the position refresher. */
 export interface QueueContext {

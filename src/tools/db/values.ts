@@ -5,7 +5,7 @@
 // a number beyond 32 bits as a real and store "1700000000000.0"), and a position is a real
 // ("116.0", "0.0"), also inside JSON texts.
 import type { SqlValue } from '../../platform/sqlite';
-import type { ZorMap } from '../types';
+import type { ZorMap } from '../../base/read';
 
 /**
  * A real number as the shortest decimal text that reads back as the same number, with at least

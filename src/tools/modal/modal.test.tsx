@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, waitFor } from '@testing-library/react';
-import { listenPrint } from '../print';
+import { listenPrint } from '../../base/print';
 import { dismissTopDialog, selectStartIndex, ZorBottomSheet, ZorLoading, ZorSelect, ZorToast } from '.';
 
 const items = [

@@ -3,8 +3,8 @@
 // keeps the value it had.
 import type { CSSProperties } from 'react';
 import { PickerView, Popup } from 'antd-mobile';
-import { print } from '../print';
-import type { ZorMap } from '../types';
+import { print } from '../../base/print';
+import type { ZorMap } from '../../base/read';
 import { registerDismiss } from './dismiss';
 import { openAnimated } from './host';
 import type { AnimatedProps } from './host';

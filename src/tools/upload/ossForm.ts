@@ -3,7 +3,7 @@
 // itself, sent without the API's cookies or time-outs.
 import { httpPostMultipart, type HttpReply } from '../../platform/http';
 import type { LoggedForm } from '../net';
-import type { ZorMap } from '../types';
+import type { ZorMap } from '../../base/read';
 
 /** What the object-store form takes from an upload key reply. */
 export interface UploadKey {

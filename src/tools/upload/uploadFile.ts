@@ -8,12 +8,11 @@ import type { AppStore } from '../../store/store';
 import type { DB } from '../db';
 import { ZorFile, ZorFileConvert } from '../file';
 import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
-import { print } from '../print';
-import type { ZorMap } from '../types';
+import { print } from '../../base/print';
 import type { UrlList } from '../url';
 import { loggedForm, ossFields, postOssForm, readUploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
-import { isZero } from '../read';
+import { isZero, readText, type ZorMap } from '../../base/read';
 
 export enum ImageType {
   /** A row of `images` (img_type 1). */
@@ -54,15 +53,9 @@ const SHIJING_INFO_FIELDS = [
 
 export const MSG_ALREADY_REPORTED = '照片已上传成功，但从本地队列删除失败，为免重复上传已停止。请稍后重试。';
 
-function replyText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
 /** A queue value as a form value: texts and numbers as they are, anything else as JSON. */
 function formValue(v: unknown): FormValue {
-  if (v === undefined || v === null || typeof v === 'string' || typeof v === 'number') return v;
-  return JSON.stringify(v);
+  return v === undefined || v === null || typeof v === 'number' ? v : readText(v);
 }
 
 function pick(row: ZorMap, names: readonly string[], first: Record<string, FormValue> = {}): Record<string, FormValue> {
@@ -203,7 +196,7 @@ export class UploadFile {
     });
     if (keyReply.stat !== PostStat.OK) return uploadFail('获取上传文件密钥失败：' + keyReply.msg);
     const keyData = keyReply.data ?? {};
-    if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + replyText(keyData.msg));
+    if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + readText(keyData.msg));
     const key = readUploadKey(keyData);
     const fileName = String(row.file_name ?? '');
 
@@ -211,15 +204,20 @@ export class UploadFile {
     const signal = UploadFile.cancel?.signal;
     let status: number;
     let body: string;
+    // The HTTP client sends a throttled last report from a timer after the POST has settled; the
+    // progress belongs to this POST only, so such a late report is dropped.
+    let posting = true;
     try {
       const reply = await postOssForm({
         key,
         fields,
         fileName,
         bytes,
-        onSendProgress: (s, t) => this.onSendProgress(s, t),
+        onSendProgress: (s, t) => {
+          if (posting) this.onSendProgress(s, t);
+        },
         signal,
-      });
+      }).finally(() => (posting = false));
       status = reply.status;
       body = reply.body;
     } catch (e) {
@@ -244,7 +242,7 @@ export class UploadFile {
     });
     if (infoReply.stat !== PostStat.OK) return uploadFail('更新图片附加信息访问失败：' + infoReply.msg);
     const infoData = infoReply.data ?? {};
-    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + replyText(infoData.msg));
+    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg));
 
     // From here on the photo counts as uploaded, whether or not its row goes.
     if (!(await this.deleteRow(type, fid, path))) {

@@ -57,3 +57,25 @@ export function recordDialogs(): Dialogs {
 export function settle(ms = 60): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
+
+/** A control call of the stand-in, over Node's own HTTP client (the test page's fetch is cross-origin). */
+export async function control(s: Standin, path: string, body: unknown): Promise<void> {
+  const { request } = await import('node:http');
+  await new Promise<void>((resolve, reject) => {
+    const req = request(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('control ' + res.statusCode))));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** Waits until `check` holds (work not awaited by its starter), at most `ms`. */
+export async function until(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await settle(20);
+  }
+}

@@ -1,4 +1,17 @@
-// The feedback page, "/wode/fankui". A plain page with its title until the screen itself is built.
-import { placeholderPage } from '../placeholder';
+// "/wode/fankui": the worker writes feedback and sends it with "提交".
+import type { ReactElement } from 'react';
+import { createAppBar, createBody } from './fankuiForm';
+import { _FankuiPageState } from './fankuiState';
+import { useWodePage } from './pageHandle';
 
-export const FankuiPage = placeholderPage('FankuiPage', '意见反馈', 'route');
+export { _FankuiPageState };
+
+export function FankuiPage(): ReactElement {
+  const s = useWodePage((page) => new _FankuiPageState(page));
+  return (
+    <div className="zor-shell-page zor-wode-fankui">
+      {createAppBar('提交反馈', s, () => s.clickFankui())}
+      {createBody('反馈内容', s)}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// What every layer of the app reads. Nothing in this folder imports anything else of the app.
+export * from './read';
