@@ -6,11 +6,7 @@ import { useRef, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { useNav } from '../src/pages/kit';
-import {
-  checkDianweiInFilterWeizhi,
-  clickShijingPaizhao,
-  longPressWeizhi,
-} from '../src/pages/main/dianwei/dianweiWeizhiEntry';
+import { clickShijingPaizhao, longPressWeizhi } from '../src/pages/main/dianwei/dianweiWeizhiEntry';
 import { NavigatorView, ZorNavigator } from '../src/pages/navigator';
 import { getRoutes } from '../src/pages/route';
 import { Act } from '../src/store/actions';
@@ -48,12 +44,7 @@ const TILES = ['1号楼', '2号楼'];
 function Tile({ name }: { name: string }): ReactElement {
   const appStore = useAppStore();
   const pageNav = useNav();
-  const page = {
-    store: appStore,
-    nav: pageNav,
-    checkDianweiIsShow: () => true,
-    checkDianweiInFilterWeizhi: (p: ZorMap, path?: ZorMap[]) => checkDianweiInFilterWeizhi(p, path ?? []),
-  };
+  const page = { store: appStore, nav: pageNav };
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   return (
     <div
