@@ -6,9 +6,10 @@ import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
+import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, shangchuan };
 
 declare global {
   interface Window {

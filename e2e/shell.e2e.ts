@@ -43,13 +43,17 @@ async function logEntries(page: Page, mobile: string): Promise<string[]> {
           const db = open.result;
           const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
           get.onsuccess = () => {
-            const entry = (get.result as Array<{ path: string; content?: string }>).find((f) =>
+            const entry = (get.result as Array<{ path: string; content?: Blob | string }>).find((f) =>
               f.path.endsWith('/' + name),
             );
             db.close();
-            // The browser's file store keeps a file as base64 of its bytes.
-            const b64 = entry?.content ?? '';
-            const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+            // The browser's file store keeps a file as a Blob of its bytes (earlier versions: base64 text).
+            const content = entry?.content ?? '';
+            if (content instanceof Blob) {
+              content.text().then(resolve, reject);
+              return;
+            }
+            const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
             resolve(new TextDecoder().decode(bytes));
           };
           get.onerror = () => reject(get.error);

@@ -10,8 +10,8 @@ import type { Navigator, To } from 'react-router';
 import { exitApp } from '../platform/backButton';
 import { ScreenVisibleContext } from '../store/useAppState';
 import { dismissTopDialog } from '../tools/modal/dismiss';
-import { backGuardOf } from './backGuard';
 import { ZorErrorZone } from './errorZone';
+import { backGuardOf } from './kit/backGuard';
 import { ScreenContext, type ScreenEntry, type StackNavigator } from './kit/nav';
 
 export type RouteBuilder = () => ReactElement;
@@ -139,15 +139,15 @@ export class ZorNavigator implements Navigator, StackNavigator {
 }
 
 /** The system back key and the app bars' back arrow: an open dialog closes first, then the top
- *  screen; on the first screen the key closes the app. */
+ *  screen (after its back guard, when it has one); on the first screen the key closes the app. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
   if (dismissTopDialog()) return;
-  const guard = nav?.canPop() ? backGuardOf(nav.top.screen) : undefined;
-  if (guard) {
-    // The screen asks first; it closes only when it is still on top once the guard agrees.
-    const top = nav!.top;
-    void guard().then((leave) => {
-      if (leave && nav!.top === top) nav!.pop();
+  const top = nav?.canPop() ? nav.top : undefined;
+  const guard = backGuardOf(top?.screen);
+  if (nav && top && guard) {
+    // The screen decides; it closes only if it is still the top one when the guard allows it.
+    void guard().then((ok) => {
+      if (ok && nav.top === top) nav.pop();
     });
     return;
   }

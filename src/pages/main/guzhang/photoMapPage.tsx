@@ -15,7 +15,7 @@ import { print } from '../../../tools/print';
 import { isPlainMap, readInt, readList, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { useBackGuard } from '../../backGuard';
+import { useBackGuard } from '../../kit';
 import { zorBorder, zorColorGray, zorColorMain, zorLabelItem, zorLabelTitle, zorSelect, zorText } from '../../theme';
 import { ImageViewType, type ImageViewListArguments } from '../../view';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
