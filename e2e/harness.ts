@@ -6,10 +6,11 @@ import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
+import * as dianwei from './dianweiHarness';
 import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, shangchuan };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei, location, shangchuan };
 
 declare global {
   interface Window {
