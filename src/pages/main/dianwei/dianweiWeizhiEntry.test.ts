@@ -112,6 +112,13 @@ describe('long press on a location tile', () => {
     expect(s.dianweiFilterWeizhiList).toEqual([{ name: 'A区' }, { name: '1号楼' }]);
   });
 
+  it("the point tab's own filter test, when it gives one, decides which points are covered", async () => {
+    const w = await worker(LEVELS, ['A区', '1号楼']);
+    const page = { ...pageOf(w), checkDianweiIsShow: (p: ZorMap) => p.dianwei_id !== 5 };
+    await longPressWeizhi(page, '1单元');
+    expect(w.store.getState().piliangGuzhangDianweiList.map((p) => p.dianwei_id)).toEqual([1, 2]);
+  });
+
   it('two levels and an empty path: allowed, and a location with every point hidden covers none', async () => {
     const w = await worker(LEVELS.slice(0, 2), []);
     const page = pageOf(w);

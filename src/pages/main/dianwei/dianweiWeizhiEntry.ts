@@ -22,6 +22,10 @@ export interface WeizhiEntryPage {
   readonly store: AppStore;
   readonly nav: Pick<PageNav, 'push'>;
   readonly context?: unknown;
+  /** The point passes the status filter and the search; the state's filter and search when not given. */
+  checkDianweiIsShow?(point: ZorMap): boolean;
+  /** The point lies inside the given location path; the point tab's path test when not given. */
+  checkDianweiInFilterWeizhi?(point: ZorMap, path?: readonly ZorMap[]): boolean;
 }
 
 function nameOf(entry: unknown): string {
@@ -70,11 +74,15 @@ export async function longPressWeizhi(page: WeizhiEntryPage, name: string): Prom
   const label = guzhangWeizhiLabel(path, name);
   const extended = Tools.cloneList(path);
   extended.push({ id: fieldId, name });
-  const covered = s.dianweiAllList.filter(
-    (p) =>
-      checkDianweiIsShow(p, s.dianweiFilterZhuangtai, s.dianweiSearchText) &&
-      checkDianweiInFilterWeizhi(p, extended as WeizhiPathEntry[]),
-  );
+  const isShow = (p: ZorMap) =>
+    page.checkDianweiIsShow
+      ? page.checkDianweiIsShow(p)
+      : checkDianweiIsShow(p, s.dianweiFilterZhuangtai, s.dianweiSearchText);
+  const inPath = (p: ZorMap) =>
+    page.checkDianweiInFilterWeizhi
+      ? page.checkDianweiInFilterWeizhi(p, extended)
+      : checkDianweiInFilterWeizhi(p, extended as WeizhiPathEntry[]);
+  const covered = s.dianweiAllList.filter((p) => isShow(p) && inPath(p));
   store.dispatch(Act.setPiliangGuzhangWeizhiID(intOf(fieldId)));
   store.dispatch(Act.setPiliangGuzhangWeizhiName(label));
   store.dispatch(Act.setPiliangGuzhangLastWeizhiName(name));
