@@ -114,7 +114,7 @@ export function PhotoMapPage({
 }: PhotoMapPageProps): ReactElement {
   const store = useAppStore();
   const nav = useNav();
-  const [tools0] = useState(() => new Tools(store));
+  const [pageTools] = useState(() => new Tools(store));
   // The remark options are read once, when the page opens.
   const [shuomingOptions] = useState(() =>
     optionsOf(store.getState().shuomingList, store.getState().dianweiPaidanShangUID),
@@ -145,7 +145,7 @@ export function PhotoMapPage({
       cancelLabel: '取消返回',
     });
     if (r !== AlertResult.OK) return false;
-    for (const e of list) await tools0.file.delete(await ZorFileConvert.convert(readText(e.path)));
+    for (const e of list) await pageTools.file.delete(await ZorFileConvert.convert(readText(e.path)));
     dispatchMap(store, { tupian_list: [] });
     return true;
   };
@@ -181,7 +181,7 @@ export function PhotoMapPage({
       const r = await Tools.saveGallery(abs);
       Tools.toast.show({ text: albumToastText(r) });
     } else if (choice === 2) {
-      if (await tools0.file.delete(abs)) {
+      if (await pageTools.file.delete(abs)) {
         const list = map.tupian_list;
         const at = list.indexOf(entry);
         if (at >= 0) list.splice(at, 1);
