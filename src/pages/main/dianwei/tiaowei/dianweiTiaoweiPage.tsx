@@ -25,22 +25,14 @@ export interface DiaohuanDianwei {
 
 const orNull = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
 
-/** The point id as a number; absent or not a whole number reads as 0. */
-function dwIdOf(v: unknown): number {
-  try {
-    return zorInt(v);
-  } catch {
-    return 0;
-  }
-}
-
 export function diaohuanOf(entry: ZorMap): DiaohuanDianwei {
-  return {
-    dw_id: dwIdOf(entry.dw_id),
-    bianhao: orNull(entry.bianhao),
-    weizhi: orNull(entry.weizhi),
-    xiangxi: orNull(entry.xiangxi),
-  };
+  let dwId: number;
+  try {
+    dwId = zorInt(entry.dw_id);
+  } catch {
+    dwId = 0;
+  }
+  return { dw_id: dwId, bianhao: orNull(entry.bianhao), weizhi: orNull(entry.weizhi), xiangxi: orNull(entry.xiangxi) };
 }
 
 export class _DianweiTiaoweiPageState {
