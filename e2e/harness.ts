@@ -9,8 +9,9 @@ import * as uploadBench from './uploadBenchHarness';
 import * as dianwei from './dianweiHarness';
 import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
+import * as paidanBench from './paidanBenchHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei, location, shangchuan };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, dianwei, location, shangchuan, paidanBench };
 
 declare global {
   interface Window {
