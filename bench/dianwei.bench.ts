@@ -49,7 +49,7 @@ async function open(): Promise<Ctx> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
   await openHarness(page, standin);
-  await page.evaluate(() => window.harness.dianwei.mountTab({ points: 50_000 }));
+  await page.evaluate(() => window.harness.dianweiTab.mountTab({ points: 50_000 }));
   await page.locator('.zor-dw-row').first().waitFor();
   return { browser, page, standin, dist };
 }
@@ -65,7 +65,8 @@ function dispatchBench(name: string, action: string, value: ((i: number) => numb
     setup: () => (opened ??= open()),
     run: async (c: Ctx, i: number) => {
       const ms = await c.page.evaluate(
-        ([a, v]) => (v === null ? window.harness.dianwei.timeDispatch(a) : window.harness.dianwei.timeDispatch(a, v)),
+        ([a, v]) =>
+          v === null ? window.harness.dianweiTab.timeDispatch(a) : window.harness.dianweiTab.timeDispatch(a, v),
         [action, value ? value(i) : null] as const,
       );
       if (i >= WARMUP) inPage.push(ms);

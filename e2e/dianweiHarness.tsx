@@ -1,163 +1,150 @@
-// The point tab in the test harness: the app's root view on the main page with its real store,
-// filled with generated points of opened orders as the order tab would fill it.
+// The point pages in the test harness: a signed-in worker with folders, log and database, the
+// creative pictures cached, and the app opened on the point detail page after the point was put
+// into the store as the point tab does it.
 import { createRoot, type Root } from 'react-dom/client';
-import { handleBack, AppRoot, ZorNavigator } from '../src/pages/route';
-import { generatePoints, TESTKIT_LEVELS } from '../src/pages/main/dianwei/dianweiPoints.testkit';
+import { fileExists, readBytes, writeBytes } from '../src/platform/files';
+import { VeltoBianhao } from '../src/plugins/velto_bianhao';
+import { VeltoDuibi } from '../src/plugins/velto_duibi';
+import { AppRoot, ZorNavigator } from '../src/pages/route';
 import { Act } from '../src/store/actions';
 import { AppState } from '../src/store/appState';
 import { createAppStore, type AppStore } from '../src/store/store';
-import { currentConnectivity } from '../src/platform/connectivity';
-import { folderPath, writeBytes } from '../src/platform/files';
-import { DB } from '../src/tools/db';
-import { ZorFile, ZorFileConvert, ZorFileDir } from '../src/tools/file';
-import { Gps } from '../src/tools/gps';
+import { ZorFileConvert, ZorFileDir } from '../src/tools/file';
+import { Tools } from '../src/tools/tools';
 import type { ZorMap } from '../src/tools/types';
-import { User } from '../src/tools/user';
 
 let root: Root | undefined;
 let store: AppStore | undefined;
-let dispatches = 0;
 
-export interface TabSetup {
-  points?: number;
-  /** Points given as they are, in place of generated ones. */
-  list?: ZorMap[];
-  listType?: 'list' | 'group';
-  /** Phone position; longitude 0 means none yet. */
-  jingdu?: number;
-  weidu?: number;
-  /** Signs this worker in locally with folders, log and a database of their own. */
-  mobile?: string;
-  /** Creative pictures cached before the page shows: [toufang_id, colour]. */
-  creatives?: [number, string][];
-  /** Fields set by their one-value actions before the page shows, e.g. settings. */
-  fields?: Record<string, unknown>;
+export interface OpenPoint {
+  mobile: string;
+  point: ZorMap;
+  /** Advertiser id as text → options, as the order tab loads them. */
+  guzhangList?: ZorMap;
+  shuomingList?: ZorMap;
+  setting?: 'putong' | 'kuaisu' | 'jisu';
+  baoguzhang?: boolean;
+  /** Creative pictures to cache: toufang id, size and colour. */
+  creatives?: Array<{ toufang_id: number; w: number; h: number; colour: string; broken?: boolean }>;
+  /** Photos of the point already in the queue. */
+  queued?: number;
 }
 
-/** Mounts the main page on the point tab over `points` generated points. */
-export async function mountTab(o: TabSetup = {}): Promise<void> {
-  root?.unmount();
-  const state = new AppState();
-  await state.initState();
-  store = createAppStore(state);
-  state.startTime = Math.trunc(Date.now() / 1000) - 60;
-  if (o.mobile) {
-    await new DB(store).close();
-    if (!(await new User().saveCurrentUser({ mobile: o.mobile, app_key: 'e2e' }))) throw new Error('保存用户失败');
-    await ZorFileDir.initDir();
-    await ZorFileConvert.initDir();
-    ZorFile.logFile = undefined;
-    await new ZorFile(store).initDir();
-    if (!(await new DB(store).initSqlLite())) throw new Error('数据库未能打开');
-    for (const [id, colour] of o.creatives ?? []) await cacheCreative(id, colour);
-  }
-  dispatches = 0;
-  store.subscribe(() => dispatches++);
-  Gps.weizhi.jingdu = o.jingdu ?? 116.4;
-  Gps.weizhi.weidu = o.weidu ?? 39.9;
-  store.dispatch(Act.setDianweiAllList(o.list ?? generatePoints(o.points ?? 200)));
-  store.dispatch(Act.setDianweiWeizhiList(TESTKIT_LEVELS));
-  store.dispatch(Act.setDianweiPaidanType(0));
-  store.dispatch(Act.setDianweiPaidanIDList([501]));
-  if (o.listType) store.dispatch(Act.setDianweiListType(o.listType));
-  for (const [k, v] of Object.entries(o.fields ?? {})) dispatch('set' + k.charAt(0).toUpperCase() + k.slice(1), v);
-  store.dispatch(Act.setMainPage(1));
-  root = createRoot(document.getElementById('root')!);
-  root.render(<AppRoot store={store} route="/main" />);
-}
-
-function opened(): AppStore {
-  if (!store) throw new Error('点位页未打开：先调用 mountTab');
-  return store;
-}
-
-/** Dispatches the one-value action `name` with `value`. */
-export function dispatch(name: string, value: unknown): void {
-  const make = (Act as unknown as Record<string, (v: unknown) => Parameters<AppStore['dispatch']>[0]>)[name];
-  if (!make) throw new Error('没有这个动作：' + name);
-  opened().dispatch(make(value));
-}
-
-/** Reads state fields by name. */
-export function read(names: string[]): Record<string, unknown> {
-  const s = opened().getState() as unknown as Record<string, unknown>;
-  return Object.fromEntries(names.map((n) => [n, s[n]]));
-}
-
-/** A cached picture of the creative `toufangId` (a coloured square), as the order tab caches it. */
-export async function cacheCreative(toufangId: number, colour: string): Promise<void> {
+/** A picture of w×h in one colour with a dark band, as PNG bytes. */
+async function pictureBytes(w: number, h: number, colour: string, stripes = false): Promise<Uint8Array> {
   const c = document.createElement('canvas');
-  c.width = c.height = 120;
+  c.width = w;
+  c.height = h;
   const g = c.getContext('2d')!;
   g.fillStyle = colour;
-  g.fillRect(0, 0, 120, 120);
-  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-  const rel = 'toufang/' + toufangId + '.png';
-  await writeBytes((await folderPath('documents')) + '/' + rel, new Uint8Array(await blob.arrayBuffer()));
-  if (
-    !(await new DB(opened()).saveToufangNeirong({ toufang_id: toufangId, url: 'http://127.0.0.1/' + rel, path: rel }))
-  )
-    throw new Error('保存投放图片缓存失败');
+  g.fillRect(0, 0, w, h);
+  g.fillStyle = 'rgba(0,0,0,0.4)';
+  if (stripes) for (let x = 0; x < w; x += Math.ceil(w / 8)) g.fillRect(x, 0, Math.ceil(w / 16), h);
+  else g.fillRect(0, Math.floor(h * 0.35), w, Math.floor(h * 0.3));
+  const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Asks for the connectivity once, so its web module is loaded before the browser goes off line
- *  (on a phone every module ships with the app). */
-export async function loadConnectivity(): Promise<string> {
-  return currentConnectivity();
+export async function openPoint(o: OpenPoint): Promise<void> {
+  root?.unmount();
+  await Tools.saveCurrentUser({ mobile: o.mobile, app_key: 'key-' + o.mobile });
+  await ZorFileDir.initDir();
+  await ZorFileConvert.initDir();
+  const s = createAppStore(new AppState());
+  s.getState().startTime = Math.trunc(Date.now() / 1000);
+  const tools = new Tools(s);
+  await tools.file.initDir();
+  if (!(await tools.db.initSqlLite())) throw new Error('database did not open');
+  for (const c of o.creatives ?? []) {
+    const name = 'tf' + c.toufang_id + '.png';
+    const bytes = c.broken ? new TextEncoder().encode('no picture') : await pictureBytes(c.w, c.h, c.colour);
+    await writeBytes(ZorFileDir.toufang + name, bytes);
+    await tools.db.saveToufangNeirong({ toufang_id: c.toufang_id, url: '', path: 'toufang/' + name });
+  }
+  const rows: ZorMap[] = [];
+  for (let i = 0; i < (o.queued ?? 0); i++) {
+    const name = String(Date.now()) + 'q' + i + '.jpg';
+    await writeBytes(ZorFileDir.paizhao + name, await pictureBytes(320, 240, '#2a9d8f'));
+    const p = o.point;
+    rows.push({
+      pd_type: p.pd_type,
+      toufang_id: p.toufang_id,
+      paidan_id: p.paidan_id,
+      pd_name: p.paidan_name,
+      dianwei_id: p.dianwei_id,
+      dianwei_bianhao: p.bianhao,
+      dianwei_weizhi: p.weizhi_label,
+      file_path: 'paizhao/' + name,
+      file_name: name,
+      file_time: Math.trunc(Date.now() / 1000) - 60 * i,
+      qrcode: '',
+      rfid: '',
+      guzhang_id: 0,
+      shuoming: '',
+    });
+  }
+  if (rows.length > 0 && !(await tools.db.saveImageList(rows))) throw new Error('queue rows not saved');
+  s.dispatch(Act.setGuzhangList(o.guzhangList ?? {}));
+  s.dispatch(Act.setShuomingList(o.shuomingList ?? {}));
+  s.dispatch(Act.setSettingPaizhaoType(o.setting ?? 'putong'));
+  // As the point tab opens a point.
+  s.dispatch(Act.setDianwei(o.point));
+  s.dispatch(Act.setDianweiPaizhao({ isClear: true }));
+  s.dispatch(Act.isBaoguzhang(o.baoguzhang ?? false));
+  store = s;
+  root = createRoot(document.getElementById('root')!);
+  root.render(<AppRoot store={s} route="/dianwei/detail" />);
 }
 
-/** The queued photos of the worker's database. */
-export async function queuedCount(): Promise<number> {
-  return (await new DB(opened()).getDuilieImageCount()) ?? 0;
-}
-
-/** The camera stream of the browser's scanner shows the picture at `dataUrl` (a QR code). */
-export function fakeCamera(dataUrl: string): void {
-  const img = new Image();
-  img.src = dataUrl;
-  const c = document.createElement('canvas');
-  c.width = c.height = 400;
-  const g = c.getContext('2d')!;
-  const draw = () => {
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, 400, 400);
-    if (img.complete) g.drawImage(img, 50, 50, 300, 300);
-    requestAnimationFrame(draw);
+/** What the tests read of the store. */
+export function view(): ZorMap {
+  const st = store!.getState();
+  return {
+    duilieCount: st.duilieCount,
+    tupian_list: st.dianweiPaizhao.tupian_list,
+    qrcode: st.dianweiPaizhao.qrcode,
+    viewImgList: st.viewImgList,
+    routes: ZorNavigator.current?.names ?? [],
   };
-  draw();
-  Object.defineProperty(navigator, 'mediaDevices', {
-    configurable: true,
-    value: { getUserMedia: async () => c.captureStream(10) },
-  });
 }
 
-/** What opening orders writes in place: the list of the new points starts at the top. */
-export function setResetScroll(v: boolean): void {
-  opened().getState().resetScrollDianwei = v;
+/** The point's queued rows. */
+export async function rows(): Promise<ZorMap[]> {
+  return (await new Tools(store!).db.loadDianweiImages(store!.getState().dianwei)) ?? [];
 }
 
-export function dispatchCount(): number {
-  return dispatches;
+export async function photoFileExists(relative: string): Promise<boolean> {
+  return fileExists(await ZorFileConvert.convert(relative));
 }
 
-/** The route names of the navigator, bottom first. */
-export function routes(): string[] {
-  return ZorNavigator.current?.names ?? [];
+export async function photoFileSize(relative: string): Promise<number> {
+  return (await readBytes(await ZorFileConvert.convert(relative))).length;
 }
 
-/** The system back key. */
-export function back(): void {
-  handleBack(ZorNavigator.current);
+/** Writes a picture into the photo folder; answers its absolute path. */
+export async function writePhoto(name: string, w: number, h: number, colour: string, stripes = false): Promise<string> {
+  const path = ZorFileDir.paizhao + name;
+  await writeBytes(path, await pictureBytes(w, h, colour, stripes));
+  return path;
 }
 
-/** The time from a dispatch of `name` to the next frame, in ms; without a value, the state's
- *  current value of the field `name` sets (the point list dispatched again, as after a photo is
- *  queued). */
-export async function timeDispatch(name: string, value?: unknown): Promise<number> {
-  const field = name.charAt(3).toLowerCase() + name.slice(4);
-  const v = arguments.length > 1 ? value : (opened().getState() as unknown as Record<string, unknown>)[field];
-  const t0 = performance.now();
-  dispatch(name, v);
-  await new Promise<void>((r) => requestAnimationFrame(() => r()));
-  return performance.now() - t0;
+export function duibi(src1: string, src2: string): Promise<number> {
+  return VeltoDuibi.duibiImages({ src1, src2, p1: 0, p2: 0, p3: 0, p4: 0 });
+}
+
+export function copyFromGallery(id: string, path: string): Promise<boolean | undefined> {
+  return VeltoBianhao.copyImageFromGallery(id, path);
+}
+
+export function folders(): { paizhao: string } {
+  return { paizhao: ZorFileDir.paizhao };
+}
+
+/** Opens a route above the current screen, as a screen would. */
+export function push(name: string): void {
+  void ZorNavigator.current?.pushNamed(name);
+}
+
+export function remark(): string {
+  return String(store!.getState().dianweiPaizhao.shuoming);
 }

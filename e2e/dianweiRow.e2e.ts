@@ -29,15 +29,15 @@ type Setup = Record<string, unknown> & { list?: Record<string, unknown>[] };
 
 async function mount(o: Setup): Promise<void> {
   await openHarness(page, e.standin);
-  await page.evaluate((opts) => window.harness.dianwei.mountTab(opts), {
+  await page.evaluate((opts) => window.harness.dianweiTab.mountTab(opts), {
     mobile: '1390001' + String(++worker).padStart(4, '0'),
     ...o,
   });
   await page.locator('.zor-dw-page').waitFor();
 }
 
-const routes = () => page.evaluate(() => window.harness.dianwei.routes());
-const read = (names: string[]) => page.evaluate((n) => window.harness.dianwei.read(n), names);
+const routes = () => page.evaluate(() => window.harness.dianweiTab.routes());
+const read = (names: string[]) => page.evaluate((n) => window.harness.dianweiTab.read(n), names);
 const row = (bianhao: string) => page.locator('.zor-dw-row', { hasText: '编号：' + bianhao });
 
 async function alertLines(): Promise<string[]> {
@@ -146,19 +146,19 @@ test('a row: counts, icons, vacancy badge, creative pictures, distance', async (
 test('a tap opens the point; a long press opens it in fault mode', async () => {
   await mount({ list: [point(1), point(2)], fields: { settingPaizhaoType: 'putong' } });
   await row('DW102').tap();
-  await page.waitForFunction(() => window.harness.dianwei.routes().length === 2);
+  await page.waitForFunction(() => window.harness.dianweiTab.routes().length === 2);
   assert.deepEqual(await routes(), ['/main', '/dianwei/detail']);
   const opened = await read(['dianwei', 'isBaoguzhang']);
   assert.equal((opened['dianwei'] as Record<string, unknown>)['dianwei_id'], 10002);
   assert.equal(opened['isBaoguzhang'], false);
-  await page.evaluate(() => window.harness.dianwei.back());
-  await page.waitForFunction(() => window.harness.dianwei.routes().length === 1);
+  await page.evaluate(() => window.harness.dianweiTab.back());
+  await page.waitForFunction(() => window.harness.dianweiTab.routes().length === 1);
 
   const box = (await row('DW101').boundingBox())!;
   await touch('touchStart', box.x + 100, box.y + 30);
   await page.waitForTimeout(700);
   await touch('touchEnd', 0, 0);
-  await page.waitForFunction(() => window.harness.dianwei.routes().length === 2);
+  await page.waitForFunction(() => window.harness.dianweiTab.routes().length === 2);
   const pressed = await read(['dianwei', 'isBaoguzhang']);
   assert.equal((pressed['dianwei'] as Record<string, unknown>)['dianwei_id'], 10001);
   assert.equal(pressed['isBaoguzhang'], true);
@@ -179,7 +179,7 @@ test('turbo photo: one confirmation, the camera, and the row shows the queued ph
     buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]),
   });
   await row('DW101').locator('.zor-dw-dai', { hasText: '待上传: 1' }).waitFor();
-  assert.equal(await page.evaluate(() => window.harness.dianwei.queuedCount()), 1);
+  assert.equal(await page.evaluate(() => window.harness.dianweiTab.queuedCount()), 1);
   assert.deepEqual(await routes(), ['/main']);
   assert.equal(await row('DW102').locator('.zor-dw-dai').textContent(), '待上传: 0');
   await e.shot('dianwei-turbo-queued');
@@ -230,11 +230,11 @@ test('quick locate: the QR code in the camera opens its point', async () => {
     fields: { settingShowDingwei: true, settingDingweiType: 'qrcode', dianweiFilterZhuangtai: {} },
   });
   const qr = await QRCode.toDataURL('QR10002', { margin: 2, width: 300 });
-  await page.evaluate((u) => window.harness.dianwei.fakeCamera(u), qr);
+  await page.evaluate((u) => window.harness.dianweiTab.fakeCamera(u), qr);
   // Left over from a long press on another point.
-  await page.evaluate(() => window.harness.dianwei.dispatch('isBaoguzhang', true));
+  await page.evaluate(() => window.harness.dianweiTab.dispatch('isBaoguzhang', true));
   await page.locator('.zor-dw-fab').tap();
-  await page.waitForFunction(() => window.harness.dianwei.routes().length === 2, undefined, { timeout: 15000 });
+  await page.waitForFunction(() => window.harness.dianweiTab.routes().length === 2, undefined, { timeout: 15000 });
   const s = await read(['dianwei', 'dianweiPaizhao', 'isBaoguzhang']);
   assert.equal((s['dianwei'] as Record<string, unknown>)['dianwei_id'], 10002);
   assert.equal((s['dianweiPaizhao'] as Record<string, unknown>)['qrcode'], 'QR10002');
@@ -243,7 +243,7 @@ test('quick locate: the QR code in the camera opens its point', async () => {
 
 test('pull-down refresh off line: the error, the failure head, and the list kept', async () => {
   await mount({ points: 40 });
-  await page.evaluate(() => window.harness.dianwei.loadConnectivity());
+  await page.evaluate(() => window.harness.dianweiTab.loadConnectivity());
   await e.context.setOffline(true);
   try {
     const box = (await page.locator('.zor-dw-scroller').boundingBox())!;

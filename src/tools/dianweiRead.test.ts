@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zorDouble } from '../pages/theme/convert';
+import { zorDouble } from '../base/convert';
 import { countOf, numberOf, positionOf, tpCountsOf } from './dianweiRead';
 
 describe('point readers', () => {

@@ -1,7 +1,7 @@
 // Readers of the fields of a point record, at the record's edge: a count or position that cannot
 // be read (text that is not a number, a missing map) reads as 0 or as "no position", so one odd
 // record never throws inside a rebuild of a list of tens of thousands.
-import { zorInt } from '../pages/theme/convert';
+import { zorInt } from '../base/convert';
 import type { ZorMap } from './types';
 
 /** `zorInt` of the value, or 0 when it is not a whole number. */
