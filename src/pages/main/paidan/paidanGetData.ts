@@ -99,7 +99,7 @@ export async function getPaidanDianweiList(
       { type: store.getState().nowPaidanType, paidan_ids: paidanIds, sha1 },
       read.text,
     );
-    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[]);
+    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     const sha1List = await tools.db.getPaidanSha1List();
     if (sha1List) {

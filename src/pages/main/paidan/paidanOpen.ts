@@ -10,7 +10,7 @@ import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { readDianweiReply } from './dianweiReader';
 import { getPaidanDianweiList } from './paidanGetData';
-import { idListOf, intOf, mapOf, paidanIdsOf, restoreDianweiReply, restoreOrderItem, textOf } from './paidanRecords';
+import { idListOf, intOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from './paidanRecords';
 
 /** What opening needs of the platform; tests give their own. */
 export interface OpenPermissions {
@@ -35,8 +35,8 @@ async function askLocation(tools: Tools, permissions: OpenPermissions): Promise<
 }
 
 /** Writes the tapped order into the point-list and street-scene state, before its points are known. */
-async function writeOpenedOrder(store: AppStore, item: ZorMap): Promise<void> {
-  await Actions.setDianweiAllListChuli(store, []);
+async function writeOpenedOrder(store: AppStore, tools: Tools, item: ZorMap): Promise<void> {
+  await Actions.setDianweiAllListChuli(store, [], tools.db);
   const t = intOf(item.pd_type);
   store.dispatch(Act.setDianweiPaidanType(t));
   if (t === 0 || t === 1) {
@@ -79,7 +79,7 @@ export async function clickPaidanItem(
   await askLocation(tools, permissions);
   const paidanIds = paidanIdsOf(item);
   const sha1 = textOf(item.sha1);
-  await writeOpenedOrder(store, item);
+  await writeOpenedOrder(store, tools, item);
 
   const cached = await tools.db
     .getPaidanDianweiText({ type: store.getState().nowPaidanType, paidan_ids: paidanIds })
@@ -89,7 +89,7 @@ export async function clickPaidanItem(
   const read = cached && cached.sha1 === sha1 ? await readDianweiReply(cached.text, false, false) : undefined;
   if (read?.ok) {
     const reply = read.reply;
-    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[]);
+    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     print('从缓存中加载点位数据：' + (reply.dianwei_list as ZorMap[]).length + ' 个点位。');
     showPointTab(store);

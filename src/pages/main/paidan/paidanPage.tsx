@@ -266,11 +266,14 @@ interface AppBarProps {
   refs: ViewRefs;
 }
 
+function Caret({ up }: { up: boolean }): ReactElement {
+  return up ? <UpOutline fontSize={20} /> : <DownOutline fontSize={20} />;
+}
+
 function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
   const typeLabel = TYPES.find((t) => t.value === s.nowPaidanType)?.label ?? '';
   const hebing = s.hebingList[s.nowHebingType]?.label ?? '';
   const paixu = s.paixuList[s.nowPaixuType - 1]?.label ?? '';
-  const Caret = ({ up }: { up: boolean }) => (up ? <UpOutline fontSize={20} /> : <DownOutline fontSize={20} />);
   return (
     <div className="zor-paidan-bar">
       <div className="zor-paidan-title" style={{ background: zorColorMain() }}>
