@@ -8,8 +8,23 @@ import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
 import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
+import * as paidanBench from './paidanBenchHarness';
+import * as dianwei from './dianweiHarness';
+import * as dianweiTab from './dianweiTabHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, shangchuan };
+const harness = {
+  net,
+  UrlList,
+  Config,
+  views,
+  dialogs,
+  uploadBench,
+  location,
+  dianwei,
+  dianweiTab,
+  shangchuan,
+  paidanBench,
+};
 
 declare global {
   interface Window {

@@ -47,9 +47,9 @@ async function logEntries(page: Page, mobile: string): Promise<string[]> {
               f.path.endsWith('/' + name),
             );
             db.close();
-            // The browser's file store keeps a file as a Blob of its bytes (earlier versions: base64 text).
+            // The browser's file store keeps a file as a Blob of its bytes (earlier: base64 text).
             const content = entry?.content ?? '';
-            if (content instanceof Blob) {
+            if (typeof content !== 'string') {
               content.text().then(resolve, reject);
               return;
             }

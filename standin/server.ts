@@ -198,7 +198,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   };
 
   // The object store listens first so that the API's key replies can name it.
-  const oss = await buildOss(state, { faults, record });
+  // The app's origins: the API's own address (which serves the built app) and those given.
+  const allowed = new Set<string>(opts.allowOrigins ?? []);
+  const oss = await buildOss(state, { faults, record, allowOrigin: (o) => allowed.has(o) });
   await oss.listen({ host, port: opts.ossPort ?? 0 });
   state.ossUrl = `http://${host}:${(oss.server.address() as AddressInfo).port}`;
 
@@ -212,7 +214,6 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   );
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
-  const allowed = new Set<string>(opts.allowOrigins ?? []);
   const faultOf = new WeakMap<object, Fault>();
   const recordable = (path: string) => path.startsWith(API_PREFIX) || path.startsWith('/doc/');
 

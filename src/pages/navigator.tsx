@@ -142,12 +142,14 @@ export class ZorNavigator implements Navigator, StackNavigator {
  *  screen (after its back guard, when it has one); on the first screen the key closes the app. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
   if (dismissTopDialog()) return;
-  const top = nav?.canPop() ? nav.top : undefined;
+  const top = nav?.top;
   const guard = backGuardOf(top?.screen);
   if (nav && top && guard) {
-    // The screen decides; it closes only if it is still the top one when the guard allows it.
-    void guard().then((ok) => {
-      if (ok && nav.top === top) nav.pop();
+    // The screen asks first; it closes only when it is still on top once the guard agrees (the
+    // first screen then closes the app).
+    void guard().then((leave) => {
+      if (!leave || nav.top !== top) return;
+      if (!nav.pop()) void exitApp();
     });
     return;
   }

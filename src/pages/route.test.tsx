@@ -53,6 +53,8 @@ const ROUTES = [
 let store: AppStore;
 beforeEach(() => {
   store = createAppStore(new AppState());
+  // The order tab on "/main" has had its start-up: its loading dialog and alerts stay out of these tests.
+  store.dispatch(Act.setMainPageInit({ paidan: true }));
   back.exits = 0;
 });
 afterEach(async () => {

@@ -16,7 +16,8 @@ const DEMO = '13800138000';
 let s: Standin;
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
+  // The test page plays the app: its origin is the one the object store grants.
+  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin], requireLogin: false });
   Config.apiHost = s.url;
 });
 afterAll(async () => {

@@ -65,7 +65,15 @@ const OSS_FAULTS: Fault[] = [
 let s: Standin;
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, seed: SEED });
+  // The test page plays the app: its origin is the one the object store grants.
+  s = await startStandin({
+    port: 0,
+    ossPort: 0,
+    quiet: true,
+    allowOrigins: [location.origin],
+    requireLogin: false,
+    seed: SEED,
+  });
   Config.apiHost = s.url;
 });
 afterAll(async () => {

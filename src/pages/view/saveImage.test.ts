@@ -33,7 +33,8 @@ import { albumAnswerText, saveNetImageToAlbum, SAVE_NO_ADDRESS } from './saveIma
 
 let s: Standin;
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
+  // The test page plays the app: its origin is the one the object store grants.
+  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin] });
 });
 afterAll(async () => {
   await s.close();

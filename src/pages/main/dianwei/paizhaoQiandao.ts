@@ -47,19 +47,15 @@ export class ReadNFC {
       await Tools.alert({ title: '提示', contList: ['苹果手机暂不支持读取电子标签功能。'] });
       return undefined;
     }
+    if (ReadNFC._supportsNFC === undefined) {
+      const a = await nfcAvailability();
+      // Only a phone without NFC is remembered; NFC that is switched off is asked about again.
+      if (a === 'available') ReadNFC._supportsNFC = true;
+      else if (a === 'notSupported') ReadNFC._supportsNFC = false;
+    }
     if (ReadNFC._supportsNFC !== true) {
-      if (ReadNFC._supportsNFC === undefined || ReadNFC._supportsNFC === null) {
-        const a = await nfcAvailability();
-        if (a === 'available') ReadNFC._supportsNFC = true;
-        else if (a === 'notSupported') ReadNFC._supportsNFC = false;
-        if (a !== 'available') {
-          await Tools.alert({ title: '提示', contList: ['手机不支持读取电子标签！'] });
-          return undefined;
-        }
-      } else {
-        await Tools.alert({ title: '提示', contList: ['手机不支持读取电子标签！'] });
-        return undefined;
-      }
+      await Tools.alert({ title: '提示', contList: ['手机不支持读取电子标签！'] });
+      return undefined;
     }
     const push = (context as ScanContext | undefined)?.push;
     if (typeof push !== 'function') return undefined;

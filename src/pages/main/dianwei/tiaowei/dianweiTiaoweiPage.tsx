@@ -26,7 +26,7 @@ export interface DiaohuanDianwei {
 const orNull = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
 
 export function diaohuanOf(entry: ZorMap): DiaohuanDianwei {
-  let dwId = 0;
+  let dwId: number;
   try {
     dwId = zorInt(entry.dw_id);
   } catch {
