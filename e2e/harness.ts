@@ -7,8 +7,9 @@ import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
 import * as location from './locationHarness';
+import * as queue from './queueHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location };
+const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, queue };
 
 declare global {
   interface Window {
