@@ -151,6 +151,8 @@ export class UploadFile {
 
   async uploadAll(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
+    // The list changes by one row per uploaded photo: it must hold the queue to begin with.
+    if (this.store.getState().shangchuanList.length === 0) await this.updateList();
     for (;;) {
       let row: ZorMap | undefined;
       try {
@@ -166,13 +168,15 @@ export class UploadFile {
         return this.endRun(uploadOk());
       }
       if (result.stat === UploadStat.FAIL) return this.endRun(result);
-      await this.updateList();
+      this.dropFromList(row);
     }
     return this.endRun(uploadOk());
   }
 
   async uploadShow(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
+    // The list changes by one row per uploaded photo: it must hold the queue to begin with.
+    if (this.store.getState().shangchuanList.length === 0) await this.updateList();
     const live = this.store.getState().showShangchuanList;
     const rows = live.map((r) => ({ ...r }));
     for (const row of rows) {
@@ -183,7 +187,7 @@ export class UploadFile {
         if (sameValue(live[i].img_type, row.img_type) && sameValue(live[i].fid, row.fid)) live.splice(i, 1);
       }
       this.store.dispatch(Act.setShowShangchuanList(live));
-      await this.updateList();
+      this.dropFromList(row);
     }
     return this.endRun(uploadOk());
   }
@@ -318,6 +322,17 @@ export class UploadFile {
     if (!(total > 0)) return;
     const p = (sent * 100) / total;
     this.store.dispatch(Act.setUploadJindu(Math.sign(p) * Math.round(Math.abs(p))));
+  }
+
+  /**
+   * An uploaded photo leaves `shangchuanList`: the list changes by that one row, in place, rather
+   * than by a reload of the whole queue.
+   */
+  private dropFromList(row: ZorMap): void {
+    const list = this.store.getState().shangchuanList;
+    const at = list.findIndex((r) => sameValue(r.img_type, row.img_type) && sameValue(r.fid, row.fid));
+    if (at >= 0) list.splice(at, 1);
+    this.store.dispatch(Act.setShangchuanList(list));
   }
 
   /** Reloads the whole queue into `shangchuanList`. */
