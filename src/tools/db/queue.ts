@@ -264,6 +264,24 @@ export async function loadOnceUploadImage(): Promise<ZorMap | undefined> {
   return shijing;
 }
 
+/**
+ * The photo after `row` in the order of `loadOnceUploadImage` (point photos, then street-scene
+ * photos, oldest first), with `img_type`; none when `row` is the last.
+ */
+export async function loadUploadImageAfter(row: ZorMap): Promise<ZorMap | undefined> {
+  const db = dbConn.db;
+  if (!db) return undefined;
+  const fid = typeof row.fid === 'number' || typeof row.fid === 'string' ? row.fid : null;
+  if (row.img_type === 1) {
+    const [next] = await db.query('select * from images where fid > ? order by fid asc limit 1;', [fid]);
+    if (next) return { ...next, img_type: 1 };
+    const [scene] = await db.query('select * from shijing order by fid asc limit 1;');
+    return scene ? { ...scene, img_type: 2 } : undefined;
+  }
+  const [next] = await db.query('select * from shijing where fid > ? order by fid asc limit 1;', [fid]);
+  return next ? { ...next, img_type: 2 } : undefined;
+}
+
 async function loadAll(table: 'images' | 'shijing', label: string): Promise<ZorMap[] | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
