@@ -141,6 +141,7 @@ export class UploadFile {
       return uploadFail(MSG_RUN_ACTIVE);
     }
     UploadFile.running = true;
+    ZorFile.holdLog();
     try {
       UploadFile.cancel = new AbortController();
       await loadMarks(UploadFile.reported);
@@ -153,6 +154,8 @@ export class UploadFile {
     } finally {
       UploadFile.running = false;
       await this.pruneMarks();
+      // The run's log entries go in one append.
+      await ZorFile.flushLog();
     }
   }
 
