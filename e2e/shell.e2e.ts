@@ -43,14 +43,22 @@ async function logEntries(page: Page, mobile: string): Promise<string[]> {
           const db = open.result;
           const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
           get.onsuccess = () => {
-            const entry = (get.result as Array<{ path: string; content?: string }>).find((f) =>
+            const entry = (get.result as Array<{ path: string; content?: Blob | string }>).find((f) =>
               f.path.endsWith('/' + name),
             );
             db.close();
-            // The browser's file store keeps a file as base64 of its bytes.
-            const b64 = entry?.content ?? '';
-            const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-            resolve(new TextDecoder().decode(bytes));
+            // The browser's file store keeps a file as a Blob of its bytes (base64 text in earlier versions).
+            const content = entry?.content ?? '';
+            if (typeof content !== 'string') {
+              content.text().then(resolve, reject);
+              return;
+            }
+            try {
+              const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
+              resolve(new TextDecoder().decode(bytes));
+            } catch (e) {
+              reject(e);
+            }
           };
           get.onerror = () => reject(get.error);
         };

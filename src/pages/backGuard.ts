@@ -1,7 +1,7 @@
 // Back guards: a screen that must ask before it is left registers one for its place on the
 // navigation stack. The system back key then runs the guard instead of closing the screen, and
 // the screen closes only when the guard answers true.
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { ScreenContext, type ScreenEntry } from './kit/nav';
 
 export type BackGuard = () => Promise<boolean>;
@@ -17,7 +17,9 @@ export function backGuardOf(screen: ScreenEntry): BackGuard | undefined {
 export function useBackGuard(guard: BackGuard): void {
   const screen = useContext(ScreenContext);
   const latest = useRef(guard);
-  latest.current = guard;
+  useLayoutEffect(() => {
+    latest.current = guard;
+  });
   useEffect(() => {
     if (!screen) return;
     let running = false;

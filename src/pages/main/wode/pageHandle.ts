@@ -62,5 +62,6 @@ export function useWodePage<S extends { initState?(): void; dispose?(): void }>(
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // eslint-disable-next-line react-hooks/refs -- made once on the first render, then only read
   return state;
 }
