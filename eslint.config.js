@@ -23,6 +23,12 @@ export default tseslint.config(
       ],
       // An interface that extends one type names a mapped type so that a class can merge with it.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // A screen keeps its state in one object made once by `usePageState` and changed in its
+      // handlers before a rebuild; the state store changes lists in place on purpose.
+      'react-hooks/immutability': 'off',
+      // Hooks keep the latest callback or input in a ref written during render and read only in
+      // effects, handlers and the store's snapshot function (the "latest ref" pattern).
+      'react-hooks/refs': 'off',
     },
   },
   {

@@ -6,9 +6,25 @@ import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
+import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
+import * as paidanBench from './paidanBenchHarness';
+import * as dianwei from './dianweiHarness';
+import * as dianweiTab from './dianweiTabHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location };
+const harness = {
+  net,
+  UrlList,
+  Config,
+  views,
+  dialogs,
+  uploadBench,
+  location,
+  dianwei,
+  dianweiTab,
+  shangchuan,
+  paidanBench,
+};
 
 declare global {
   interface Window {

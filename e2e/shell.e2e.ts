@@ -47,18 +47,14 @@ async function logEntries(page: Page, mobile: string): Promise<string[]> {
               f.path.endsWith('/' + name),
             );
             db.close();
-            // The browser's file store keeps a file as a Blob of its bytes (base64 text in earlier versions).
+            // The browser's file store keeps a file as a Blob of its bytes (earlier: base64 text).
             const content = entry?.content ?? '';
             if (typeof content !== 'string') {
               content.text().then(resolve, reject);
               return;
             }
-            try {
-              const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
-              resolve(new TextDecoder().decode(bytes));
-            } catch (e) {
-              reject(e);
-            }
+            const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0));
+            resolve(new TextDecoder().decode(bytes));
           };
           get.onerror = () => reject(get.error);
         };

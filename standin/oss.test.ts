@@ -223,18 +223,33 @@ describe('object store', () => {
     expect(await res.text()).toContain(`<Code>${code}</Code>`);
   });
 
-  it('answers a preflight from any origin', async () => {
+  it.each([
+    ['the app served by the stand-in', () => s.url, true],
+    ['a phone shell', () => 'capacitor://localhost', true],
+    ['a foreign page', () => 'https://evil.example', false],
+  ])('grants CORS to %s only', async (_, origin, granted) => {
     const res = await fetch(s.ossUrl + '/', {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: origin(),
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'x-requested-with',
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(res.headers.get('access-control-allow-headers')).toBe('x-requested-with');
+    expect(res.headers.get('access-control-allow-origin')).toBe(granted ? origin() : null);
+    const post = await fetch(s.ossUrl + '/', { method: 'POST', body: new FormData(), headers: { origin: origin() } });
+    expect(post.headers.get('access-control-allow-origin')).toBe(granted ? origin() : null);
+  });
+
+  it('escapes what the request sent when echoing it in an XML error', async () => {
+    const form = new FormData();
+    form.append("<b>&'x", 'x');
+    const res = await fetch(s.ossUrl + '/', { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    const text = await res.text();
+    expect(text).toContain('收到 &lt;b&gt;&amp;&apos;x</Message>');
+    expect(text).not.toContain('<b>');
   });
 
   it('serves the creative pictures named in the lists', async () => {

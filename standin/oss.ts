@@ -23,6 +23,8 @@ export const OSS_FIELDS = [
 
 export interface OssHooks {
   faults: FaultBook;
+  /** Whether a page of this origin is the app, which alone may read the object store's replies. */
+  allowOrigin(origin: string): boolean;
   record(entry: {
     path: string;
     method: string;
@@ -34,23 +36,32 @@ export interface OssHooks {
   }): void;
 }
 
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/** Text as XML character data: what a request sent (a key, a field) comes back inert. */
+export function xmlText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!);
+}
+
 function ossError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
     .type('application/xml')
     .send(
-      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`,
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlText(code)}</Code>\n  <Message>${xmlText(message)}</Message>\n</Error>\n`,
     );
 }
 
-function cors(req: FastifyRequest, reply: FastifyReply): void {
-  // The object store has no cookies or other ambient rights, so any page may post to it.
+/** The native shells' page origins (Android and iOS web views). */
+const SHELL_ORIGINS = new Set(['http://localhost', 'https://localhost', 'capacitor://localhost']);
+
+function cors(req: FastifyRequest, reply: FastifyReply, hooks: OssHooks): void {
+  // Only the app's own pages may read the replies; other pages get no CORS grant.
   const origin = req.headers.origin;
-  reply.header('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) {
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    reply.header('Vary', 'Origin');
-  }
+  if (!origin || !(SHELL_ORIGINS.has(origin) || hooks.allowOrigin(origin))) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Access-Control-Allow-Credentials', 'true');
+  reply.header('Vary', 'Origin');
 }
 
 function decodeJson(b64: string): Record<string, unknown> | undefined {
@@ -73,7 +84,7 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
   app.addHook('onRequest', async (req, reply) => {
-    cors(req, reply);
+    cors(req, reply, hooks);
     if (req.method !== 'POST') return;
     const fault = hooks.faults.take('oss', false);
     if (!fault) return;

@@ -34,6 +34,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { addAuthRoutes } from './auth';
+import { addDianweiRoutes } from './dianwei';
 import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
@@ -197,7 +198,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   };
 
   // The object store listens first so that the API's key replies can name it.
-  const oss = await buildOss(state, { faults, record });
+  // The app's origins: the API's own address (which serves the built app) and those given.
+  const allowed = new Set<string>(opts.allowOrigins ?? []);
+  const oss = await buildOss(state, { faults, record, allowOrigin: (o) => allowed.has(o) });
   await oss.listen({ host, port: opts.ossPort ?? 0 });
   state.ossUrl = `http://${host}:${(oss.server.address() as AddressInfo).port}`;
 
@@ -211,7 +214,6 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   );
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
-  const allowed = new Set<string>(opts.allowOrigins ?? []);
   const faultOf = new WeakMap<object, Fault>();
   const recordable = (path: string) => path.startsWith(API_PREFIX) || path.startsWith('/doc/');
 
@@ -345,6 +347,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   addUploadRoutes(state, route);
   addListRoutes(state, route);
   if (opts.control) addPaidanControl(state, api);
+  addDianweiRoutes(state, route);
 
   for (const [path, html] of Object.entries(DOCUMENTS)) {
     api.get(path, async (req, reply) => {

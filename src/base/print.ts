@@ -24,3 +24,16 @@ export function listenPrint(l: Listener): () => void {
   listeners.add(l);
   return () => listeners.delete(l);
 }
+
+const env = (import.meta as { env?: Record<string, unknown> }).env;
+
+/**
+ * Lines whose number grows with the data (one per point or per queue row) go to the console in
+ * development builds only; a build with VITE_DETAIL_LOG=1 prints them too.
+ */
+export const printsDetail: boolean = env?.DEV === true || env?.VITE_DETAIL_LOG === '1';
+
+/** `print` for lines that grow with the data: see `printsDetail`. */
+export function printDetail(...parts: unknown[]): void {
+  if (printsDetail) print(...parts);
+}

@@ -211,6 +211,9 @@ describe('openUrl', () => {
     ['', '无法打开网址：地址格式不正确'],
     ['javascript:alert(1)', '无法打开网址：不支持的地址类型'],
     ['data:text/html,<b>x</b>', '无法打开网址：不支持的地址类型'],
+    ['intent://scan/#Intent;scheme=zxing;end', '无法打开网址：不支持的地址类型'],
+    ['tel:10086', '无法打开网址：不支持的地址类型'],
+    ['ftp://files.test/a.jpg', '无法打开网址：不支持的地址类型'],
   ])('%j is refused without opening anything', async (url, msg) => {
     const open = vi.spyOn(window, 'open');
     expect(await openUrl(url)).toEqual({ stat: OpenUrlStat.FAIL, msg });

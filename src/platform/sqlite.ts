@@ -291,3 +291,14 @@ export async function databasePath(name: string): Promise<string> {
   const res = await sqlite.getNCDatabasePath(folder, file);
   return res.path ?? folder + '/' + file;
 }
+
+/** The names (as opened, ending in ".db") of every database this app keeps on the device or in the browser. */
+export async function listDatabases(): Promise<string[]> {
+  await ensureWebEngine();
+  const res = await sqlite.getDatabaseList();
+  const suffix = 'SQLite.db';
+  return (res.values ?? [])
+    .map(String)
+    .filter((n) => n.endsWith(suffix))
+    .map((n) => n.slice(0, -suffix.length) + '.db');
+}

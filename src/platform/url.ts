@@ -14,8 +14,8 @@ export interface OpenUrlResult {
   msg: string;
 }
 
-/** Schemes that would run code in the app instead of opening a page. */
-const REFUSED = new Set(['javascript:', 'vbscript:', 'data:', 'blob:', 'file:']);
+/** The only schemes handed on: web pages. Any other (javascript:, data:, file:, intent: …) could run code or reach into the phone. */
+const ALLOWED = new Set(['http:', 'https:']);
 
 /** Hands `url` to the system's address opener. */
 export async function openUrl(url: string): Promise<OpenUrlResult> {
@@ -25,7 +25,7 @@ export async function openUrl(url: string): Promise<OpenUrlResult> {
   } catch {
     return { stat: OpenUrlStat.FAIL, msg: '无法打开网址：地址格式不正确' };
   }
-  if (REFUSED.has(parsed.protocol)) return { stat: OpenUrlStat.FAIL, msg: '无法打开网址：不支持的地址类型' };
+  if (!ALLOWED.has(parsed.protocol)) return { stat: OpenUrlStat.FAIL, msg: '无法打开网址：不支持的地址类型' };
   let w: Window | null;
   try {
     w = window.open(parsed.href, '_blank');

@@ -30,7 +30,7 @@ function useShownState(store: AppStore): AppState {
   const last = useRef<AppState | undefined>(undefined);
   const visibleNow = useRef(visible);
   // getSnapshot runs during render and from the store's listener; both must see this render's value.
-  // eslint-disable-next-line react-hooks/refs -- the latest value for getSnapshot, written in render on purpose
+
   visibleNow.current = visible;
   const getSnapshot = (): AppState => {
     if (visibleNow.current || last.current === undefined) last.current = store.getState();
@@ -74,7 +74,7 @@ export function useProjection<T>(
   const cached = useRef<Projected<T> | undefined>(undefined);
   // The latest render's inputs, read by the snapshot function outside of render too.
   const inputs = useRef({ visible, fields, compute, deps });
-  // eslint-disable-next-line react-hooks/refs -- getSnapshot runs during render and must see this render's inputs
+
   inputs.current = { visible, fields, compute, deps };
   const getSnapshot = (): T => {
     const c = cached.current;

@@ -10,6 +10,7 @@ import * as caches from './db/caches';
 import { closeDb, dbConn, initSqlLite, onCreate } from './db/connection';
 import * as counts from './db/counts';
 import * as queue from './db/queue';
+import { sweepOnce } from './db/sweep';
 
 export class DB implements ListCacheDB {
   readonly store: AppStore;
@@ -29,9 +30,14 @@ export class DB implements ListCacheDB {
 
   // ---- file, open and close ----
 
-  /** Opens the stored worker's database unless open; true when open afterwards. */
-  initSqlLite(): Promise<boolean> {
-    return initSqlLite((db, version) => this._onCreate(db, version));
+  /**
+   * Opens the stored worker's database unless open; true when open afterwards. The first open of
+   * a database in this process sweeps the photo folder of files that no queue row names.
+   */
+  async initSqlLite(): Promise<boolean> {
+    const open = await initSqlLite((db, version) => this._onCreate(db, version));
+    if (open) await sweepOnce(this.store);
+    return open;
   }
 
   close(): Promise<void> {

@@ -111,10 +111,19 @@ describe('postJSONRequest', () => {
     expect(s.received()).toHaveLength(0);
   });
 
-  it('reports a refused connection by its own text', async () => {
+  it('reports a refused connection in Chinese', async () => {
     const r = await postJSONRequest({ url: 'http://127.0.0.1:1/app/s/v3/time', data: {} });
+    expect(r).toEqual({ stat: PostStat.FAIL, msg: '无法连接服务器，请稍后重试。' });
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['invalid JSON', { malformed: 'garbage' }],
+  ] as const)('%s reaches the worker without English', async (_, fault) => {
+    s.setFault(TIME, fault);
+    const r = await postJSONRequest({ url: s.url + TIME, data: {} });
     expect(r.stat).toBe(PostStat.FAIL);
-    expect(r.msg).toMatch(/ECONNREFUSED|connect/i);
+    expect(r.msg!.replace(/^FormatException: /, '')).not.toMatch(/[A-Za-z]{3,}/);
   });
 });
 
@@ -142,7 +151,15 @@ describe('getRequestErrorMessage', () => {
     [new HttpFailure('receiveTimeout', 'x'), '接收数据超时'],
     [new HttpFailure('cancel', 'x'), '请求被用户取消'],
     [new HttpFailure('badStatus', 'x', 418), '访问失败：418'],
-    [new HttpFailure('noReply', 'socket hang up'), 'socket hang up'],
+    [new HttpFailure('badStatus', 'x', 200), '返回数据不完整，请稍后重试。'],
+    [new HttpFailure('noReply', 'socket hang up'), '网络连接中断，请稍后重试。'],
+    [new HttpFailure('noReply', 'Network Error'), '网络错误，请检查网络后重试。'],
+    [new HttpFailure('noReply', 'connect ECONNREFUSED 127.0.0.1:1'), '无法连接服务器，请稍后重试。'],
+    [new HttpFailure('noReply', 'getaddrinfo ENOTFOUND oss.test'), '无法解析服务器地址，请检查网络。'],
+    [new HttpFailure('noReply', 'Unexpected end of JSON input'), '返回数据不完整，请稍后重试。'],
+    [new HttpFailure('noReply', 'something odd happened'), '网络错误，请检查网络后重试。'],
+    [new HttpFailure('noReply', '证书无效'), '证书无效'],
+    [new Error('read ECONNRESET'), '网络连接中断，请稍后重试。'],
     [new HttpFailure('noReply', ''), '网络错误'],
   ])('%s → %s', (e, text) => {
     expect(getRequestErrorMessage(e)).toBe(text);

@@ -41,12 +41,36 @@ export interface PostJSONArgs {
 export const CONNECT_TIMEOUT_MS = 120000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 15000;
 
+export const MSG_CUT_SHORT = '返回数据不完整，请稍后重试。';
+
+/**
+ * The runtime's own English texts of a failed exchange, each with the Chinese message the worker
+ * sees instead; a text without Chinese that matches none of them gives the last one.
+ */
+const TRANSPORT_TEXTS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/Unexpected end of JSON|Unterminated string|end of data|premature close|ERR_STREAM_PREMATURE_CLOSE/i, MSG_CUT_SHORT],
+  [/socket hang up|ECONNRESET|EPIPE|aborted|connection (was )?(reset|closed)/i, '网络连接中断，请稍后重试。'],
+  [/ECONNREFUSED|connection refused/i, '无法连接服务器，请稍后重试。'],
+  [/ENOTFOUND|EAI_AGAIN|getaddrinfo|name not resolved/i, '无法解析服务器地址，请检查网络。'],
+  [/ETIMEDOUT|timed? ?out/i, '连接服务器超时'],
+  [/.*/, '网络错误，请检查网络后重试。'],
+];
+
+/** A transport's text as the worker sees it: Chinese texts as they are, English ones mapped. */
+export function transportText(text: string): string {
+  if (text === '') return '网络错误';
+  if (/[\u4e00-\u9fff]/.test(text)) return text;
+  return TRANSPORT_TEXTS.find(([re]) => re.test(text))![1];
+}
+
+/** Why a reply body is not JSON: cut short, or not JSON at all. */
+function jsonFailureText(text: string): string {
+  return /Unexpected end|Unterminated|end of data/i.test(text) ? MSG_CUT_SHORT : '返回数据不是有效的 JSON 格式';
+}
+
 /** Chinese text for a failure reported by the HTTP client. */
 export function getRequestErrorMessage(e: unknown): string {
-  if (!(e instanceof HttpFailure)) {
-    const m = errorMessage(e ?? '');
-    return m || '网络错误';
-  }
+  if (!(e instanceof HttpFailure)) return transportText(errorMessage(e ?? ''));
   switch (e.kind) {
     case 'connectTimeout':
       return '连接服务器超时';
@@ -67,10 +91,12 @@ export function getRequestErrorMessage(e: unknown): string {
         case 500:
           return '服务暂时访问异常';
         default:
+          // A reply whose body broke off is reported with its (good) status: it is not a refusal.
+          if (e.status !== undefined && e.status >= 200 && e.status < 300) return MSG_CUT_SHORT;
           return '访问失败：' + e.status;
       }
     case 'noReply':
-      return e.message || '网络错误';
+      return transportText(e.message);
   }
 }
 
@@ -105,7 +131,7 @@ export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Pro
       try {
         decoded = JSON.parse(reply.body);
       } catch (e) {
-        return { stat: PostStat.FAIL, msg: 'FormatException: ' + errorMessage(e) };
+        return { stat: PostStat.FAIL, msg: 'FormatException: ' + jsonFailureText(errorMessage(e)) };
       }
       if (isPlainMap(decoded)) return { stat: PostStat.OK, data: decoded };
       return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };

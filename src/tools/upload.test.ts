@@ -11,7 +11,7 @@ import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
 import type { ZorMap } from '../base/read';
-import { MSG_ALREADY_REPORTED, UploadFile, UploadStat, type UploadResult } from './upload';
+import { MSG_ALREADY_REPORTED, MSG_RUN_ACTIVE, UploadFile, UploadStat, type UploadResult } from './upload';
 import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
 import { UrlList } from './url';
 
@@ -24,7 +24,8 @@ const DEMO = '13800138000';
 const OSS_TEXT_PARTS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'];
 
 // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-const s = testStandin({ requireLogin: false });
+// The test page plays the app: its origin is the one the object store grants.
+const s = testStandin({ requireLogin: false, allowOrigins: [location.origin] });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();
@@ -357,7 +358,13 @@ describe('a failed photo', () => {
     expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
     expect(s.received('oss')).toHaveLength(1);
 
+    // The mark outlives the process: after a restart (the memory gone) the photo is still not sent.
+    UploadFile.reported.clear();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
+    expect(s.received('oss')).toHaveLength(1);
+
     // Once the delete works the row goes without another upload, and the run goes on.
+    UploadFile.reported.clear();
     await DB._db!.execute('DROP TRIGGER keep_first;');
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
     expect(postsOf(first)).toHaveLength(1);
@@ -365,6 +372,28 @@ describe('a failed photo', () => {
     expect(s.received(INFO)).toHaveLength(2);
     expect(await queuedNames(t.db)).toEqual([]);
     expect(await fileExists(fileOf(first))).toBe(false);
+  });
+});
+
+describe('one run at a time', () => {
+  it('a start while a run is active starts nothing and says so; the first run stays pausable', async () => {
+    const t = await setup(3);
+    s.setFault('oss', { delayMs: 200 });
+    const first = t.up.start();
+    const other = new UploadFile(t.store, t.db, new UrlList());
+    expect(await other.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_RUN_ACTIVE });
+    await vi.waitFor(() => expect(s.received('oss')).toHaveLength(2), { timeout: 5000, interval: 5 });
+    other.stop();
+    expect(await first).toEqual({ stat: UploadStat.OK });
+    expectRunEnded(t);
+    // Each photo sent at most once: one uploaded, the second paused in flight, the third queued.
+    expect(t.points.map((p) => postsOf(p).length)).toEqual([1, 1, 0]);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual(t.points.slice(1).map((p) => p.file_name));
+    // Once it has ended a new run starts.
+    s.clearFaults();
+    expect(await other.start()).toEqual({ stat: UploadStat.OK });
+    expect(await queuedNames(t.db)).toEqual([]);
   });
 });
 

@@ -52,11 +52,9 @@ export function usePageState<S extends object>(create: (page: PageHandle) => S):
   // The handle is the page's own mutable record, kept current after each render; screens read it
   // in handlers and replies, never in render.
   useLayoutEffect(() => {
-    // eslint-disable-next-line react-hooks/immutability -- the handle is mutable by design
     page.nav = nav;
   });
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/immutability -- the handle is mutable by design
     page.mounted = true;
     const life = state as PageLife;
     void life.initState?.();

@@ -1,6 +1,6 @@
 // Queue counts: read-only queries over the two queue tables. None of them catches a failure.
 import type { KeyedLists } from '../../store/fields';
-import { print } from '../../base/print';
+import { print, printDetail } from '../../base/print';
 import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
 
@@ -30,7 +30,7 @@ export async function getImageCountList(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const row of rows) {
     counts[String(row.td_id)] = row.td_count;
-    print('SQLLite: ' + row.td_id + ' 图片数量： ' + row.td_count);
+    printDetail('SQLLite: ' + row.td_id + ' 图片数量： ' + row.td_count);
   }
   return counts;
 }

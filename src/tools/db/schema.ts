@@ -3,25 +3,7 @@ import type { Column } from './values';
 
 export const SCHEMA_VERSION = 1;
 
-/** The five table statements, run in this order by the create hook. */
-export const CREATE_TABLES: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS images (' +
-    'fid INTEGER PRIMARY KEY AUTOINCREMENT, pd_type integer, toufang_id integer, paidan_id integer, ' +
-    'pd_name text, dianwei_id integer, dianwei_bianhao text, dianwei_weizhi text, file_path text, ' +
-    'file_name text, file_time text, shuoming text, jingdu text, weidu text, geo_type text, qrcode text, ' +
-    'rfid text, guzhang_id text, fujia text)',
-  'CREATE TABLE IF NOT EXISTS shijing (' +
-    'fid INTEGER PRIMARY KEY AUTOINCREMENT, pd_type integer, paidan_ids text, pd_name text, ' +
-    'weizhi_id integer, weizhi text, last_weizhi text, file_path text, file_name text, file_time text, ' +
-    'shuoming text, jingdu text, weidu text, geo_type text, fujia text)',
-  'CREATE TABLE IF NOT EXISTS cache_paidan (' +
-    'id text PRIMARY KEY, shang_uid integer, type integer, hebing integer, paidan_ids text, ' +
-    'timestamp integer, data text)',
-  'CREATE TABLE IF NOT EXISTS cache_dianwei (id text PRIMARY KEY, type integer, paidan_ids text, sha1 text, data text)',
-  'CREATE TABLE IF NOT EXISTS cache_toufang_neirong (toufang_id integer PRIMARY KEY, url text, path text)',
-];
-
-/** The columns a queue save writes into `images`, in the order of its insert. */
+/** The columns of `images` after its row id, in table order; a queue save writes them all. */
 export const IMAGES_INSERT_COLUMNS: readonly Column[] = [
   ['pd_type', 'integer'],
   ['toufang_id', 'integer'],
@@ -43,7 +25,7 @@ export const IMAGES_INSERT_COLUMNS: readonly Column[] = [
   ['fujia', 'text'],
 ];
 
-/** The columns a queue save writes into `shijing`, in the order of its insert. */
+/** The columns of `shijing` after its row id, in table order; a queue save writes them all. */
 export const SHIJING_INSERT_COLUMNS: readonly Column[] = [
   ['pd_type', 'integer'],
   ['paidan_ids', 'text'],
@@ -61,11 +43,41 @@ export const SHIJING_INSERT_COLUMNS: readonly Column[] = [
   ['fujia', 'text'],
 ];
 
-export const INSERT_IMAGES =
-  'INSERT INTO images (pd_type, toufang_id, paidan_id, pd_name, dianwei_id, dianwei_bianhao, dianwei_weizhi, ' +
-  'file_path, file_name, file_time, shuoming, jingdu, weidu, geo_type, qrcode, rfid, guzhang_id, fujia) ' +
-  'VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+/** A queue table: its row id, then the columns, as the file's schema text has them. */
+function queueTable(name: string, columns: readonly Column[]): string {
+  return (
+    'CREATE TABLE IF NOT EXISTS ' +
+    name +
+    ' (fid INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    columns.map(([n, t]) => n + ' ' + t).join(', ') +
+    ')'
+  );
+}
 
-export const INSERT_SHIJING =
-  'INSERT INTO shijing (pd_type, paidan_ids, pd_name, weizhi_id, weizhi, last_weizhi, file_path, file_name, ' +
-  'file_time, shuoming, jingdu, weidu, geo_type, fujia) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+/** The insert of one queue row: the columns in order, each a "?" argument. */
+function queueInsert(name: string, columns: readonly Column[]): string {
+  return (
+    'INSERT INTO ' +
+    name +
+    ' (' +
+    columns.map(([n]) => n).join(', ') +
+    ') VALUES (' +
+    columns.map(() => '?').join(',') +
+    ')'
+  );
+}
+
+/** The five table statements, run in this order by the create hook. */
+export const CREATE_TABLES: readonly string[] = [
+  queueTable('images', IMAGES_INSERT_COLUMNS),
+  queueTable('shijing', SHIJING_INSERT_COLUMNS),
+  'CREATE TABLE IF NOT EXISTS cache_paidan (' +
+    'id text PRIMARY KEY, shang_uid integer, type integer, hebing integer, paidan_ids text, ' +
+    'timestamp integer, data text)',
+  'CREATE TABLE IF NOT EXISTS cache_dianwei (id text PRIMARY KEY, type integer, paidan_ids text, sha1 text, data text)',
+  'CREATE TABLE IF NOT EXISTS cache_toufang_neirong (toufang_id integer PRIMARY KEY, url text, path text)',
+];
+
+export const INSERT_IMAGES = queueInsert('images', IMAGES_INSERT_COLUMNS);
+
+export const INSERT_SHIJING = queueInsert('shijing', SHIJING_INSERT_COLUMNS);

@@ -13,6 +13,7 @@ import type { UrlList } from '../url';
 import { loggedForm, ossFields, postOssForm, readUploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
 import { isZero, readText, type ZorMap } from '../../base/read';
+import { loadMarks, saveMarks } from './reportMarks';
 
 export enum ImageType {
   /** A row of `images` (img_type 1). */
@@ -53,6 +54,8 @@ const SHIJING_INFO_FIELDS = [
 
 export const MSG_ALREADY_REPORTED = '照片已上传成功，但从本地队列删除失败，为免重复上传已停止。请稍后重试。';
 
+export const MSG_RUN_ACTIVE = '上传正在进行中，请等待当前上传结束。';
+
 /** A queue value as a form value: texts and numbers as they are, anything else as JSON. */
 function formValue(v: unknown): FormValue {
   return v === undefined || v === null || typeof v === 'number' ? v : readText(v);
@@ -66,7 +69,12 @@ function pick(row: ZorMap, names: readonly string[], first: Record<string, FormV
 
 /** The "fid" or "fids" of the object store's reply body; the reply is outside input. */
 function storedId(body: string, name: 'fid' | 'fids'): string {
-  const reply: unknown = JSON.parse(body);
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    throw new Error('对象存储返回数据不完整或不是 JSON 格式');
+  }
   const v = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ZorMap)[name] : undefined;
   if (typeof v === 'string' && v !== '') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -81,10 +89,14 @@ export class UploadFile {
   /** The cancel token of the current run, shared by every uploader; none before the first run. */
   static cancel: AbortController | undefined;
 
+  /** Whether a run of any uploader is active: one run at a time. */
+  static running = false;
+
   /**
-   * Photos reported to the server in this process whose queue row could not be removed, by table
-   * and row id, with their stored path. Such a photo is never sent again: its row is only
-   * deleted once more, and while that fails the run ends with a message.
+   * Photos whose info report the server accepted, by table and row id, with their stored path.
+   * Such a photo is never sent again: its row is only deleted once more, and while that fails the
+   * run ends with a message. The marks are kept in a file (reportMarks.ts) before any delete, so
+   * a run after a restart knows them too.
    */
   static readonly reported = new Map<string, string>();
 
@@ -94,16 +106,43 @@ export class UploadFile {
     readonly url: UrlList,
   ) {}
 
-  /** One run over the whole queue, or over the shown rows when the upload tab shows a part of it. */
-  start(): Promise<UploadResult> {
-    UploadFile.cancel = new AbortController();
-    if (this.store.getState().showShangchuanList.length === 0) {
-      print('开始上传全部图片……');
-      return this.uploadAll();
+  /**
+   * One run over the whole queue, or over the shown rows when the upload tab shows a part of it.
+   * While a run is active another start starts nothing and answers that a run is active.
+   */
+  async start(): Promise<UploadResult> {
+    if (UploadFile.running) {
+      print(MSG_RUN_ACTIVE);
+      return uploadFail(MSG_RUN_ACTIVE);
     }
-    print('开始上传筛选后的图片……');
-    return this.uploadShow();
+    UploadFile.running = true;
+    try {
+      UploadFile.cancel = new AbortController();
+      await loadMarks(UploadFile.reported);
+      if (this.store.getState().showShangchuanList.length === 0) {
+        print('开始上传全部图片……');
+        return await this.uploadAll();
+      }
+      print('开始上传筛选后的图片……');
+      return await this.uploadShow();
+    } finally {
+      UploadFile.running = false;
+      await this.pruneMarks();
+    }
   }
+
+  /**
+   * After a run: the marks file may still name photos whose rows are gone (each write of a photo's
+   * mark carries the set as it then was); it is written once more with the marks left.
+   */
+  private async pruneMarks(): Promise<void> {
+    if (!UploadFile.marksWritten) return;
+    UploadFile.marksWritten = false;
+    await saveMarks(UploadFile.reported);
+  }
+
+  /** Whether this process wrote the marks file since the last prune. */
+  private static marksWritten = false;
 
   /** Pauses the run: the object-store POST in flight, or the next one, ends as cancelled. */
   stop(): void {
@@ -244,11 +283,13 @@ export class UploadFile {
     const infoData = infoReply.data ?? {};
     if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg));
 
-    // From here on the photo counts as uploaded, whether or not its row goes.
-    if (!(await this.deleteRow(type, fid, path))) {
-      UploadFile.reported.set(mark, storedPath);
-      print('照片已上传，但删除本地记录失败，不会再次上传：' + mark);
-    }
+    // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
+    // reported, durably, before anything is deleted.
+    UploadFile.reported.set(mark, storedPath);
+    UploadFile.marksWritten = true;
+    await saveMarks(UploadFile.reported);
+    if (await this.deleteRow(type, fid, path)) UploadFile.reported.delete(mark);
+    else print('照片已上传，但删除本地记录失败，不会再次上传：' + mark);
     return uploadOk();
   }
 
@@ -257,6 +298,7 @@ export class UploadFile {
     print('照片已上传过，不再发送，重新删除本地记录：' + mark);
     if (!(await this.deleteRow(type, fid, path))) return uploadFail(MSG_ALREADY_REPORTED);
     UploadFile.reported.delete(mark);
+    UploadFile.marksWritten = true;
     return uploadOk();
   }
 

@@ -1,0 +1,68 @@
+// The start-up sweep of the photo folder: photo files that no queue row names are removed. They
+// are left by a kill between a row's delete and its file's, or by photos taken but never queued
+// (the capture page keeps its photos in memory only, so they do not survive a restart).
+//
+// The folder is shared by every worker who signed in on the phone, and a worker's queue stays in
+// their own database after a logout: a file is kept when the queue of any worker's database names
+// it. When one of those databases cannot be read, nothing is removed.
+import { listDir } from '../../platform/files';
+import { listDatabases, openDatabase, type SqlDatabase } from '../../platform/sqlite';
+import type { AppStore } from '../../store/store';
+import { ZorFile, ZorFileConvert, ZorFileDir } from '../file';
+import { print } from '../../base/print';
+import { errorMessage } from '../../base/read';
+import { dbConn, onCreate } from './connection';
+import { SCHEMA_VERSION } from './schema';
+
+/** Databases swept in this process: once each, when it is first opened. */
+export const sweptDatabases = new Set<string>();
+const swept = sweptDatabases;
+
+/** Sweeps the photo folder once per database and process; the number of files removed. */
+export async function sweepOnce(store?: AppStore): Promise<number> {
+  const name = dbConn.db?.name;
+  if (!name || swept.has(name)) return 0;
+  swept.add(name);
+  return sweepOrphanPhotos(store);
+}
+
+/** Removes the files of the photo folder that no row of `images` or `shijing` names. */
+export async function sweepOrphanPhotos(store?: AppStore): Promise<number> {
+  const db = dbConn.db;
+  if (!db || !ZorFileDir.paizhao) return 0;
+  const folder = ZorFileDir.paizhao.replace(/\/+$/, '');
+  let removed = 0;
+  try {
+    const entries = await listDir(folder);
+    const named = new Set<string>();
+    await addQueuedPaths(db, named);
+    for (const other of await listDatabases()) {
+      if (other === db.name || !/^v3_\d+\.db$/.test(other)) continue;
+      const odb = await openDatabase(other, { version: SCHEMA_VERSION, onCreate });
+      try {
+        await addQueuedPaths(odb, named);
+      } finally {
+        await odb.close();
+      }
+    }
+    const file = new ZorFile();
+    for (const e of entries) {
+      const path = ZorFileDir.paizhao + e.name;
+      if (e.type === 'file' && !named.has(path) && (await file.delete(path))) removed += 1;
+    }
+  } catch (e) {
+    print('清理照片文件夹失败：' + errorMessage(e));
+    return removed;
+  }
+  print('启动清理：删除了 ' + removed + ' 个不在上传队列中的照片文件。');
+  if (removed > 0) await new ZorFile(store).log('启动清理：删除了 ' + removed + ' 个不在上传队列中的照片文件。');
+  return removed;
+}
+
+async function addQueuedPaths(db: SqlDatabase, named: Set<string>): Promise<void> {
+  for (const table of ['images', 'shijing']) {
+    for (const row of await db.query('select file_path from ' + table + ';')) {
+      if (typeof row.file_path === 'string') named.add(await ZorFileConvert.convert(row.file_path));
+    }
+  }
+}
