@@ -10,7 +10,7 @@ export interface TestStandinOptions extends StandinOptions {
 
 /**
  * Starts a stand-in on free ports of 127.0.0.1 before the tests of the calling file and stops it
- * after them. Call it at the top level of a test file, before the file's own `beforeAll`s that
+ * after them; the object store grants the test page's origin. Call it at the top level of a test file, before the file's own `beforeAll`s that
  * need the server. The answer stands for the running server: read it inside tests and hooks.
  *
  *     const s = testStandin({ requireLogin: false });
@@ -20,7 +20,10 @@ export function testStandin(options: TestStandinOptions = {}): Standin {
   const { pointApp = true, ...opts } = options;
   let running: Standin | undefined;
   beforeAll(async () => {
-    running = await startStandin({ port: 0, ossPort: 0, quiet: true, ...opts });
+    // The test page plays the app: its origin is one the object store grants.
+    const page = typeof location === 'undefined' ? [] : [location.origin];
+    const allowOrigins = [...page, ...(opts.allowOrigins ?? [])];
+    running = await startStandin({ port: 0, ossPort: 0, quiet: true, ...opts, allowOrigins });
     if (pointApp) Config.apiHost = running.url;
   });
   afterAll(async () => {

@@ -13,8 +13,7 @@ const P = '/app/s/v3/';
 const LOG_KEY = P + 'get/upload/applog/key';
 const DEMO = '13800138000';
 
-// The test page plays the app: its origin is the one the object store grants.
-const s = testStandin({ requireLogin: false, allowOrigins: [location.origin] });
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();

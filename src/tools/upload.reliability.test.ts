@@ -62,8 +62,7 @@ const OSS_FAULTS: Fault[] = [
   { body: { Status: 'OK' } },
 ];
 
-// The test page plays the app: its origin is the one the object store grants.
-const s = testStandin({ requireLogin: false, seed: SEED, allowOrigins: [location.origin] });
+const s = testStandin({ requireLogin: false, seed: SEED });
 
 it(
   '50 photos through a server failing 20 % of the calls: all stored and reported, none left or lost',

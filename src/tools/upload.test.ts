@@ -24,8 +24,7 @@ const DEMO = '13800138000';
 const OSS_TEXT_PARTS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'];
 
 // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-// The test page plays the app: its origin is the one the object store grants.
-const s = testStandin({ requireLogin: false, allowOrigins: [location.origin] });
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();

@@ -31,8 +31,7 @@ import { folderPath, listDir } from '../../platform/files';
 import { ZorLoading, ZorToast } from '../../tools/modal';
 import { albumAnswerText, saveNetImageToAlbum, SAVE_NO_ADDRESS } from './saveImage';
 
-// The test page plays the app: its origin is the one the object store grants.
-const s = testStandin({ pointApp: false, allowOrigins: [location.origin] });
+const s = testStandin({ pointApp: false });
 beforeEach(() => {
   platform.name = 'web';
   media.saved = [];
