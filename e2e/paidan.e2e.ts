@@ -165,6 +165,33 @@ describe('the order tab', () => {
     await page.waitForTimeout(300);
   });
 
+  test('manual merging: the popup under its button, ticked rows, "确定" reloads with the ticked orders', async () => {
+    await page.locator('.zor-paidan-hebing').tap();
+    const first = page.locator('.zor-paidan-option').first();
+    await first.waitFor();
+    const bar = await page.locator('.zor-paidan-hebing').boundingBox();
+    const box = await first.boundingBox();
+    assert.ok(bar && box && Math.abs(box.y - (bar.y + bar.height + 1)) < 2, 'the popup opens under the button');
+    await page.locator('.zor-paidan-option', { hasText: '手动选择合并' }).tap();
+    await page.locator('.zor-paidan-check').nth(3).waitFor();
+    await page.locator('.zor-paidan-check').nth(1).tap();
+    await page.locator('.zor-paidan-check').nth(3).tap();
+    assert.equal(await page.locator('.zor-paidan-check[data-checked="1"]').count(), 2);
+    await e.shot('paidan-select');
+    const n = listRequests('toufang').length;
+    await page.locator('.zor-paidan-selectbtn', { hasText: '确定' }).tap();
+    await page.locator('.zor-paidan-tile', { hasText: '等2个任务' }).waitFor();
+    const sent = listRequests('toufang').slice(n);
+    assert.deepEqual(
+      sent.map((r) => [field(r, 'hebing'), field(r, 'pd_id_list')]),
+      [['2', '902,301']],
+    );
+    // Back to unmerged orders for the tests after this one.
+    await page.locator('.zor-paidan-hebing').tap();
+    await page.locator('.zor-paidan-option', { hasText: '不合并任务' }).tap();
+    await tile('蓝海传媒三画面联投').waitFor();
+  });
+
   test('opening an order switches to the point tab; a changed signature tints its tile', async () => {
     await tile('蓝海传媒三画面联投').tap();
     await page.locator('.zor-main-tab[aria-selected="true"]', { hasText: '点位' }).waitFor();
