@@ -9,7 +9,7 @@ export interface ListCacheDB {
   savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined>;
   getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined>;
   clearPaidanList(): Promise<boolean | undefined>;
-  savePaidanDianweiList(params: ZorMap, data: ZorMap): Promise<boolean | undefined>;
+  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined>;
   getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined>;
   clearPaidanDianweiList(): Promise<boolean | undefined>;
   clearToufangNeirong(): Promise<boolean | undefined>;
@@ -75,7 +75,8 @@ export class Cache {
     }
   }
 
-  async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap): Promise<boolean> {
+  /** `text`: the JSON text of a point list already made, stored as it is. */
+  async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap, text?: string): Promise<boolean> {
     print('正在保存缓存：' + key + ' 类型：' + type + ' 数据：');
     // A point list can be megabytes of JSON: its line names its size, not its content.
     print(type === 'dianwei' ? sizeLine(data) : printable(key, data));
@@ -84,7 +85,7 @@ export class Cache {
     const r =
       type === 'paidan'
         ? await this.db.savePaidanList(params ?? {}, data as ZorMap[])
-        : await this.db.savePaidanDianweiList(params ?? {}, data as ZorMap);
+        : await this.db.savePaidanDianweiList(params ?? {}, data as ZorMap, text);
     return r === true;
   }
 

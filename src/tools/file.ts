@@ -227,6 +227,30 @@ export class ZorFile {
     return uploadLog(this);
   }
 
+  /**
+   * Entries held for one append: while set, entries for this log file are kept in memory (their
+   * size counted at once) and written together by `flushLog`. The browser store rewrites the whole
+   * file for an append, so a run of uploads writes its entries once, at its end.
+   */
+  private static held: { file: string; entries: string[] } | undefined;
+
+  /** Holds the entries of the open log until `flushLog`. */
+  static holdLog(): void {
+    if (ZorFile.logFile !== undefined && !ZorFile.held) ZorFile.held = { file: ZorFile.logFile, entries: [] };
+  }
+
+  /** Appends the held entries in one write and stops holding. */
+  static async flushLog(): Promise<void> {
+    const held = ZorFile.held;
+    ZorFile.held = undefined;
+    if (!held || held.entries.length === 0) return;
+    try {
+      await appendText(held.file, held.entries.join(''));
+    } catch (e) {
+      print('写入日志文件失败：' + errorMessage(e));
+    }
+  }
+
   /** Forgets the open log file; the next entry opens the file of the user stored then. */
   closeLog(): void {
     ZorFile.logFile = undefined;
@@ -257,11 +281,15 @@ export class ZorFile {
       return;
     }
     const entry = mobile + ' - ' + ZorDate.format(new Date()) + SEPARATOR + text + SEPARATOR;
-    try {
-      await appendText(file, entry);
-    } catch (e) {
-      print('写入日志文件失败：' + errorMessage(e));
-      return;
+    if (ZorFile.held && ZorFile.held.file === file) {
+      ZorFile.held.entries.push(entry);
+    } else {
+      try {
+        await appendText(file, entry);
+      } catch (e) {
+        print('写入日志文件失败：' + errorMessage(e));
+        return;
+      }
     }
     if (this.store) {
       this.store.dispatch(Act.setLogFileSize(this.store.getState().logFileSize + utf8Length(entry)));

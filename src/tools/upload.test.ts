@@ -383,6 +383,20 @@ describe('a failed photo', () => {
   });
 });
 
+describe('the log of a run', () => {
+  it('gets the entries of all its photos in one write, at the end of the run', async () => {
+    const t = await setup(3);
+    const before = (await logEntries(t.mobile)).length;
+    // Writes of the browser file store are puts of whole file entries.
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    const logWrites = puts.mock.calls.filter(([v]) => String((v as { path?: unknown }).path).endsWith('_log.txt'));
+    expect(logWrites).toHaveLength(1);
+    const entries = (await logEntries(t.mobile)).slice(before);
+    expect(entries.filter((e) => e.startsWith('上传本地投放图片：'))).toHaveLength(3);
+  });
+});
+
 describe('one run at a time', () => {
   it('a start while a run is active starts nothing and says so; the first run stays pausable', async () => {
     const t = await setup(3);
