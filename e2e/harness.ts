@@ -6,10 +6,27 @@ import { Config } from '../src/config';
 import * as views from './viewsHarness';
 import * as dialogs from './dialogsHarness';
 import * as uploadBench from './uploadBenchHarness';
+import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
+import * as paidanBench from './paidanBenchHarness';
+import * as dianwei from './dianweiHarness';
 import * as queue from './queueHarness';
+import * as dianweiTab from './dianweiTabHarness';
 
-const harness = { net, UrlList, Config, views, dialogs, uploadBench, location, queue };
+const harness = {
+  net,
+  UrlList,
+  Config,
+  views,
+  dialogs,
+  uploadBench,
+  location,
+  dianwei,
+  dianweiTab,
+  shangchuan,
+  paidanBench,
+  queue,
+};
 
 declare global {
   interface Window {

@@ -1,6 +1,7 @@
-// Fault reports and street-scene photos in Chromium: a long press on a location tile reports a
-// fault with two gallery pictures for the location's three points, and the queue grows by six;
-// the tile's "拍景" takes a camera photo that the street-scene page then lists. Pictures come in
+// Fault reports and street-scene photos in Chromium from the point tab in group mode: a long
+// press on a location tile reports a fault with two gallery pictures for the location's three
+// points, and the queue grows by six; the tile's "拍景" takes a camera photo that the
+// street-scene page then lists and the tile counts. Pictures come in
 // through the browser's file chooser, as the camera and gallery give them in a browser.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -54,8 +55,10 @@ async function choose(control: string, files: string[]): Promise<void> {
 
 test('long press on a tile: a fault with two pictures is queued for each of its three points', async () => {
   await page.evaluate(() => window.harness.location.prepare({ mobile: '13900002222' }));
-  const tile = page.locator('.test-tile[data-name="1号楼"]');
-  await tile.hover();
+  const tile = page.locator('.zor-dw-tile', { has: page.locator('.zor-dw-tile-name', { hasText: /^1号楼$/ }) });
+  await tile.waitFor();
+  await e.shot('location-tiles');
+  await tile.locator('.zor-dw-tile-name').hover();
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
@@ -97,12 +100,13 @@ test('long press on a tile: a fault with two pictures is queued for each of its 
     [1, 1, 2, 2, 3, 3].map((id) => [id, '3', '东侧灯箱']),
   );
   assert.equal(new Set(q.images.map((r) => r.file_path)).size, 6);
-  assert.deepEqual(await routes(), ['/tiles', '/guzhang/detail']);
+  assert.deepEqual(await routes(), ['/main', '/guzhang/detail']);
 });
 
 test('"拍景" on a tile: a camera photo queued on the street-scene photo page shows on the street-scene page', async () => {
   await page.evaluate(() => window.harness.location.prepare({ mobile: '13900003333' }));
-  await page.locator('.test-tile[data-name="1号楼"] .test-paijing').tap();
+  const tile = page.locator('.zor-dw-tile', { has: page.locator('.zor-dw-tile-name', { hasText: /^1号楼$/ }) });
+  await tile.locator('.zor-dw-paijing').tap();
   await waitRoute('/shijing/detail');
   assert.match(await shown().innerText(), /拍照要求\s*拍摄楼体正面，包含楼号/);
   assert.match(await shown().innerText(), /暂无待上传照片/);
@@ -131,4 +135,10 @@ test('"拍景" on a tile: a camera photo queued on the street-scene photo page s
     [['21', 'A区1号楼', '1号楼']],
   );
   assert.equal(q.count, 1);
+
+  // Back on the point tab the tile counts the queued street-scene photo.
+  await shown().locator('.adm-nav-bar-back').tap();
+  await waitRoute('/main');
+  assert.match((await tile.locator('.zor-dw-tile-shijing').innerText()).replace(/\s+/g, ''), /待:1/);
+  await e.shot('location-tiles-after');
 });

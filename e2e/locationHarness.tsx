@@ -1,22 +1,11 @@
 // Fault reports and street-scene photos in the test harness: a signed-in worker with the
-// folders, the log and the database, a store holding opened points in three location levels,
-// and a plain page of location tiles (long press: fault report; "拍景": street-scene photos)
-// below the app's own route table.
-import { useRef, type ReactElement } from 'react';
+// folders, the log and the database, and the app's root view on the point tab in group mode over
+// opened points in three location levels, as the order tab would leave it.
 import { createRoot, type Root } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { useNav } from '../src/pages/kit';
-import {
-  checkDianweiInFilterWeizhi,
-  clickShijingPaizhao,
-  longPressWeizhi,
-} from '../src/pages/main/dianwei/dianweiWeizhiEntry';
-import { NavigatorView, ZorNavigator } from '../src/pages/navigator';
-import { getRoutes } from '../src/pages/route';
+import { AppRoot, ZorNavigator } from '../src/pages/route';
 import { Act } from '../src/store/actions';
 import { AppState } from '../src/store/appState';
 import { createAppStore, type AppStore } from '../src/store/store';
-import { useAppState, useAppStore } from '../src/store/useAppState';
 import { DB } from '../src/tools/db';
 import { ZorFile, ZorFileConvert, ZorFileDir } from '../src/tools/file';
 import type { ZorMap } from '../src/tools/types';
@@ -24,7 +13,6 @@ import { User } from '../src/tools/user';
 
 let root: Root | undefined;
 let store: AppStore | undefined;
-let nav: ZorNavigator | undefined;
 
 function point(id: number, building: string): ZorMap {
   return {
@@ -43,60 +31,13 @@ function point(id: number, building: string): ZorMap {
   };
 }
 
-const TILES = ['1号楼', '2号楼'];
-
-function Tile({ name }: { name: string }): ReactElement {
-  const appStore = useAppStore();
-  const pageNav = useNav();
-  const page = {
-    store: appStore,
-    nav: pageNav,
-    checkDianweiIsShow: () => true,
-    checkDianweiInFilterWeizhi: (p: ZorMap, path?: ZorMap[]) => checkDianweiInFilterWeizhi(p, path ?? []),
-  };
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  return (
-    <div
-      className="test-tile"
-      data-name={name}
-      style={{ padding: 20, borderBottom: '1px solid #e5e5e5', userSelect: 'none' }}
-      onPointerDown={() => {
-        timer.current = setTimeout(() => void longPressWeizhi(page, name), 500);
-      }}
-      onPointerUp={() => clearTimeout(timer.current)}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      {name}
-      <button
-        className="test-paijing"
-        style={{ marginLeft: 20 }}
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={() => void clickShijingPaizhao(page, name)}
-      >
-        拍景
-      </button>
-    </div>
-  );
-}
-
-function Tiles(): ReactElement {
-  const count = useAppState().duilieCount;
-  return (
-    <div>
-      <div className="test-count" style={{ padding: 20 }}>
-        {'待上传：' + count}
-      </div>
-      {TILES.map((n) => (
-        <Tile key={n} name={n} />
-      ))}
-    </div>
-  );
-}
-
-/** Signs the worker in locally and shows the tiles of the buildings of A区. */
+/** Signs the worker in locally and shows the point tab on the buildings of A区. */
 export async function prepare(opts: { mobile: string }): Promise<void> {
   root?.unmount();
-  store = createAppStore(new AppState());
+  const state = new AppState();
+  await state.initState();
+  state.startTime = Math.trunc(Date.now() / 1000);
+  store = createAppStore(state);
   // Each run is a worker of its own, with a database of its own.
   await new DB(store).close();
   if (!(await new User().saveCurrentUser({ mobile: opts.mobile, app_key: 'e2e' }))) throw new Error('保存用户失败');
@@ -131,18 +72,16 @@ export async function prepare(opts: { mobile: string }): Promise<void> {
   s.dispatch(Act.setShijingPaidanName('国庆投放'));
   s.dispatch(Act.setShijingWeizhiIDList({ '8': 1 }));
   s.dispatch(Act.setShijingWeizhiNameList({ A区1号楼: ['拍摄楼体正面', '包含楼号'] }));
-  nav = new ZorNavigator({ ...getRoutes(), '/tiles': () => <Tiles /> }, '/tiles');
+  s.dispatch(Act.setShijingMaxCount(3));
+  s.dispatch(Act.setDianweiListType('group'));
+  s.dispatch(Act.setMainPage(1));
   root = createRoot(document.getElementById('root')!);
-  root.render(
-    <Provider store={s}>
-      <NavigatorView nav={nav} />
-    </Provider>,
-  );
+  root.render(<AppRoot store={s} route="/main" />);
 }
 
 /** The route names of the stack, bottom first. */
 export function routes(): string[] {
-  return nav?.names ?? [];
+  return ZorNavigator.current?.names ?? [];
 }
 
 /** The queued fault rows and street-scene rows. */

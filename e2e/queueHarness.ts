@@ -99,11 +99,10 @@ export function holdNextSave(): Promise<void> {
       if (this.name !== 'databases') return realPut.call(this, value, key);
       proto.put = realPut;
       const req = realPut.call(this, value, key);
-      const store = this;
-      const keepOpen = () => {
-        store.count().onsuccess = keepOpen;
+      const keepOpen = (store: IDBObjectStore) => {
+        store.count().onsuccess = () => keepOpen(store);
       };
-      keepOpen();
+      keepOpen(this);
       resolve();
       return req;
     };

@@ -26,8 +26,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (Debian package chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(userDataDir?: string): Promise<{ browser?: Browser; context: BrowserContext }> {
+export async function launchBrowser(
+  userDataDir?: string,
+  extraArgs: string[] = [],
+): Promise<{ browser?: Browser; context: BrowserContext }> {
   const args = [
+    ...extraArgs,
     '--disable-background-networking',
     '--disable-component-update',
     '--no-first-run',
@@ -65,7 +69,9 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-export async function startE2E(opts: StandinOptions & { userDataDir?: string } = {}): Promise<E2E> {
+export async function startE2E(
+  opts: StandinOptions & { userDataDir?: string; chromiumArgs?: string[] } = {},
+): Promise<E2E> {
   const standin = await startStandin({
     port: 0,
     ossPort: 0,
@@ -74,7 +80,7 @@ export async function startE2E(opts: StandinOptions & { userDataDir?: string } =
     distDir: join(ROOT, 'dist-e2e'),
     ...opts,
   });
-  const { browser, context } = await launchBrowser(opts.userDataDir);
+  const { browser, context } = await launchBrowser(opts.userDataDir, opts.chromiumArgs);
   const page = context.pages()[0] ?? (await context.newPage());
   mkdirSync(SHOTS, { recursive: true });
   return {

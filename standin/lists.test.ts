@@ -127,6 +127,7 @@ describe('lists', () => {
   it('gives the advertiser, fault and remark lists', async () => {
     const shang = (await post(s, jar, 'shang/list')).json.list as Array<{ s_uid: number; name: string }>;
     expect(shang).toEqual([
+      { s_uid: 0, name: '全部广告商' },
       { s_uid: 11, name: '蓝海传媒' },
       { s_uid: 12, name: '星河广告' },
       { s_uid: 13, name: '城市之光文化' },

@@ -221,7 +221,10 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
 
   route('POST', 'shang/list', (call) => {
     if (!worker(call)) return fail(NOT_LOGGED_IN);
-    return ok({ list: state.data.shangList.map(({ s_uid, name }) => ({ s_uid, name })) });
+    // The app shows the list as sent: the entry for all advertisers comes first.
+    return ok({
+      list: [{ s_uid: 0, name: '全部广告商' }, ...state.data.shangList.map(({ s_uid, name }) => ({ s_uid, name }))],
+    });
   });
   route('POST', 'shang/guzhang/list', (call) =>
     worker(call) ? ok({ list: state.data.guzhangList }) : fail(NOT_LOGGED_IN),

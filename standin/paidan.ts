@@ -11,10 +11,12 @@ import type { StandinState } from './state';
 export interface PaidanExtrasOptions {
   /** Points of the large order (default 20,000; 0 leaves it out). */
   bigPoints?: number;
+  /** Points of a second, larger order (default none). */
+  hugePoints?: number;
 }
 
 /** Ids of the orders added by `addPaidanExtras`. */
-export const EXTRA_ORDER = { big: 901, threePictures: 902, twelvePictures: 903 } as const;
+export const EXTRA_ORDER = { big: 901, threePictures: 902, twelvePictures: 903, huge: 904 } as const;
 export const BIG_ORDER_NAME = '蓝海传媒全城投放大单';
 
 const DAY = 86400;
@@ -29,6 +31,7 @@ function dayText(sec: number): string {
 /** Adds the further creatives, orders and points to a data set (in place) and gives it back. */
 export function addPaidanExtras(data: SeedData, o: PaidanExtrasOptions = {}): SeedData {
   const bigPoints = Math.max(0, Math.floor(o.bigPoints ?? 20000));
+  const hugePoints = Math.max(0, Math.floor(o.hugePoints ?? 0));
   const rng = makeRng(data.seed ^ 0x9a1d);
   const names = [
     '春季新品',
@@ -72,6 +75,7 @@ export function addPaidanExtras(data: SeedData, o: PaidanExtrasOptions = {}): Se
   const ids = creatives.map((c) => c.toufang_id);
   const orders: SeedOrder[] = [];
   if (bigPoints > 0) orders.push(order(EXTRA_ORDER.big, BIG_ORDER_NAME, 0, ids.slice(0, 2)));
+  if (hugePoints > 0) orders.push(order(EXTRA_ORDER.huge, '蓝海传媒全省投放特大单', 0, ids.slice(0, 2)));
   orders.push(order(EXTRA_ORDER.threePictures, '蓝海传媒三画面联投', 1, ids.slice(0, 3)));
   orders.push(order(EXTRA_ORDER.twelvePictures, '蓝海传媒十二画面轮播', 2, ids));
   data.orders.push(...orders);
@@ -79,7 +83,7 @@ export function addPaidanExtras(data: SeedData, o: PaidanExtrasOptions = {}): Se
   const streets = data.locations.filter((l) => l.level === 4);
   let dianweiId = 500001;
   for (const ord of orders) {
-    const count = ord.id === EXTRA_ORDER.big ? bigPoints : 6;
+    const count = ord.id === EXTRA_ORDER.big ? bigPoints : ord.id === EXTRA_ORDER.huge ? hugePoints : 6;
     const pics = [ord.toufang_id, ...(ord.more_toufang_ids ?? [])];
     for (let k = 0; k < count; k++) {
       const street = pickOne(rng, streets);

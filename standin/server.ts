@@ -34,6 +34,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { addAuthRoutes } from './auth';
+import { addDianweiRoutes } from './dianwei';
 import { DOCUMENTS } from './docs';
 import { FaultBook, type Fault } from './faults';
 import { addListRoutes } from './lists';
@@ -346,6 +347,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   addUploadRoutes(state, route);
   addListRoutes(state, route);
   if (opts.control) addPaidanControl(state, api);
+  addDianweiRoutes(state, route);
 
   for (const [path, html] of Object.entries(DOCUMENTS)) {
     api.get(path, async (req, reply) => {

@@ -11,7 +11,7 @@ export interface ShellAppBarProps {
   background?: string;
   /** Shows the back arrow, which calls this. */
   onBack?: () => void;
-  /** The actions at the right end of the bar. */
+  /** Buttons at the right end. */
   right?: ReactNode;
 }
 

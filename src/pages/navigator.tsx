@@ -10,8 +10,8 @@ import type { Navigator, To } from 'react-router';
 import { exitApp } from '../platform/backButton';
 import { ScreenVisibleContext } from '../store/useAppState';
 import { dismissTopDialog } from '../tools/modal/dismiss';
-import { backGuardOf } from './backGuard';
 import { ZorErrorZone } from './errorZone';
+import { backGuardOf } from './kit/backGuard';
 import { ScreenContext, type ScreenEntry, type StackNavigator } from './kit/nav';
 
 export type RouteBuilder = () => ReactElement;
@@ -139,15 +139,17 @@ export class ZorNavigator implements Navigator, StackNavigator {
 }
 
 /** The system back key and the app bars' back arrow: an open dialog closes first, then the top
- *  screen; on the first screen the key closes the app. */
+ *  screen (after its back guard, when it has one); on the first screen the key closes the app. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
   if (dismissTopDialog()) return;
-  const guard = nav?.canPop() ? backGuardOf(nav.top.screen) : undefined;
-  if (guard) {
-    // The screen asks first; it closes only when it is still on top once the guard agrees.
-    const top = nav!.top;
+  const top = nav?.top;
+  const guard = backGuardOf(top?.screen);
+  if (nav && top && guard) {
+    // The screen asks first; it closes only when it is still on top once the guard agrees (the
+    // first screen then closes the app).
     void guard().then((leave) => {
-      if (leave && nav!.top === top) nav!.pop();
+      if (!leave || nav.top !== top) return;
+      if (!nav.pop()) void exitApp();
     });
     return;
   }

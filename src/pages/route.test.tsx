@@ -53,6 +53,8 @@ const ROUTES = [
 let store: AppStore;
 beforeEach(() => {
   store = createAppStore(new AppState());
+  // The order tab on "/main" has had its start-up: its loading dialog and alerts stay out of these tests.
+  store.dispatch(Act.setMainPageInit({ paidan: true }));
   back.exits = 0;
 });
 afterEach(async () => {
@@ -103,8 +105,10 @@ describe('the route table', () => {
       });
       expect(nav.names).toEqual(['/main', route]);
       expect(shown().dataset.route).toBe(route);
-      // Each screen shows an app bar of its own; the error fallback would say "发生未知错误".
-      await waitFor(() => expect(shown().querySelector('.adm-nav-bar')).not.toBeNull());
+      // Each screen shows an app bar of its own (the NFC reader its card); the error fallback
+      // would say "发生未知错误".
+      const marker = route === '/rfid/read' ? '.zor-rfid-card' : '.adm-nav-bar';
+      await waitFor(() => expect(shown().querySelector(marker)).not.toBeNull());
       if (route !== '/error') expect(shown().textContent).not.toContain('发生未知错误');
       await act(async () => {
         nav.pop();

@@ -6,7 +6,7 @@
 // that the gallery copy of the recognition plug-in turns into a file.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { copyFile, deleteFile, folderPath, readBytes, writeBytes } from './files';
+import { copyFile, deleteFile, fileSize, folderPath, writeBytes } from './files';
 
 /** The picker's limit per pick and its texts. */
 export const GALLERY_LIMIT = 99;
@@ -105,10 +105,10 @@ export async function pickGalleryPictures(onLimit?: (text: string) => void): Pro
   return photos.map((p) => ({ id: (isWeb() ? p.webPath : (p.path ?? p.webPath)) ?? '' }));
 }
 
-/** True when the file at the path reads back with at least one byte. */
+/** True when the file at the path is there with at least one byte. */
 export async function readsBack(path: string): Promise<boolean> {
   try {
-    return (await readBytes(path)).length > 0;
+    return (await fileSize(path)) > 0;
   } catch {
     return false;
   }

@@ -15,12 +15,6 @@ export function dianweiKey(point: ZorMap): string {
   return String(point['pd_type']) + '_' + String(point['paidan_id']) + '_' + String(point['dianwei_id']);
 }
 
-async function defaultDB(store: AppStore): Promise<QueueCountDB> {
-  // Loaded on first use, so that the store does not pull in the database plugin.
-  const { DB } = await import('../tools/db');
-  return new DB(store);
-}
-
 export class Actions {
   /** Restamps the points the state holds from the queue counts and dispatches them as a new list
    *  of the same records. */
@@ -37,15 +31,14 @@ export class Actions {
 
   /** Stamps a newly loaded point list from the queue counts and dispatches that very list. While no
    *  point photo is queued the records are dispatched unchanged. A database failure is passed on
-   *  and nothing is dispatched. */
-  static async setDianweiAllListChuli(store: AppStore, list: ZorMap[], db?: QueueCountDB): Promise<void> {
+   *  and nothing is dispatched. The counts come from `db`, the app's database. */
+  static async setDianweiAllListChuli(store: AppStore, list: ZorMap[], db: QueueCountDB): Promise<void> {
     if (list.length === 0) {
       store.dispatch(Act.setDianweiAllList(list));
       return;
     }
-    const d = db ?? (await defaultDB(store));
-    await d.initSqlLite();
-    const counts = await d.getImageCountList();
+    await db.initSqlLite();
+    const counts = await db.getImageCountList();
     if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
     if (Object.keys(counts).length > 0) {
       for (const point of list) point['daishangchuan'] = readInt(counts[dianweiKey(point)]);

@@ -29,6 +29,8 @@ function useShownState(store: AppStore): AppState {
   const visible = useContext(ScreenVisibleContext);
   const last = useRef<AppState | undefined>(undefined);
   const visibleNow = useRef(visible);
+  // getSnapshot runs during render and from the store's listener; both must see this render's value.
+
   visibleNow.current = visible;
   const getSnapshot = (): AppState => {
     if (visibleNow.current || last.current === undefined) last.current = store.getState();
@@ -72,6 +74,7 @@ export function useProjection<T>(
   const cached = useRef<Projected<T> | undefined>(undefined);
   // The latest render's inputs, read by the snapshot function outside of render too.
   const inputs = useRef({ visible, fields, compute, deps });
+
   inputs.current = { visible, fields, compute, deps };
   const getSnapshot = (): T => {
     const c = cached.current;

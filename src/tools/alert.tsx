@@ -3,8 +3,7 @@
 import type { ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
 import type { DialogShowProps } from 'antd-mobile';
-import { registerDismiss } from './modal/dismiss';
-import { openAnimated } from './modal/host';
+import { openAnimated, openDialog } from './modal/host';
 
 type Action = Exclude<NonNullable<DialogShowProps['actions']>[number], unknown[]>;
 
@@ -49,16 +48,8 @@ export class ZorAlert {
     if (cancelLabel !== undefined) buttons.push({ key: 'cancel', text: cancelLabel });
     buttons.push({ key: 'ok', text: ok, style: { fontSize: 16 } });
 
-    return new Promise((resolve) => {
-      let closing = false;
-      const close = (result: AlertResult | undefined) => {
-        if (closing) return;
-        closing = true;
-        unregister();
-        dialog.close();
-        resolve(result);
-      };
-      const dialog = openAnimated(({ visible, afterClose }) => (
+    return openDialog<AlertResult>((close) =>
+      openAnimated(({ visible, afterClose }) => (
         <Dialog
           visible={visible}
           afterClose={afterClose}
@@ -69,8 +60,7 @@ export class ZorAlert {
           closeOnMaskClick={false}
           onAction={(action) => close(action.key === 'cancel' ? AlertResult.CANCEL : AlertResult.OK)}
         />
-      ));
-      const unregister = registerDismiss(() => close(undefined));
-    });
+      )),
+    );
   }
 }

@@ -46,6 +46,12 @@ function printable(key: string, data: unknown): string {
   return JSON.stringify(data) ?? String(data);
 }
 
+/** The size of a point list reply for the diagnostic line. */
+function sizeLine(data: unknown): string {
+  const points = typeof data === 'object' && data !== null ? (data as ZorMap).dianwei_list : undefined;
+  return '（点位列表 ' + (Array.isArray(points) ? points.length : 0) + ' 个点位，内容不打印）';
+}
+
 export class Cache {
   readonly keep: ReadonlySet<string> = new Set(KEPT_KEYS);
   readonly db?: ListCacheDB;
@@ -71,7 +77,8 @@ export class Cache {
 
   async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap): Promise<boolean> {
     print('正在保存缓存：' + key + ' 类型：' + type + ' 数据：');
-    print(printable(key, data));
+    // A point list can be megabytes of JSON: its line names its size, not its content.
+    print(type === 'dianwei' ? sizeLine(data) : printable(key, data));
     if (type === 'cache') return prefSet(key, JSON.stringify(data));
     if (!this.db) return false;
     const r =

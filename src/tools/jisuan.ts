@@ -23,7 +23,7 @@ export const WEIZHI_KEY_SEPARATOR = '___';
  * whose counts cannot be read (no "pic_count", or a value that is not a whole number) cannot be
  * judged done, so it is counted as not done.
  */
-function isWancheng(point: ZorMap): boolean {
+export function isWancheng(point: ZorMap): boolean {
   const tp = point['tp_count_list'];
   const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
   // NaN for a count that is not a whole number: every comparison with it is false.
@@ -32,7 +32,7 @@ function isWancheng(point: ZorMap): boolean {
   return yitongguo >= picCount;
 }
 
-function isDaishangchuan(point: ZorMap): boolean {
+export function isDaishangchuan(point: ZorMap): boolean {
   const d = point['daishangchuan'];
   if (typeof d === 'number') return d > 0;
   if (typeof d === 'string') return readInt(d) > 0;

@@ -2,7 +2,6 @@
 import { appendText, fileSize, readBytes } from '../platform/files';
 import { Act } from '../store/actions';
 import { ZorDate } from './date';
-import type { ZorFile } from './file';
 import { getRequestErrorMessage, postJSONRequest, PostStat } from './net';
 import { print } from '../base/print';
 import { ossFields, postOssForm, readUploadKey } from './upload/ossForm';
@@ -10,8 +9,20 @@ import { errorText, uploadFail, uploadOk, type UploadResult } from './upload/res
 import { UrlList } from './url';
 import { User } from './user';
 
+/** What the upload needs of the application log (`ZorFile` is one). */
+export interface LogFile {
+  readonly store?: {
+    getState(): { logFileSize: number };
+    dispatch(action: ReturnType<typeof Act.setLogFileSize>): unknown;
+  };
+  getLogFilePath(): Promise<string | undefined>;
+  initLog(): Promise<boolean>;
+  closeLog(): void;
+  delete(path: string): Promise<boolean>;
+}
+
 /** The log of the stored user, under the name mobile + "_" + local date and time + ".txt". */
-export async function uploadLog(file: ZorFile): Promise<UploadResult> {
+export async function uploadLog(file: LogFile): Promise<UploadResult> {
   if ((file.store?.getState().logFileSize ?? 0) === 0) return uploadFail('日志文件没有内容，无法上传。');
   try {
     const user = await new User().getCurrentUser();
@@ -42,7 +53,7 @@ export async function uploadLog(file: ZorFile): Promise<UploadResult> {
  * Deletes the uploaded log and opens a new one. Entries appended while the upload ran (after the
  * bytes sent) are carried over into the new log rather than lost.
  */
-async function beginNewLog(file: ZorFile, path: string, sentBytes: number): Promise<void> {
+async function beginNewLog(file: LogFile, path: string, sentBytes: number): Promise<void> {
   let carried = '';
   try {
     const now = await readBytes(path);

@@ -176,7 +176,9 @@ function enc(s: string): string {
 }
 
 function isPlainAscii(s: string): boolean {
-  return s.length > 0 && /^[\x00-\x7f]+$/.test(s);
+  if (s.length === 0) return false;
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 0x7f) return false;
+  return true;
 }
 
 /** Text form of a multipart form for the application log; file bytes are not written. */

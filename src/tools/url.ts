@@ -37,8 +37,11 @@ export type EndpointName = keyof typeof endpointPaths;
 
 type Getters = { readonly [K in EndpointName]: string };
 
+// The class gets one getter per endpoint through this interface.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface UrlList extends Getters {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class UrlList {
   /** Base address of the API server, read from the build settings when the list is made. */
   readonly host: string;

@@ -4,3 +4,5 @@ export type { PageNav, ScreenEntry, StackNavigator } from './nav';
 export { usePageState, makePageHandle } from './page';
 export type { PageHandle, PageLife } from './page';
 export { useAppState, useAppStore, useAppDispatch, useProjection } from '../../store/useAppState';
+export { useBackGuard, backGuardOf } from './backGuard';
+export type { BackGuard } from './backGuard';

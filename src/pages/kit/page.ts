@@ -2,7 +2,7 @@
 // the navigator, and a way to rebuild the screen. The object may define `initState()`, run once
 // after the screen is first shown, and `dispose()`, run when it leaves; after that `rebuild()`
 // does nothing and `mounted` is false, so late replies can check it before they touch the page.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import type { AppStore } from '../../store/store';
 import { useAppStore } from '../../store/useAppState';
 import { Tools } from '../../tools/tools';
@@ -45,13 +45,15 @@ export function usePageState<S extends object>(create: (page: PageHandle) => S):
   const store = useAppStore();
   const nav = useNav();
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const made = useRef<{ page: LivePage; state: S } | undefined>(undefined);
-  if (made.current === undefined) {
+  const [{ page, state }] = useState(() => {
     const page = makePageHandle(store, nav, bump);
-    made.current = { page, state: create(page) };
-  }
-  const { page, state } = made.current;
-  page.nav = nav;
+    return { page, state: create(page) };
+  });
+  // The handle is the page's own mutable record, kept current after each render; screens read it
+  // in handlers and replies, never in render.
+  useLayoutEffect(() => {
+    page.nav = nav;
+  });
   useEffect(() => {
     page.mounted = true;
     const life = state as PageLife;

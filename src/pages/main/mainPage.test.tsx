@@ -75,7 +75,7 @@ describe('the main page', () => {
     const seen: number[] = [];
     const stop = store.subscribe(() => seen.push(store.getState().mainPage));
     const first = body().firstElementChild;
-    expect(body().textContent).toContain('派单');
+    expect(body().querySelector('.zor-paidan-page')).not.toBeNull();
     await act(async () => tabs()[0]!.click());
     expect(seen).toEqual([0]);
     expect(body().firstElementChild).toBe(first);

@@ -42,6 +42,8 @@ export function useLocalImageUrl(path: string, thumbWidth?: number): LocalImage 
   useEffect(() => {
     let alive = true;
     const made: string[] = [];
+    // A new path starts without the failure of the last one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the reset belongs to the same load as the reads below
     setState({ failed: false });
     void (async () => {
       let url: string;

@@ -127,6 +127,8 @@ export function ZoomPicture({ src, failed = false, imgRef, onCoverRatio }: ZoomP
   }, []);
 
   useLayoutEffect(() => {
+    // A new source starts unmeasured and without the failure of the last one, before it is painted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- reset on a new source, before paint
     setError(false);
     setNatural(undefined);
   }, [src]);

@@ -1,6 +1,6 @@
 // "/view/image": one picture large and zoomable, or several as a grid of captioned thumbnails
 // that open the swipe gallery. Network pictures always carry the screen-sized resize suffix.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ImageViewer } from 'antd-mobile';
 import type { MultiImageViewerRef } from 'antd-mobile';
@@ -168,7 +168,9 @@ export function GalleryPhotoViewWrapper({
 
   // The system back key leaves the gallery before it leaves the viewer.
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
   useEffect(() => registerDismiss(() => closeRef.current()), []);
 
   const onPageChanged = useCallback((index: number) => setCurrentIndex(index), []);

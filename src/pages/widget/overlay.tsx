@@ -4,8 +4,7 @@
 // a popup id the list remembers how far it was scrolled, per id, in the state.
 import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { registerDismiss } from '../../tools/modal/dismiss';
-import { mountToBody } from '../../tools/modal/host';
+import { mountToBody, openDialog } from '../../tools/modal/host';
 
 /** What the popup reads and writes of the state: the scroll offsets by popup id. */
 export interface ZorOverlayStore {
@@ -112,20 +111,14 @@ function OverlayPage<T>({ args, pop }: OverlayPageProps<T>): ReactElement {
 export function createZorOverlay<T = number>(args: ZorOverlayArgs<T>): ZorOverlayRoute<T> {
   return {
     push() {
-      return new Promise<T | undefined>((resolve) => {
-        let closed = false;
-        let unregister = () => {};
-        let mounted: ReturnType<typeof mountToBody> | undefined;
-        const pop: ZorOverlayPop<T> = (result) => {
-          if (closed) return;
-          closed = true;
-          unregister();
-          mounted?.update(null);
-          mounted?.unmount();
-          resolve(result);
+      return openDialog<T>((pop) => {
+        const mounted = mountToBody(<OverlayPage args={args} pop={pop} />);
+        return {
+          close() {
+            mounted.update(null);
+            mounted.unmount();
+          },
         };
-        mounted = mountToBody(<OverlayPage args={args} pop={pop} />);
-        unregister = registerDismiss(() => pop());
       });
     },
   };

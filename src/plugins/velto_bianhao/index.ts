@@ -1,8 +1,8 @@
 // Binding of the "velto_bianhao" channel. Every failure becomes a plain value: nothing for the
 // recognition, false for the gallery copy; no error reaches the caller.
 import { registerPlugin } from '@capacitor/core';
-import { print } from '../../tools/print';
-import { errorMessage } from '../../tools/read';
+import { print } from '../../base/print';
+import { errorMessage } from '../../base/read';
 import type { VeltoBianhaoPlugin } from './definitions';
 
 export type { VeltoBianhaoPlugin } from './definitions';

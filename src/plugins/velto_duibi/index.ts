@@ -1,8 +1,8 @@
 // Binding of the "velto_duibi" channel. Every failure becomes -1, which the comparison counts as
 // "no comparison was possible"; no error reaches the caller.
 import { registerPlugin } from '@capacitor/core';
-import { print } from '../../tools/print';
-import { errorMessage } from '../../tools/read';
+import { print } from '../../base/print';
+import { errorMessage } from '../../base/read';
 import type { DuibiParams, VeltoDuibiPlugin } from './definitions';
 
 export type { DuibiParams, VeltoDuibiPlugin } from './definitions';

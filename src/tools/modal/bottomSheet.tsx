@@ -2,8 +2,7 @@
 // tapped, or undefined for "取消" and for a sheet dismissed otherwise.
 import { ActionSheet } from 'antd-mobile';
 import type { ActionSheetProps } from 'antd-mobile';
-import { registerDismiss } from './dismiss';
-import { openAnimated } from './host';
+import { openAnimated, openDialog } from './host';
 import './modal.css';
 
 export interface ZorBottomSheetShowArgs {
@@ -23,16 +22,8 @@ export class ZorBottomSheet {
 
   showIOS({ context, labelList, showCancel = false }: ZorBottomSheetShowArgs): Promise<number | undefined> {
     const items = this.buildItemsIOS(context, labelList, showCancel);
-    return new Promise((resolve) => {
-      let closing = false;
-      const close = (value: number | undefined) => {
-        if (closing) return;
-        closing = true;
-        unregister();
-        sheet.close();
-        resolve(value);
-      };
-      const sheet = openAnimated(({ visible, afterClose }) => (
+    return openDialog<number>((close) =>
+      openAnimated(({ visible, afterClose }) => (
         <ActionSheet
           {...items}
           visible={visible}
@@ -40,9 +31,8 @@ export class ZorBottomSheet {
           onAction={(_a, i) => close(i)}
           onClose={() => close(undefined)}
         />
-      ));
-      const unregister = registerDismiss(() => close(undefined));
-    });
+      )),
+    );
   }
 
   /** The entries of the sheet: one per label in order, and "取消" when `showCancel`. */

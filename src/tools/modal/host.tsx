@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { registerDismiss } from './dismiss';
 
 export interface Mounted {
   /** Renders a new element in place of the old one, synchronously. */
@@ -30,6 +31,57 @@ export function mountToBody(el: ReactElement): Mounted {
       }, 0);
     },
   };
+}
+
+/** A dialog on screen, as `openDialog` sees it. */
+export interface DialogView {
+  /** Takes the dialog off the screen. */
+  close(): void;
+  /** What the system back key does; by default it finishes the dialog without a value. */
+  dismiss?(): void;
+}
+
+/** Ends a dialog with its answer; an answer still being worked out may be given as a promise. */
+export type FinishDialog<T> = (value: T | undefined | PromiseLike<T | undefined>) => void;
+
+function isThenable<T>(v: unknown): v is PromiseLike<T> {
+  return typeof v === 'object' && v !== null && typeof (v as PromiseLike<T>).then === 'function';
+}
+
+/**
+ * Shows a dialog that answers one value. `show` puts it on screen, getting the dialog's `finish`.
+ * The first call of `finish` counts and every later one is ignored: it stops the back key from
+ * reaching the dialog, takes the dialog off the screen and answers the value. While the dialog is
+ * open, the system back key calls its `dismiss` (by default finishes it without a value).
+ */
+export function openDialog<T>(show: (finish: FinishDialog<T>) => DialogView): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let finished = false;
+    let view: DialogView | undefined = undefined;
+    let removed = false;
+    let unregister = () => {};
+    const remove = () => {
+      removed = true;
+      view?.close();
+    };
+    const end = (value: T | undefined) => {
+      remove();
+      resolve(value);
+    };
+    const finish: FinishDialog<T> = (value) => {
+      if (finished) return;
+      finished = true;
+      unregister();
+      if (isThenable<T | undefined>(value)) value.then(end, () => end(undefined));
+      else end(value);
+    };
+    view = show(finish);
+    // Finished while `show` was still running: taken away as soon as it is there.
+    if (removed) view.close();
+    if (finished) return;
+    const shown = view;
+    unregister = registerDismiss(() => (shown.dismiss ? shown.dismiss() : finish(undefined)));
+  });
 }
 
 export function sleep(ms: number): Promise<void> {

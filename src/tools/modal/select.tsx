@@ -5,8 +5,7 @@ import type { CSSProperties } from 'react';
 import { PickerView, Popup } from 'antd-mobile';
 import { print } from '../../base/print';
 import type { ZorMap } from '../../base/read';
-import { registerDismiss } from './dismiss';
-import { openAnimated } from './host';
+import { openAnimated, openDialog } from './host';
 import type { AnimatedProps } from './host';
 import './modal.css';
 
@@ -101,25 +100,23 @@ export class ZorSelect {
    */
   show({ itemList, defValue }: ZorSelectShowArgs): Promise<number | undefined> {
     const start = selectStartIndex(itemList, defValue);
-    return new Promise((resolve) => {
+    return openDialog<number>((finish) => {
       const mark = 'zor-select-' + ++sheets;
       let current = start;
-      let closing = false;
-      const close = (confirmed: boolean) => {
-        if (closing) return;
-        closing = true;
-        unregister();
-        // The wheel reports a turn to onChange only some time after it has drawn it: the index is
-        // read from the wheel itself once the tap that closed the sheet has been drawn.
-        setTimeout(() => {
-          const shown = shownIndex(mark);
-          if (shown !== undefined && shown < itemList.length) current = shown;
-          sheet.close();
-          const value = confirmed && itemList.length > 0 ? current : undefined;
-          print('选择框返回值：' + (value === undefined ? 'null' : String(value)) + ' ，选择的索引：' + current);
-          resolve(value);
-        }, 0);
-      };
+      // The wheel reports a turn to onChange only some time after it has drawn it: the index is
+      // read from the wheel itself once the tap that closed the sheet has been drawn.
+      const close = (confirmed: boolean) =>
+        finish(
+          new Promise<number | undefined>((answer) =>
+            setTimeout(() => {
+              const shown = shownIndex(mark);
+              if (shown !== undefined && shown < itemList.length) current = shown;
+              const value = confirmed && itemList.length > 0 ? current : undefined;
+              print('选择框返回值：' + (value === undefined ? 'null' : String(value)) + ' ，选择的索引：' + current);
+              answer(value);
+            }, 0),
+          ),
+        );
       // Unmounting the closed sheet drops the wheel and its scroll position.
       const sheet = openAnimated((p) => (
         <SelectSheet
@@ -134,7 +131,7 @@ export class ZorSelect {
           onDismiss={() => close(false)}
         />
       ));
-      const unregister = registerDismiss(() => close(false));
+      return { close: () => sheet.close(), dismiss: () => close(false) };
     });
   }
 }

@@ -15,7 +15,6 @@ import { SAVE_FAILED } from '../guzhang/guzhangPaizhaoTools';
 import {
   CANNOT_REPORT,
   JISU_SAVE_FAILED,
-  checkDianweiInFilterWeizhi,
   clickShijingPaizhao,
   guzhangWeizhiLabel,
   longPressWeizhi,
@@ -53,7 +52,7 @@ function point(id: number, names: string[], extra: ZorMap = {}): ZorMap {
 
 const POINTS = [
   point(1, ['A区', '1号楼', '1单元', 'P1']),
-  point(2, ['A区', '1号楼', '1单元', 'P2'], { hidden: true }),
+  point(2, ['A区', '1号楼', '1单元', 'P2'], { bianhao: 'HIDDEN' }),
   point(3, ['A区', '1号楼', '2单元', 'P3']),
   point(4, ['A区', '2号楼', '1单元', 'P4']),
   point(5, ['A区', '1号楼', '1单元', 'P5']),
@@ -61,20 +60,14 @@ const POINTS = [
 
 function pageOf(w: Worker): WeizhiEntryPage & { pushed: string[] } {
   const pushed: string[] = [];
-  return {
-    store: w.store,
-    nav: { push: async (name: string) => void pushed.push(name) },
-    pushed,
-    checkDianweiIsShow: (p) => !p.hidden,
-    checkDianweiInFilterWeizhi: (p, path) => checkDianweiInFilterWeizhi(p, path ?? []),
-  };
+  return { store: w.store, nav: { push: async (name: string) => void pushed.push(name) }, pushed };
 }
 
 async function worker(levels: ZorMap[], path: string[]): Promise<Worker> {
   const w = await freshWorker();
   w.store.dispatch(Act.setDianweiWeizhiList(levels));
   w.store.dispatch(Act.setDianweiFilterWeizhiList(path.map((name) => ({ name }))));
-  w.store.dispatch(Act.setDianweiAllList(POINTS));
+  w.store.dispatch(Act.setDianweiAllList(POINTS.map((p) => ({ bianhao: 'BH' + p.dianwei_id, ...p }))));
   return w;
 }
 
@@ -102,6 +95,8 @@ describe('long press on a location tile', () => {
 
   it('a tile of the last tile level: the shown points of the location, the state, then the fault page', async () => {
     const w = await worker(LEVELS, ['A区', '1号楼']);
+    // The search hides the points whose number does not hold "BH".
+    w.store.dispatch(Act.setDianweiSearchText('BH'));
     const page = pageOf(w);
     w.store.dispatch(Act.setPiliangGuzhangPaizhao({ guzhang_id: 3, tupian_list: [{ name: 'old' }] }));
     await longPressWeizhi(page, '1单元');
@@ -117,10 +112,17 @@ describe('long press on a location tile', () => {
     expect(s.dianweiFilterWeizhiList).toEqual([{ name: 'A区' }, { name: '1号楼' }]);
   });
 
+  it("the point tab's own filter test, when it gives one, decides which points are covered", async () => {
+    const w = await worker(LEVELS, ['A区', '1号楼']);
+    const page = { ...pageOf(w), checkDianweiIsShow: (p: ZorMap) => p.dianwei_id !== 5 };
+    await longPressWeizhi(page, '1单元');
+    expect(w.store.getState().piliangGuzhangDianweiList.map((p) => p.dianwei_id)).toEqual([1, 2]);
+  });
+
   it('two levels and an empty path: allowed, and a location with every point hidden covers none', async () => {
     const w = await worker(LEVELS.slice(0, 2), []);
     const page = pageOf(w);
-    page.checkDianweiIsShow = () => false;
+    w.store.dispatch(Act.setDianweiSearchText('没有这个点'));
     await longPressWeizhi(page, 'A区');
     expect(page.pushed).toEqual(['/guzhang/detail']);
     expect(w.store.getState().piliangGuzhangWeizhiName).toBe(' A区');

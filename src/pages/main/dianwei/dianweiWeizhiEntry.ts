@@ -5,13 +5,14 @@
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
 import { AlertResult } from '../../../tools/alert';
-import { isPlainMap } from '../../../tools/read';
+import { isPlainMap, readList, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import type { PageNav } from '../../kit';
 import { zorInt } from '../../theme';
 import { CLOCK_WRONG } from '../guzhang/photoMapPage';
 import * as shijingPaizhaoTools from '../shijing/shijingPaizhaoTools';
+import { checkDianweiInFilterWeizhi, checkDianweiIsShow, type WeizhiPathEntry } from './projection';
 
 export const CANNOT_REPORT = '无法对此位置进行报故障。';
 export const JISU_SAVE_FAILED = '实景照片加入队列失败，请稍后重试。';
@@ -21,15 +22,14 @@ export interface WeizhiEntryPage {
   readonly store: AppStore;
   readonly nav: Pick<PageNav, 'push'>;
   readonly context?: unknown;
-  /** The point passes the status filter and the search. */
-  checkDianweiIsShow(point: ZorMap): boolean;
-  /** The point lies inside the given location path. */
-  checkDianweiInFilterWeizhi(point: ZorMap, path?: ZorMap[]): boolean;
+  /** The point passes the status filter and the search; the state's filter and search when not given. */
+  checkDianweiIsShow?(point: ZorMap): boolean;
+  /** The point lies inside the given location path; the point tab's path test when not given. */
+  checkDianweiInFilterWeizhi?(point: ZorMap, path?: readonly ZorMap[]): boolean;
 }
 
 function nameOf(entry: unknown): string {
-  const n = isPlainMap(entry) ? entry.name : undefined;
-  return n === null || n === undefined ? '' : String(n);
+  return readText(readMap(entry).name);
 }
 
 /** The fault location label: the path's names joined by spaces, a space, then the tile's name. */
@@ -56,19 +56,6 @@ function intOf(v: unknown): number {
   }
 }
 
-/** The location path test: every entry names the point's location at its level; an entry with id -1 lets all pass. */
-export function checkDianweiInFilterWeizhi(point: ZorMap, path: readonly unknown[]): boolean {
-  const list = Array.isArray(point.weizhi_list) ? point.weizhi_list : [];
-  for (let i = 0; i < path.length; i++) {
-    const entry = path[i];
-    if (isPlainMap(entry) && intOf(entry.id) === -1) return true;
-    if (list.length < i + 1) return false;
-    const at = list[i];
-    if ((isPlainMap(at) ? String(at.wz_name ?? '') : '') !== nameOf(entry)) return false;
-  }
-  return true;
-}
-
 /**
  * Long press on a tile: only a tile of the last tile level (the next level down shows points)
  * starts a fault report. It fills the fault state with the tile's shown points and opens the
@@ -87,9 +74,15 @@ export async function longPressWeizhi(page: WeizhiEntryPage, name: string): Prom
   const label = guzhangWeizhiLabel(path, name);
   const extended = Tools.cloneList(path);
   extended.push({ id: fieldId, name });
-  const covered = s.dianweiAllList.filter(
-    (p) => page.checkDianweiIsShow(p) && page.checkDianweiInFilterWeizhi(p, extended),
-  );
+  const isShow = (p: ZorMap) =>
+    page.checkDianweiIsShow
+      ? page.checkDianweiIsShow(p)
+      : checkDianweiIsShow(p, s.dianweiFilterZhuangtai, s.dianweiSearchText);
+  const inPath = (p: ZorMap) =>
+    page.checkDianweiInFilterWeizhi
+      ? page.checkDianweiInFilterWeizhi(p, extended)
+      : checkDianweiInFilterWeizhi(p, extended as WeizhiPathEntry[]);
+  const covered = s.dianweiAllList.filter((p) => isShow(p) && inPath(p));
   store.dispatch(Act.setPiliangGuzhangWeizhiID(intOf(fieldId)));
   store.dispatch(Act.setPiliangGuzhangWeizhiName(label));
   store.dispatch(Act.setPiliangGuzhangLastWeizhiName(name));
@@ -101,10 +94,10 @@ export async function longPressWeizhi(page: WeizhiEntryPage, name: string): Prom
 /** The lines of the turbo confirmation: the location, then its photo requirements when it has any. */
 export function jisuShijingLines(nameList: unknown, key: string): string[] {
   const lines = ['位置：' + key];
-  const req = isPlainMap(nameList) ? nameList[key] : undefined;
-  if (Array.isArray(req) && req.length > 0) {
+  const req = readList<unknown>(readMap(nameList)[key]);
+  if (req.length > 0) {
     lines.push('拍照要求：');
-    for (const r of req) lines.push(r === null || r === undefined ? '' : String(r));
+    for (const r of req) lines.push(readText(r));
   }
   return lines;
 }

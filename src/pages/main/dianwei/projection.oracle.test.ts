@@ -7,7 +7,9 @@ import { Geo } from '../../../tools/gps';
 import {
   filterGroupWeizhiList,
   getFilterWeizhiList,
+  groupTiles,
   groupWeizhiCountList,
+  projectDianwei,
   showDianweiList,
   weizhiCounts,
   type DianweiInputs,
@@ -221,6 +223,15 @@ describe('the projection over 10,000 generated points agrees with a plain readin
         tiles.map((t) => [t.name, t.zongshu, t.daishangchuan]),
         label,
       ).toEqual([...(shownCounts[path.length]?.values() ?? [])].map((n) => [n.name, n.zongshu, n.daishangchuan]));
+      // The tiles of a rebuild, counted from the shown points alone, are the same nodes.
+      expect(groupTiles(got.show_list, path), label).toEqual(tiles);
+      if (!path.some((e) => e['id'] === -1)) {
+        const projected = projectDianwei(
+          { ...s, dianweiListType: 'group', dianweiWeizhiList: [1, 2, 3, 4, 5].map((i) => ({ field_id: i })) },
+          phone,
+        );
+        expect(projected.groupItemList, label).toEqual(tiles);
+      }
     }
   });
 });

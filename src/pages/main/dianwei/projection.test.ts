@@ -215,6 +215,19 @@ describe('sorting', () => {
     expect(ascending(list.slice(8))).toEqual([2, 8, 10, 12]);
   });
 
+  it('many distinct dw_pd_type values and huge order values sort the same way', () => {
+    const list = Array.from({ length: 12 }, (_, i) => ({ dianwei_id: i, dw_pd_type: i, paixu_id: i % 2 }));
+    sortDianweiList(list, 3, PHONE);
+    expect(ids(list)).toEqual([10, 8, 6, 4, 2, 0, 11, 9, 7, 5, 3, 1]);
+    const wide = [
+      { dianwei_id: 1, paixu_id: Number.MAX_SAFE_INTEGER, dw_pd_type: 1 },
+      { dianwei_id: 2, paixu_id: -Number.MAX_SAFE_INTEGER, dw_pd_type: 1 },
+      { dianwei_id: 3, paixu_id: 0, dw_pd_type: 1 },
+    ];
+    sortDianweiList(wide, 3, PHONE);
+    expect(ids(wide)).toEqual([2, 3, 1]);
+  });
+
   it('a list of one point keeps its juli', () => {
     const list = [{ ...makePoints()[0], juli: 'old' }];
     for (const s of [1, 2, 3]) sortDianweiList(list, s, PHONE);

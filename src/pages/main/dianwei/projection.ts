@@ -7,75 +7,12 @@
 // Every value of a point record is outside input. A count or position that cannot be read (text
 // that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
 // throws inside a rebuild of the tab.
-import { zorDouble, zorInt } from '../../theme/convert';
-import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
+import { isDaishangchuan, isWancheng, Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
+import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
 
-// ---- readers at the record's edge ----
-
-/** `zorInt` of the value, or 0 when it is not a whole number. */
-export function countOf(v: unknown): number {
-  try {
-    return zorInt(v);
-  } catch {
-    return 0;
-  }
-}
-
-/** A number from a number or its text; undefined when it is neither. */
-function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  try {
-    const n = zorDouble(v);
-    return Number.isFinite(n) ? n : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
-}
-
-function mapOf(v: unknown): ZorMap | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as ZorMap) : undefined;
-}
-
-/** The point's position as numbers, or undefined when it has none: a missing or empty key, or a
- *  value that is not a number, counts as no position. */
-export function positionOf(point: ZorMap): { jingdu: number; weidu: number } | undefined {
-  const jingdu = numberOf(point['jingdu']);
-  if (jingdu === undefined) return undefined;
-  const weidu = numberOf(point['weidu']);
-  if (weidu === undefined) return undefined;
-  return { jingdu, weidu };
-}
-
-/** The review counts of a point: each 0 when absent or unreadable. */
-export function tpCountsOf(point: ZorMap): {
-  yitongguo: number;
-  weitongguo: number;
-  daishenhe: number;
-  guzhang: number;
-} {
-  const tp = mapOf(point['tp_count_list']);
-  if (tp === undefined) return { yitongguo: 0, weitongguo: 0, daishenhe: 0, guzhang: 0 };
-  const list = tp['guzhang_id_list'];
-  return {
-    yitongguo: countOf(tp['yitongguo']),
-    weitongguo: countOf(tp['weitongguo']),
-    daishenhe: countOf(tp['daishenhe']),
-    guzhang: Array.isArray(list) ? list.length : 0,
-  };
-}
-
-/** The number of photos the point requires (0 when unreadable). */
-export function picCountOf(point: ZorMap): number {
-  const v = point['pic_count'];
-  return typeof v === 'number' && Number.isFinite(v) ? v : countOf(v);
-}
+export { countOf, picCountOf, positionOf, tpCountsOf };
 
 // ---- the status filter and the search ----
 
@@ -193,66 +130,166 @@ export function juliText(metres: number): string {
   return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
 }
 
+/** A point's distance from the phone as the last sort worked it out, with what it was worked out
+ *  from: every rebuild sorts again, and parsing the position texts of a large list again each
+ *  time costs more than the sort itself. Kept on the record under a symbol that is neither
+ *  enumerated nor copied nor sent. */
+interface DistanceMemo {
+  jingdu: unknown;
+  weidu: unknown;
+  phoneJingdu: number;
+  phoneWeidu: number;
+  /** Centimetres, or Infinity without a position. */
+  cm: number;
+  juli: string;
+}
+
+const DISTANCE = Symbol('juli');
+
+function distanceMemo(p: ZorMap, phone: PhonePosition): DistanceMemo {
+  const jingdu = p['jingdu'];
+  const weidu = p['weidu'];
+  let m = (p as { [DISTANCE]?: DistanceMemo })[DISTANCE];
+  if (
+    m !== undefined &&
+    m.jingdu === jingdu &&
+    m.weidu === weidu &&
+    m.phoneJingdu === phone.jingdu &&
+    m.phoneWeidu === phone.weidu
+  ) {
+    return m;
+  }
+  const pos = positionOf(p);
+  const d = pos === undefined ? Infinity : getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
+  const next: DistanceMemo = {
+    jingdu,
+    weidu,
+    phoneJingdu: phone.jingdu,
+    phoneWeidu: phone.weidu,
+    cm: d === Infinity ? Infinity : Math.round(d * CM_PER_M),
+    juli: d === Infinity ? '' : juliText(d),
+  };
+  if (m === undefined) Object.defineProperty(p, DISTANCE, { value: next, writable: true });
+  else (p as { [DISTANCE]?: DistanceMemo })[DISTANCE] = next;
+  m = next;
+  return m;
+}
+
+/** Distances are compared to the centimetre. */
+const CM_PER_M = 100;
+/** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
+const INDEX_BITS = 131072;
+const TIE_RANKS = 8;
+const MAX_PACKED_VALUE = Math.floor(Number.MAX_SAFE_INTEGER / INDEX_BITS / TIE_RANKS) - 1;
+
+/**
+ * The order of `n` items by an integer `value` ascending, ties by the greater `tie` first (as
+ * rank `ranks` gives it), then by index. Packs each item into one double and sorts the doubles
+ * natively; undefined when the values or the list are too large to pack exactly.
+ */
+function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Array | undefined {
+  if (n > INDEX_BITS) return undefined;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const v = value[i];
+    if (v === Infinity) continue;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  if (min === Infinity) min = max = 0;
+  // One slot above the largest value for the items without one (no position).
+  if (max - min + 1 > MAX_PACKED_VALUE) return undefined;
+  const keys = new Float64Array(n);
+  const last = max - min + 1;
+  for (let i = 0; i < n; i++) {
+    const v = value[i] === Infinity ? last : value[i] - min;
+    keys[i] = (v * TIE_RANKS + rank[i]) * INDEX_BITS + i;
+  }
+  keys.sort();
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = keys[i] % INDEX_BITS;
+  return order;
+}
+
+/** Tie ranks: the greater `dw_pd_type` gets the smaller rank; undefined past 8 distinct values. */
+function tieRanks(tie: Int32Array): Uint8Array | undefined {
+  const distinct = [...new Set(tie)].sort((a, b) => b - a);
+  if (distinct.length > TIE_RANKS) return undefined;
+  const rankOf = new Map(distinct.map((v, r) => [v, r]));
+  const rank = new Uint8Array(tie.length);
+  for (let i = 0; i < tie.length; i++) rank[i] = rankOf.get(tie[i])!;
+  return rank;
+}
+
 /**
  * Sorts the shown points in place: 1 by location label (code units), 2 by distance from the phone
  * (points without a position last), anything else by the custom order. Ties: greater
- * `dw_pd_type` first. Each point's key is computed once per sort, not once per comparison.
+ * `dw_pd_type` first. Each point's key is computed once per sort, not once per comparison, and
+ * the keys are sorted as packed numbers where they fit.
  */
-export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): void {
+export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
+  const order = sortOrder(list, sort, phone);
+  if (order === undefined) return undefined;
+  const copy = list.slice();
+  for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
+  return order;
+}
+
+/** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
+ *  points; undefined when the list stays as it is. */
+function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
   const n = list.length;
-  if (n < 2) return;
-  if (sort === SORT_JULI && phone.jingdu === 0) return;
+  if (n < 2) return undefined;
+  if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
   const tie = new Int32Array(n);
   for (let i = 0; i < n; i++) tie[i] = countOf(list[i]['dw_pd_type']);
-  const order: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) order[i] = i;
+  const value = new Float64Array(n);
   if (sort === SORT_WEIZHI) {
+    // Labels become their rank among the distinct labels, in code-unit order.
     const labels: string[] = new Array<string>(n);
+    const distinct = new Set<string>();
     for (let i = 0; i < n; i++) {
       const p = list[i];
       p['juli'] = null;
       labels[i] = textOf(p['weizhi_label']);
+      distinct.add(labels[i]);
     }
-    order.sort((a, b) => {
-      const la = labels[a];
-      const lb = labels[b];
-      if (la < lb) return -1;
-      if (la > lb) return 1;
-      return tie[b] - tie[a];
-    });
+    const ranked = [...distinct].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const rankOf = new Map(ranked.map((l, r) => [l, r]));
+    for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
   } else if (sort === SORT_JULI) {
-    // No position: +Infinity, after every point with one.
-    const dist = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       const p = list[i];
-      const pos = positionOf(p);
-      if (pos === undefined) {
-        dist[i] = Infinity;
+      const m = distanceMemo(p, phone);
+      if (m.cm === Infinity) {
+        value[i] = Infinity;
         continue;
       }
-      const d = getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
-      dist[i] = d;
-      p['juli'] = juliText(d);
+      value[i] = m.cm;
+      p['juli'] = m.juli;
     }
-    order.sort((a, b) => {
-      const da = dist[a];
-      const db = dist[b];
-      if (da < db) return -1;
-      if (da > db) return 1;
-      if (da === Infinity) return 0;
-      return tie[b] - tie[a];
-    });
   } else {
-    const key = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       const p = list[i];
       p['juli'] = null;
-      key[i] = countOf(p['paixu_id']);
+      value[i] = countOf(p['paixu_id']);
     }
-    order.sort((a, b) => key[a] - key[b] || tie[b] - tie[a]);
   }
-  const copy = list.slice();
-  for (let i = 0; i < n; i++) list[i] = copy[order[i]];
+  const rank = tieRanks(tie);
+  let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
+  if (order === undefined) {
+    const idx: number[] = new Array<number>(n);
+    for (let i = 0; i < n; i++) idx[i] = i;
+    idx.sort((a, b) => {
+      const va = value[a];
+      const vb = value[b];
+      if (va !== vb) return va < vb ? -1 : 1;
+      return tie[b] - tie[a];
+    });
+    order = idx;
+  }
+  return order;
 }
 
 // ---- shown and counted points ----
@@ -274,6 +311,16 @@ export interface DianweiInputs {
 
 /** Counted: passes the status filter and the search, in list order. Shown: also inside the path, sorted. */
 export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageData {
+  const { show_list, count_list } = splitAndSort(s, phone);
+  return { show_list, count_list };
+}
+
+/** The split, with the shown points also in list order and the sort's order over them
+ *  (show_list[k] is unsorted[order[k]]; no order when the sort left them as they were). */
+function splitAndSort(
+  s: DianweiInputs,
+  phone: PhonePosition,
+): PageData & { unsorted: ZorMap[]; order: ArrayLike<number> | undefined } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
   const filter = mapOf(s.dianweiFilterZhuangtai) ?? {};
   const search = textOf(s.dianweiSearchText);
@@ -290,8 +337,11 @@ export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageDat
     show_list = [];
     for (const p of count_list) if (checkDianweiInFilterWeizhi(p, path)) show_list.push(p);
   }
-  sortDianweiList(show_list, s.dianweiFilterSort, phone);
-  return { show_list, count_list };
+  const order = sortOrder(show_list, s.dianweiFilterSort, phone);
+  if (order === undefined) return { show_list, count_list, unsorted: show_list, order };
+  const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
+  for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
+  return { show_list: sorted, count_list, unsorted: show_list, order };
 }
 
 // ---- location levels and counts ----
@@ -371,6 +421,69 @@ export function groupWeizhiCountList(showCounts: WeizhiCountList, pathLength: nu
   return level === undefined ? [] : [...level.values()];
 }
 
+/**
+ * The tiles of group level `path.length` straight from the shown points, which all lie inside the
+ * path: one node per location name at that level, in the order of first occurrence, counted as
+ * `Jisuan.dianweiWeizhiCount` counts. The same nodes as `groupWeizhiCountList` over the full
+ * counts, without counting every other level. A path holding an "all" entry falls back to those.
+ */
+export function groupTiles(
+  shown: readonly ZorMap[],
+  path: readonly WeizhiPathEntry[],
+  order?: ArrayLike<number>,
+): WeizhiCountNode[] {
+  const depth = path.length;
+  if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
+    const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
+    return groupWeizhiCountList(weizhiCounts(sorted), depth);
+  }
+  const parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
+  const byName = new Map<string, WeizhiCountNode>();
+  const out: WeizhiCountNode[] = [];
+  // The points are counted in the order given (the list's own, which reads memory in order);
+  // the tiles then follow the first occurrence in the sorted order.
+  const tileOf: (WeizhiCountNode | undefined)[] = new Array(shown.length);
+  for (let i = 0; i < shown.length; i++) {
+    const p = shown[i];
+    const levels = p['weizhi_list'];
+    if (!Array.isArray(levels) || levels.length <= depth) continue;
+    const entry = mapOf(levels[depth]);
+    const name = textOf(entry?.['wz_name']);
+    const done = isWancheng(p) ? 1 : 0;
+    const queued = isDaishangchuan(p) ? 1 : 0;
+    let node = byName.get(name);
+    if (node === undefined) {
+      node = {
+        id: entry?.['wz_id'] ?? null,
+        name,
+        parent: parent.map((x) => ({ ...x })),
+        zongshu: 0,
+        wancheng: 0,
+        weiwancheng: 0,
+        daishangchuan: 0,
+      };
+      byName.set(name, node);
+      out.push(node);
+    }
+    tileOf[i] = node;
+    node.zongshu += 1;
+    node.wancheng += done;
+    node.weiwancheng += 1 - done;
+    node.daishangchuan += queued;
+  }
+  if (order === undefined) return out;
+  const seen = new Set<WeizhiCountNode>();
+  const sorted: WeizhiCountNode[] = [];
+  for (let k = 0; k < order.length && sorted.length < out.length; k++) {
+    const node = tileOf[order[k]];
+    if (node !== undefined && !seen.has(node)) {
+      seen.add(node);
+      sorted.push(node);
+    }
+  }
+  return sorted;
+}
+
 /** The first point (unfiltered) whose QR code or NFC tag code is `code`. */
 export function searchDianweiByCode(all: readonly ZorMap[], code: string, type: string): ZorMap | null {
   const key = type === 'qrcode' ? 'qrcode_code' : type === 'rfid' ? 'rfid_code' : undefined;
@@ -399,11 +512,12 @@ export interface DianweiTabInputs extends DianweiInputs {
 
 /** The whole projection of one rebuild: filter, sort and, in group mode, the tiles. */
 export function projectDianwei(s: DianweiTabInputs, phone: PhonePosition): DianweiProjection {
-  const pageData = showDianweiList(s, phone);
+  const { show_list, count_list, unsorted, order } = splitAndSort(s, phone);
+  const pageData = { show_list, count_list };
   const levels = filterWeizhiList(s.dianweiWeizhiList, s.dianweiListType);
   if (s.dianweiListType === 'list') return { pageData, levels, isGroupLastLevel: false, groupItemList: [] };
   const pathLength = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList.length : 0;
   const isGroupLastLevel = levels.length === pathLength;
-  const groupItemList = isGroupLastLevel ? [] : groupWeizhiCountList(weizhiCounts(pageData.show_list), pathLength);
+  const groupItemList = isGroupLastLevel ? [] : groupTiles(unsorted, s.dianweiFilterWeizhiList, order);
   return { pageData, levels, isGroupLastLevel, groupItemList };
 }

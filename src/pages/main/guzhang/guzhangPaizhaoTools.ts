@@ -6,7 +6,7 @@ import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
 import { ZorFileConvert, ZorFileDir } from '../../../tools/file';
 import { Tools } from '../../../tools/tools';
-import type { ZorMap } from '../../../tools/types';
+import { readText, type ZorMap } from '../../../base';
 import { zorInt } from '../../theme';
 import { captureCameraPhoto, importGalleryPictures, type PhotoEntry } from './photoCapture';
 
@@ -33,10 +33,6 @@ export function guzhangIdOf(value: unknown): number {
   } catch {
     return 0;
   }
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
 }
 
 function appendPhotos(store: AppStore, entries: PhotoEntry[]): void {
@@ -129,8 +125,8 @@ async function save(context: unknown, store: AppStore): Promise<boolean> {
   const rows: ZorMap[] = [];
   for (let i = 0; i < points.length; i++) {
     for (const photo of photos) {
-      const ownName = text(photo.name);
-      let file = { name: ownName, path: text(photo.path) };
+      const ownName = readText(photo.name);
+      let file = { name: ownName, path: readText(photo.path) };
       if (i > 0) {
         const name = 'gp' + i + '_' + ownName;
         const copied = await tools.file.copy(await ZorFileConvert.convert(file.path), ZorFileDir.paizhao + name);

@@ -11,9 +11,7 @@ import {
 import { copyFile, readBytes, writeBytes } from '../../../platform/files';
 import { Tools } from '../../../tools/tools';
 import { ZorFileDir } from '../../../tools/file';
-import { print } from '../../../tools/print';
-import { errorMessage } from '../../../tools/read';
-import type { ZorMap } from '../../../tools/types';
+import { errorMessage, print, type ZorMap } from '../../../base';
 
 /** One photo of a photo map: its file name, time (epoch seconds) and path relative to the documents folder. */
 export interface PhotoEntry extends ZorMap {

@@ -12,10 +12,10 @@ import { AlertResult } from '../../../tools/alert';
 import { ZorDate } from '../../../tools/date';
 import { ZorFileConvert } from '../../../tools/file';
 import { print } from '../../../tools/print';
-import { isPlainMap } from '../../../tools/read';
+import { isPlainMap, readInt, readList, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { useBackGuard } from '../../backGuard';
+import { useBackGuard } from '../../kit';
 import { zorBorder, zorColorGray, zorColorMain, zorLabelItem, zorLabelTitle, zorSelect, zorText } from '../../theme';
 import { ImageViewType, type ImageViewListArguments } from '../../view';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
@@ -40,12 +40,7 @@ export interface PhotoMapTools {
 
 /** The options of one advertiser from a map of option lists keyed by the uid's decimal text. */
 export function optionsOf(lists: unknown, uid: unknown): ZorMap[] {
-  const list = isPlainMap(lists) ? lists[String(uid)] : undefined;
-  return Array.isArray(list) ? list.filter(isPlainMap) : [];
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  return readList<unknown>(readMap(lists)[readText(uid)]).filter(isPlainMap);
 }
 
 /** Moves the input focus off the remark field, which closes the on-screen keyboard. */
@@ -119,7 +114,7 @@ export function PhotoMapPage({
 }: PhotoMapPageProps): ReactElement {
   const store = useAppStore();
   const nav = useNav();
-  const [tools0] = useState(() => new Tools(store));
+  const [pageTools] = useState(() => new Tools(store));
   // The remark options are read once, when the page opens.
   const [shuomingOptions] = useState(() =>
     optionsOf(store.getState().shuomingList, store.getState().dianweiPaidanShangUID),
@@ -150,7 +145,7 @@ export function PhotoMapPage({
       cancelLabel: '取消返回',
     });
     if (r !== AlertResult.OK) return false;
-    for (const e of list) await tools0.file.delete(await ZorFileConvert.convert(textOf(e.path)));
+    for (const e of list) await pageTools.file.delete(await ZorFileConvert.convert(readText(e.path)));
     dispatchMap(store, { tupian_list: [] });
     return true;
   };
@@ -165,9 +160,9 @@ export function PhotoMapPage({
     if (i === 0) return;
     const option = shuomingOptions[i];
     if (!option) return;
-    let shuoming = textOf(map.shuoming);
+    let shuoming = readText(map.shuoming);
     if (shuoming !== '') shuoming += '，';
-    shuoming += textOf(option.label);
+    shuoming += readText(option.label);
     dispatchMap(store, { shuoming });
   };
 
@@ -179,14 +174,14 @@ export function PhotoMapPage({
     if (!entry) return;
     const choice = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
     if (choice === undefined) return;
-    const abs = await ZorFileConvert.convert(textOf(entry.path));
+    const abs = await ZorFileConvert.convert(readText(entry.path));
     if (choice === 0) {
-      await clickImage(nav, ZorDate.formatTimeStamp(entry.date), abs);
+      await clickImage(nav, ZorDate.formatTimeStamp(readInt(entry.date)), abs);
     } else if (choice === 1) {
       const r = await Tools.saveGallery(abs);
       Tools.toast.show({ text: albumToastText(r) });
     } else if (choice === 2) {
-      if (await tools0.file.delete(abs)) {
+      if (await pageTools.file.delete(abs)) {
         const list = map.tupian_list;
         const at = list.indexOf(entry);
         if (at >= 0) list.splice(at, 1);
@@ -227,7 +222,7 @@ export function PhotoMapPage({
           <TextArea
             className="zor-shuoming"
             placeholder="点击修改，可不填写"
-            value={textOf(map.shuoming)}
+            value={readText(map.shuoming)}
             autoSize={{ minRows: 1, maxRows: 5 }}
             style={{ '--font-size': '16px' }}
             onChange={(v) => dispatchMap(store, { shuoming: v })}
@@ -239,9 +234,9 @@ export function PhotoMapPage({
           ? zorLabelItem({ text: '尚未拍照' })
           : photos.map((e, i) => (
               <LocalPhotoRow
-                key={textOf(e.path) + '#' + i}
-                path={new ZorFileConvert(textOf(e.path)).toString()}
-                timeText={ZorDate.formatTimeStamp(e.date)}
+                key={readText(e.path)}
+                path={new ZorFileConvert(readText(e.path)).toString()}
+                timeText={ZorDate.formatTimeStamp(readInt(e.date))}
                 index={i}
                 onImage={onImage}
                 onRow={onRow}

@@ -96,7 +96,7 @@ export async function getPaidanDianweiList(
       paidan_ids: paidanIds,
       sha1,
     });
-    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[]);
+    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     const sha1List = await tools.db.getPaidanSha1List();
     if (sha1List) {

@@ -34,8 +34,8 @@ async function askLocation(tools: Tools, permissions: OpenPermissions): Promise<
 }
 
 /** Writes the tapped order into the point-list and street-scene state, before its points are known. */
-async function writeOpenedOrder(store: AppStore, item: ZorMap): Promise<void> {
-  await Actions.setDianweiAllListChuli(store, []);
+async function writeOpenedOrder(store: AppStore, tools: Tools, item: ZorMap): Promise<void> {
+  await Actions.setDianweiAllListChuli(store, [], tools.db);
   const t = intOf(item.pd_type);
   store.dispatch(Act.setDianweiPaidanType(t));
   if (t === 0 || t === 1) {
@@ -78,7 +78,7 @@ export async function clickPaidanItem(
   await askLocation(tools, permissions);
   const paidanIds = paidanIdsOf(item);
   const sha1 = textOf(item.sha1);
-  await writeOpenedOrder(store, item);
+  await writeOpenedOrder(store, tools, item);
 
   const cached = await tools.cache
     .get('dianwei_list', { type: store.getState().nowPaidanType, paidan_ids: paidanIds })
@@ -86,7 +86,7 @@ export async function clickPaidanItem(
   // A cached entry that cannot serve as a point list counts as a miss, so it never blocks the order.
   const reply = restoreDianweiReply(cached);
   if (reply && textOf(reply.sha1) === sha1 && Object.keys(cached as ZorMap).length > 0) {
-    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[]);
+    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     print('从缓存中加载点位数据：' + (reply.dianwei_list as ZorMap[]).length + ' 个点位。');
     showPointTab(store);

@@ -1,4 +1,382 @@
-// The dispatch-order tab (tab 0). A plain page with its title until the screen itself is built.
-import { placeholderPage } from '../placeholder';
+// The dispatch-order tab (tab 0): the app bar with the order count, the order-type drop-down, the
+// search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
+// refresh and load-more; the selection bar of manual merging. The operations live in
+// PaidanPageState; this view draws the state after every dispatch.
+import { useCallback, useLayoutEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { Popover, PullToRefresh } from 'antd-mobile';
+import {
+  CheckCircleOutline,
+  CloseCircleOutline,
+  DownOutline,
+  SearchOutline,
+  UnorderedListOutline,
+  UpOutline,
+} from 'antd-mobile-icons';
+import type { AppState } from '../../../store/appState';
+import { useAppState, useAppStore, useProjection, usePageState } from '../../kit';
+import type { ZorMap } from '../../../tools/types';
+import { zorColorGray, zorColorGreen, zorColorMain, zorColorRed } from '../../theme';
+import { createHebingPopup, createPaixuPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
+import {
+  checkPaidanItemUpdate,
+  getPaidanDuilieImageCountAll,
+  getPaidanDuilieShijingImageCountAll,
+  isShowShijingLine,
+} from './paidanCounters';
+import { intOf, paidanKeyOf, riqiText, textOf } from './paidanRecords';
+import { PaidanPageState } from './paidanState';
+import './paidan.css';
 
-export const PaidanPage = placeholderPage('PaidanPage', '派单', 'tab');
+const TYPES = [
+  { value: 0, label: '投放任务' },
+  { value: 1, label: '巡检任务' },
+  { value: 2, label: '全部任务' },
+];
+
+/** One row of the shown list, in the plain values its memoised row takes. */
+export interface RowView {
+  key: string;
+  index: number;
+  item: ZorMap;
+  orderKey: string;
+  duilie: number;
+  shijingDuilie: number | undefined;
+  showShijing: boolean;
+  tinted: boolean;
+  riqi: string;
+  shangName: string | undefined;
+  done: boolean;
+  weiwancheng: number;
+  shijingCount: number;
+  shijingWeipai: number;
+  checked: boolean;
+}
+
+const ROW_FIELDS = [
+  'paidanList',
+  'nowPaidanType',
+  'paidanSha1List',
+  'paidanDuilieCountList',
+  'paidanShijingDuilieCountList',
+  'shangList',
+  'isPaidanHebingXuanze',
+  'selectPaidanList',
+] as const;
+
+export function rowsOf(s: AppState, selected: readonly string[]): RowView[] {
+  const list = s.paidanList[s.nowPaidanType] ?? [];
+  const showShang = s.shangList.length > 2;
+  return list.map((item, index) => {
+    const orderKey = paidanKeyOf(item);
+    return {
+      key: index + '_' + orderKey,
+      index,
+      item,
+      orderKey,
+      duilie: getPaidanDuilieImageCountAll(s, item),
+      shijingDuilie: getPaidanDuilieShijingImageCountAll(s, item),
+      showShijing: isShowShijingLine(item),
+      tinted: checkPaidanItemUpdate(s, item),
+      riqi: riqiText(item.riqi),
+      shangName: showShang ? textOf(item.shang_name) : undefined,
+      done: intOf(item.total) === intOf(item.c_wancheng),
+      weiwancheng: intOf(item.c_weiwancheng),
+      shijingCount: intOf(item.shijing_name_count),
+      shijingWeipai: intOf(item.shijing_weipai_count),
+      checked: selected.includes(orderKey),
+    };
+  });
+}
+
+/** The elements the view hands the page state: the list's scroller, the search field, the two buttons. */
+interface ViewRefs {
+  scroller: HTMLDivElement | null;
+  searchField: HTMLInputElement | null;
+  hebingBtn: HTMLDivElement | null;
+  paixuBtn: HTMLDivElement | null;
+}
+
+export function PaidanPage(): ReactElement {
+  const [refs] = useState<ViewRefs>(() => ({ scroller: null, searchField: null, hebingBtn: null, paixuBtn: null }));
+  const st = usePageState(
+    (page) =>
+      new PaidanPageState(page.store, page.tools, {
+        rebuild: () => page.rebuild(),
+        scrollToTop: () => {
+          if (refs.scroller) refs.scroller.scrollTop = 0;
+        },
+        clearSearchField: () => {
+          if (refs.searchField) refs.searchField.value = '';
+        },
+        openPopup: (which) => {
+          const r = (which === 'hebing' ? refs.hebingBtn : refs.paixuBtn)?.getBoundingClientRect();
+          const y = r ? r.top + r.height + 1 : 0;
+          const s = page.store.getState();
+          const popup = which === 'hebing' ? createHebingPopup : createPaixuPopup;
+          return popup({ store: page.store, x: 0, y, options: which === 'hebing' ? s.hebingList : s.paixuList }).push();
+        },
+        showImages: (args) => page.nav.push('/view/image', args),
+      }),
+  );
+  const s = useAppState();
+  const list = s.paidanList[s.nowPaidanType] ?? [];
+  return (
+    <div className="zor-tab-page zor-paidan-page">
+      <PaidanAppBar s={s} st={st} refs={refs} />
+      {list.length === 0 ? (
+        <div className="zor-paidan-empty" style={{ paddingTop: 20, textAlign: 'center' }}>
+          {st.emptyText}
+        </div>
+      ) : null}
+      <PaidanList st={st} refs={refs} isMore={s.paidanIsMore} />
+      {s.isPaidanHebingXuanze ? (
+        <div className="zor-paidan-selectbar" style={{ borderTop: `1px solid ${zorColorGray()}` }}>
+          <div className="zor-paidan-selectbtn zor-tap" onClick={() => void st.clickSelectCancel()}>
+            <CloseCircleOutline color={zorColorRed()} fontSize={20} /> <span>取消</span>
+          </div>
+          <div
+            className="zor-paidan-selectbtn zor-tap"
+            style={{ borderLeft: `1px solid ${zorColorGray()}` }}
+            onClick={() => void st.clickSelectOk()}
+          >
+            <CheckCircleOutline color={zorColorGreen()} fontSize={20} /> <span>确定</span>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The order list: pull-down refresh, the rows built as they come into view, load-more at the end. */
+function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs; isMore: boolean }): ReactElement {
+  const store = useAppStore();
+  const rows = useProjection(ROW_FIELDS, (s) => rowsOf(s, st.selectedKeys));
+  const selecting = store.getState().isPaidanHebingXuanze;
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  // The list opens at the offset it was left at; every scroll writes the offset back in place.
+  useLayoutEffect(() => {
+    if (!scrollEl) return;
+    scrollEl.scrollTop = store.getState().offsetPaidan;
+    const onScroll = () => {
+      store.getState().offsetPaidan = scrollEl.scrollTop;
+    };
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', onScroll);
+  }, [store, scrollEl]);
+
+  const onOpen = useCallback(
+    (i: number) => {
+      const s = store.getState();
+      const item = s.paidanList[s.nowPaidanType]?.[i];
+      if (item) void st.clickPaidanItem(item);
+    },
+    [store, st],
+  );
+  const onImages = useCallback(
+    (i: number) => {
+      const s = store.getState();
+      const item = s.paidanList[s.nowPaidanType]?.[i];
+      if (item) void st.clickImage(item);
+    },
+    [store, st],
+  );
+  const onEndReached = useCallback(() => {
+    if (!store.getState().paidanIsMore || loadingMore) return;
+    setLoadingMore(true);
+    void st._onLoading().finally(() => setLoadingMore(false));
+  }, [store, st, loadingMore]);
+
+  const row = (_i: number, r: RowView): ReactElement =>
+    selecting ? (
+      <LabeledCheckbox
+        key={r.key}
+        name={textOf(r.item.name)}
+        riqi={r.riqi}
+        shangName={r.shangName}
+        value={r.checked}
+        onChanged={(b) => st.tick(r.orderKey, b)}
+      />
+    ) : (
+      <PaidanTile
+        key={r.key}
+        index={r.index}
+        item={r.item}
+        duilie={r.duilie}
+        shijingDuilie={r.shijingDuilie}
+        showShijing={r.showShijing}
+        tinted={r.tinted}
+        riqi={r.riqi}
+        shangName={r.shangName}
+        done={r.done}
+        weiwancheng={r.weiwancheng}
+        shijingCount={r.shijingCount}
+        shijingWeipai={r.shijingWeipai}
+        onOpen={onOpen}
+        onImages={onImages}
+      />
+    );
+
+  return (
+    <div className="zor-paidan-body">
+      <PullToRefresh
+        onRefresh={() => st._onRefresh()}
+        pullingText="下拉刷新"
+        canReleaseText="松开开始刷新数据"
+        refreshingText="正在刷新……"
+        completeText="刷新成功"
+      >
+        <div
+          className="zor-paidan-scroll"
+          ref={(el) => {
+            refs.scroller = el;
+            if (el !== scrollEl) setScrollEl(el);
+          }}
+        >
+          {scrollEl ? (
+            <Virtuoso
+              customScrollParent={scrollEl}
+              data={rows}
+              computeItemKey={(_i, r) => r.key}
+              itemContent={row}
+              endReached={onEndReached}
+              increaseViewportBy={400}
+              components={{
+                Footer: () =>
+                  isMore && rows.length > 0 ? (
+                    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
+                      {loadingMore ? '正在加载……' : '上拉加载'}
+                    </div>
+                  ) : null,
+              }}
+            />
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+interface AppBarProps {
+  s: AppState;
+  st: PaidanPageState;
+  refs: ViewRefs;
+}
+
+function Caret({ up }: { up: boolean }): ReactElement {
+  return up ? <UpOutline fontSize={20} /> : <DownOutline fontSize={20} />;
+}
+
+function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
+  const typeLabel = TYPES.find((t) => t.value === s.nowPaidanType)?.label ?? '';
+  const hebing = s.hebingList[s.nowHebingType]?.label ?? '';
+  const paixu = s.paixuList[s.nowPaixuType - 1]?.label ?? '';
+  return (
+    <div className="zor-paidan-bar">
+      <div className="zor-paidan-title" style={{ background: zorColorMain() }}>
+        <span className="zor-paidan-count">{'总数: ' + s.nowPaidanCount}</span>
+        <div className="zor-paidan-middle" style={{ paddingRight: s.paidanShowSearch ? 20 : 60 }}>
+          {s.paidanShowSearch ? (
+            <input
+              ref={(el) => {
+                refs.searchField = el;
+              }}
+              className="zor-paidan-search"
+              placeholder="搜索"
+              defaultValue={st.searchInput}
+              onChange={(e) => {
+                st.searchInput = e.target.value;
+              }}
+            />
+          ) : (
+            <Popover.Menu
+              trigger="click"
+              placement="bottom"
+              actions={TYPES.map((t) => ({
+                key: String(t.value),
+                text: (
+                  <span
+                    style={{ color: '#000', fontSize: 16, fontWeight: t.value === s.nowPaidanType ? 'bold' : 'normal' }}
+                  >
+                    {t.label}
+                  </span>
+                ),
+              }))}
+              onAction={(a) => void st.clickPaidanTypeItem(Number(a.key))}
+            >
+              <span className="zor-paidan-type zor-tap">
+                {typeLabel} <DownOutline fontSize={14} />
+              </span>
+            </Popover.Menu>
+          )}
+          <span className="zor-paidan-searchbtn zor-tap" onClick={() => void st.clickSearchOk()}>
+            <SearchOutline fontSize={18} />
+          </span>
+          {s.paidanShowSearch ? (
+            <span className="zor-paidan-clearbtn zor-tap" onClick={() => void st.clickSearchCancel()}>
+              <CloseCircleOutline fontSize={18} />
+            </span>
+          ) : null}
+        </div>
+        {s.shangList.length > 1 ? (
+          <Popover.Menu
+            trigger="click"
+            placement="bottom-end"
+            actions={s.shangList.map((sh) => {
+              const v = intOf(sh.s_uid);
+              return {
+                key: String(v),
+                text: (
+                  <span
+                    style={{
+                      color: v === s.nowShangUid ? zorColorMain() : '#000',
+                      fontWeight: v === s.nowShangUid ? 'bold' : 'normal',
+                    }}
+                  >
+                    {textOf(sh.name)}
+                  </span>
+                ),
+              };
+            })}
+            onAction={(a) => void st.clickShangListItem(Number(a.key))}
+          >
+            <span className="zor-paidan-shangbtn zor-tap">
+              <UnorderedListOutline fontSize={20} />
+            </span>
+          </Popover.Menu>
+        ) : null}
+      </div>
+      <div className="zor-paidan-strip" style={{ borderBottom: `1px solid ${zorColorGray()}` }}>
+        <div className="zor-paidan-half zor-tap" onClick={() => void st.clickHebingBtn()}>
+          <div
+            ref={(el) => {
+              refs.hebingBtn = el;
+            }}
+            className="zor-paidan-hebing"
+          >
+            {hebing}
+            <Caret up={st.hebingArrow === 'up'} />
+          </div>
+        </div>
+        <div
+          className="zor-paidan-half zor-tap"
+          style={{ borderLeft: `1px solid ${zorColorGray()}` }}
+          onClick={() => void st.clickPaixuBtn()}
+        >
+          <div
+            ref={(el) => {
+              refs.paixuBtn = el;
+            }}
+            className="zor-paidan-paixu"
+          >
+            {paixu}
+            <Caret up={st.paixuArrow === 'up'} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -3,9 +3,7 @@
 // a record with a missing or wrong-kind field reaches the screens with its fallback and one
 // malformed record never throws inside a render. Keys the app does not read are carried along.
 // Also the identifier strings built from the records: order ids string, order key.
-import { zorInt } from '../../theme/convert';
-import type { ZorMap } from '../../../tools/types';
-import { isPlainMap } from '../../../tools/read';
+import { isPlainMap, readInt, readList, readMap, zorInt, type ZorMap } from '../../../base/read';
 
 // ---- readers that never throw ----
 
@@ -20,16 +18,12 @@ export function keepInt(v: unknown, fallback: number | string = 0): number | str
   }
 }
 
-/** A whole number: a number or numeric text read with `zorInt`; anything else gives `fallback`. */
+/** A whole number (or its text); anything else gives `fallback`. */
 export function intOf(v: unknown, fallback = 0): number {
-  if (typeof v !== 'number' && typeof v !== 'string') return fallback;
-  try {
-    return zorInt(v);
-  } catch {
-    return fallback;
-  }
+  return readInt(v, fallback);
 }
 
+/** A text; a number in its text form; anything else gives `fallback`. */
 export function textOf(v: unknown, fallback = ''): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -37,11 +31,11 @@ export function textOf(v: unknown, fallback = ''): string {
 }
 
 export function mapOf(v: unknown): ZorMap {
-  return isPlainMap(v) ? v : {};
+  return readMap(v);
 }
 
 export function listOf(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
+  return readList<unknown>(v);
 }
 
 /** A list of ids as text: numbers and texts kept (as text), anything else dropped. */

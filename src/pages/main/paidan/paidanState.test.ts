@@ -69,7 +69,7 @@ describe('first visit', () => {
       ['page', '0'],
       ['pd_id_list', ''],
     ]);
-    expect(names(state().shangList)).toEqual(['蓝海传媒', '星河广告', '城市之光文化']);
+    expect(names(state().shangList)).toEqual(['全部广告商', '蓝海传媒', '星河广告', '城市之光文化']);
     expect(Object.keys(state().guzhangList)).toEqual(['11', '12', '13']);
     expect(state().isInitPaidan).toBe(true);
     expect(placement()).toHaveLength(20);
@@ -95,7 +95,7 @@ describe('first visit', () => {
     s.setFault('*', { drop: true });
     await page().initPage();
     await settle();
-    expect(names(state().shangList)).toEqual(['蓝海传媒', '星河广告', '城市之光文化']);
+    expect(names(state().shangList)).toEqual(['全部广告商', '蓝海传媒', '星河广告', '城市之光文化']);
     expect(names(placement())).toEqual(cachedOrders);
     expect(d.toasts).toEqual(['已从本机缓存获取任务数据', '获取派单数量失败，使用本机缓存设置']);
     expect(state().nowPaidanCount).toBe(cachedOrders.length);

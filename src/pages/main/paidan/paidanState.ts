@@ -17,8 +17,11 @@ import {
   getPaidanDuilieShijingImageCountAll,
 } from './paidanCounters';
 import { clickPaidanItem, type OpenPermissions } from './paidanOpen';
+import { isPlainMap } from '../../../base/read';
+import { ImageViewType, type ImageViewListArguments } from '../../view/types';
 import {
   intOf,
+  listOf,
   restoreGuzhangList,
   restoreOrderList,
   restoreShangList,
@@ -35,6 +38,8 @@ export interface PaidanView {
   scrollToTop(): void;
   /** Opens the merge or sort popup under its button; completes with the chosen row's index. */
   openPopup(which: 'hebing' | 'paixu'): Promise<number | undefined>;
+  /** Opens the picture viewer "/view/image" and completes when it closes. */
+  showImages?(args: ImageViewListArguments): Promise<unknown> | void;
   /** Empties the search field. */
   clearSearchField?(): void;
   /** Tells the pull-to-refresh list that a refresh or a load has ended. */
@@ -115,6 +120,11 @@ export class PaidanPageState {
   }
 
   // ---- start-up ----
+
+  /** The screen is up: the start-up runs after the current frame, not awaited. */
+  initState(): void {
+    setTimeout(() => void this.initPage(), 0);
+  }
 
   /** Run once after the first frame of each visit. */
   async initPage(): Promise<void> {
@@ -243,9 +253,10 @@ export class PaidanPageState {
       if (page !== 0) {
         this.dispatch(Act.setOrAddPaidanList('add', list));
       } else {
+        // A new first page during selection shows every row unticked (the state's list is kept).
+        if (this.state.isPaidanHebingXuanze) this.selectedKeys = [];
         this.dispatch(Act.setOrAddPaidanList('set', list));
         void this.updatePaidanCount();
-        if (this.state.isPaidanHebingXuanze) this.selectedKeys = [];
       }
       const whole = this.state.paidanList[type] ?? [];
       void this.tools.cache.set('paidan_list', whole, 'paidan', params).catch(() => false);
@@ -437,6 +448,16 @@ export class PaidanPageState {
 
   checkPaidanItemUpdate(item: ZorMap): boolean {
     return checkPaidanItemUpdate(this.state, item);
+  }
+
+  /** Opens the viewer on all creative pictures of the order; nothing for an order without any. */
+  async clickImage(item: ZorMap): Promise<void> {
+    const pics = listOf(item.pic_list).filter(isPlainMap);
+    if (pics.length === 0) return;
+    await this.view.showImages?.({
+      title: '查看投放图片',
+      list: pics.map((p) => ({ type: ImageViewType.NET, path: textOf(p.url), pdName: textOf(p.pd_name) })),
+    });
   }
 
   clickPaidanItem(item: ZorMap): Promise<void> {

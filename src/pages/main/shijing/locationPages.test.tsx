@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlbumStat } from '../../../platform/album';
 import { deleteFile, fileExists, listDir, writeBytes } from '../../../platform/files';
 import { Act } from '../../../store/actions';
 import { AppState } from '../../../store/appState';
@@ -267,6 +268,21 @@ describe('fault pages', () => {
     await tap(button(page(), '拍照'));
     expect(alerts).toEqual([['提示', CLOCK_WRONG]]);
     expect(camera.takeCameraPhoto).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the album took it', { stat: AlbumStat.OK, msg: '已保存到相册' }, '已保存到相册'],
+    ['a browser download', { stat: AlbumStat.OK, msg: '图片已下载' }, '图片已下载'],
+    ['the album refused', { stat: AlbumStat.FAIL, msg: '保存失败：相册没有应答' }, '保存失败：相册没有应答'],
+  ])('"存到手机" says what happened: %s', async (_, answer, toast) => {
+    const w = await freshWorker();
+    const [a] = await faultState(w, 1);
+    const save = vi.spyOn(Tools, 'saveGallery').mockResolvedValue(answer);
+    const { page } = mount(w, '/guzhang/paizhao');
+    sheetAnswers = [1];
+    await tap(rowsOf(page())[0]!);
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    expect(save).toHaveBeenCalledWith(ZorFileDir.paizhao + a!.name);
   });
 
   it('back with photos asks; "取消返回" stays, "确认删除" deletes the files and keeps fault and remark', async () => {

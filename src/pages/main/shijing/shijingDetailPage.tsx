@@ -7,7 +7,8 @@ import type { AppState } from '../../../store/appState';
 import { useAppState, useAppStore } from '../../../store/useAppState';
 import { ZorDate } from '../../../tools/date';
 import { ZorFileConvert } from '../../../tools/file';
-import { isPlainMap } from '../../../tools/read';
+import { print } from '../../../tools/print';
+import { isPlainMap, readInt, readList, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { zorLabelItem, zorLabelTitle } from '../../theme';
@@ -17,15 +18,11 @@ import { AddButton, albumToastText, clickImage, LocationAppBar } from '../guzhan
 
 export const UPLOAD_RUNNING = '当前处于上传状态，无法进行操作。';
 
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** The order ids whose street-scene photos count: none for inspection orders, the placement ids of combined ones. */
 export function shijingPaidanIds(s: AppState): string[] {
   if (s.dianweiPaidanType === 1) return [];
   const ids = s.dianweiPaidanType === 0 ? s.dianweiPaidanIDList : s.dianweiPaidanIDListToufang;
-  return ids.map(textOf);
+  return ids.map((t) => readText(t));
 }
 
 /**
@@ -38,11 +35,11 @@ export function shijingQueueFids(s: AppState, weizhi: string): number[] {
   const entries = s.paidanShijingDuilieCountList[0];
   const seen = new Set<number>();
   const out: number[] = [];
-  for (const e of Array.isArray(entries) ? entries : []) {
-    if (!isPlainMap(e) || !ids.has(textOf(e.paidan_id)) || textOf(e.weizhi) !== weizhi) continue;
-    for (const fid of Array.isArray(e.fid_list) ? e.fid_list : []) {
-      const n = Number(fid);
-      if (!Number.isInteger(n) || seen.has(n)) continue;
+  for (const e of readList<unknown>(entries)) {
+    if (!isPlainMap(e) || !ids.has(readText(e.paidan_id)) || readText(e.weizhi) !== weizhi) continue;
+    for (const fid of readList<unknown>(e.fid_list)) {
+      const n = readInt(fid, -1);
+      if (n < 0 || seen.has(n)) continue;
       seen.add(n);
       out.push(n);
     }
@@ -59,7 +56,7 @@ export async function loadDuilieImageList(tools: Tools, s: AppState): Promise<Zo
   const out: ZorMap[] = [];
   for (const r of rows) {
     const copy = Tools.cloneMap(r);
-    copy.file_path_real = await ZorFileConvert.convert(textOf(r.file_path));
+    copy.file_path_real = await ZorFileConvert.convert(readText(r.file_path));
     out.push(copy);
   }
   return out;
@@ -67,8 +64,9 @@ export async function loadDuilieImageList(tools: Tools, s: AppState): Promise<Zo
 
 /** The requirement texts of a street-scene location, joined by "，". */
 export function requirementText(lists: unknown, key: string): string {
-  const list = isPlainMap(lists) ? lists[key] : undefined;
-  return Array.isArray(list) ? list.map(textOf).join('，') : '';
+  return readList<unknown>(readMap(lists)[key])
+    .map((t) => readText(t))
+    .join('，');
 }
 
 export function ShijingDetailPage(): ReactElement {
@@ -102,12 +100,14 @@ export function ShijingDetailPage(): ReactElement {
   const clickImageItem = async (row: ZorMap): Promise<void> => {
     const choice = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
     if (choice === undefined) return;
-    const caption = ZorDate.formatTimeStamp(row.file_time);
-    const path = textOf(row.file_path_real);
+    const caption = ZorDate.formatTimeStamp(readInt(row.file_time));
+    const path = readText(row.file_path_real);
     if (choice === 0) {
       await clickImage(nav, caption, path);
     } else if (choice === 1) {
-      Tools.toast.show({ text: albumToastText(await Tools.saveGallery(path)) });
+      const r = await Tools.saveGallery(path);
+      print('保存到手机相册：' + JSON.stringify(r));
+      Tools.toast.show({ text: albumToastText(r) });
     } else if (choice === 2) {
       // The uploader may be sending this very photo, and the upload tab's list follows the run.
       if (store.getState().isShangchuan) {
@@ -151,9 +151,9 @@ export function ShijingDetailPage(): ReactElement {
           ? zorLabelItem({ text: '暂无待上传照片' })
           : shown.map((r, i) => (
               <LocalPhotoRow
-                key={textOf(r.fid)}
-                path={textOf(r.file_path_real)}
-                timeText={ZorDate.formatTimeStamp(r.file_time)}
+                key={readText(r.fid)}
+                path={readText(r.file_path_real)}
+                timeText={ZorDate.formatTimeStamp(readInt(r.file_time))}
                 index={i}
                 onImage={onImage}
                 onRow={onRow}

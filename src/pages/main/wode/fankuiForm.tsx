@@ -4,11 +4,11 @@ import type { ReactElement } from 'react';
 import { TextArea } from 'antd-mobile';
 import { ShellAppBar } from '../../appBar';
 import { zorLabelTitle } from '../../theme';
-import type { WodePageHandle } from './pageHandle';
+import type { PageHandle } from '../../kit';
 import './wode.css';
 
 export interface FankuiFormState {
-  readonly page: WodePageHandle;
+  readonly page: PageHandle;
   onChanged(text: string): void;
   onEditingComplete(): void;
   onSubmitted(): void;

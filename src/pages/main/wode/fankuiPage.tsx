@@ -2,12 +2,12 @@
 import type { ReactElement } from 'react';
 import { createAppBar, createBody } from './fankuiForm';
 import { _FankuiPageState } from './fankuiState';
-import { useWodePage } from './pageHandle';
+import { usePageState } from '../../kit';
 
 export { _FankuiPageState };
 
 export function FankuiPage(): ReactElement {
-  const s = useWodePage((page) => new _FankuiPageState(page));
+  const s = usePageState((page) => new _FankuiPageState(page));
   return (
     <div className="zor-shell-page zor-wode-fankui">
       {createAppBar('提交反馈', s, () => s.clickFankui())}

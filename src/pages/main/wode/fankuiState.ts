@@ -3,9 +3,9 @@
 // reply says so ("error" 0), otherwise its message is shown and the page stays open.
 import { PostStat, type PostResult } from '../../../tools/net';
 import { print } from '../../../tools/print';
-import { isZero } from '../../../tools/read';
+import { isZero, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
-import type { WodePageHandle } from './pageHandle';
+import type { PageHandle } from '../../kit';
 
 /** The pause between the reply and the removal of the loading dialog. */
 export const REPLY_PAUSE_MS = 200;
@@ -17,10 +17,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The failure text of a result: the transport's text, or the server's "msg" for a refusal. */
 export function refusalText(r: PostResult): string | undefined {
   if (r.stat !== PostStat.OK) return r.msg || FANKUI_FAILED;
-  const data = r.data;
-  if (data && isZero(data['error'])) return undefined;
-  const msg = data?.['msg'];
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : FANKUI_FAILED;
+  const data = readMap(r.data);
+  if (isZero(data['error'])) return undefined;
+  const msg = readText(data['msg']).trim();
+  return msg !== '' ? msg : FANKUI_FAILED;
 }
 
 abstract class FankuiBase {
@@ -29,12 +29,12 @@ abstract class FankuiBase {
   /** The text as last typed. */
   cont = '';
 
-  constructor(readonly page: WodePageHandle) {}
+  constructor(readonly page: PageHandle) {}
 
   initState(): void {
     void Tools.getCurrentUser()
       .then((user) => {
-        this.mobile = typeof user?.mobile === 'string' ? user.mobile : '';
+        this.mobile = readText(user?.mobile);
         this.page.rebuild();
       })
       .catch(() => undefined);

@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import type { AppStore } from '../../../store/store';
 import { dismissTopDialog } from '../../../tools/modal';
 import { Tools } from '../../../tools/tools';
-import type { WodePageHandle } from './pageHandle';
+import type { PageHandle } from '../../kit';
 
 const alertBody = () => document.querySelector('.adm-dialog-body') as HTMLElement | null;
 const alertButtons = () => Array.from(document.querySelectorAll('.adm-dialog-footer button')) as HTMLButtonElement[];
@@ -57,7 +57,7 @@ export interface NavCall {
 export function recordingHandle(
   store: AppStore,
   answers: Record<string, unknown> = {},
-): WodePageHandle & { calls: NavCall[]; rebuilds: number } {
+): PageHandle & { calls: NavCall[]; rebuilds: number } {
   const calls: NavCall[] = [];
   const h = {
     store,
@@ -79,6 +79,7 @@ export function recordingHandle(
         calls.push({ op: 'pop', result });
         return true;
       },
+      args: <T>() => undefined as T | undefined,
     },
   };
   return h;

@@ -3,7 +3,8 @@
 import { Fragment, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Config } from '../../../config';
-import { useAppState } from '../../../store/useAppState';
+import type { AppState } from '../../../store/appState';
+import type { FieldName } from '../../../store/fields';
 import { Tools } from '../../../tools/tools';
 import { ShellAppBar } from '../../appBar';
 import { XIEYI_PATH, YINSI_PATH } from '../../login/loginPage';
@@ -16,30 +17,32 @@ import {
   WodeSwitchRow,
   WodeUserRow,
 } from '../../widget/wodeWidget';
-import { useWodePage } from './pageHandle';
+import { usePageState, useProjection } from '../../kit';
 import { _WodePageState } from './wodeState';
 import { APP_VERSION, RADIO_GROUPS, YES_NO_SWITCHES, logSizeText, type RadioGroupName } from './wodeSettings';
 import './wode.css';
 
 export { _WodePageState };
 
-/** The settings and the log size as the page shows them. */
-function useWodeView() {
-  return useAppState((s) => ({
-    settingListType: s.settingListType,
-    settingListDianweiFujiaZaikan: s.settingListDianweiFujiaZaikan,
-    settingListDianweiFujiaShangkan: s.settingListDianweiFujiaShangkan,
-    settingDianweiShowPreKongwei: s.settingDianweiShowPreKongwei,
-    settingPaizhaoType: s.settingPaizhaoType,
-    settingShowDingwei: s.settingShowDingwei,
-    settingDingweiType: s.settingDingweiType,
-    settingShowDuilie: s.settingShowDuilie,
-    settingDianweiXiala: s.settingDianweiXiala,
-    logFileSize: s.logFileSize,
-  }));
-}
+const VIEW_FIELDS = [
+  'settingListType',
+  'settingListDianweiFujiaZaikan',
+  'settingListDianweiFujiaShangkan',
+  'settingDianweiShowPreKongwei',
+  'settingPaizhaoType',
+  'settingShowDingwei',
+  'settingDingweiType',
+  'settingShowDuilie',
+  'settingDianweiXiala',
+  'logFileSize',
+] as const satisfies readonly FieldName[];
 
-type WodeView = ReturnType<typeof useWodeView>;
+type WodeView = Pick<AppState, (typeof VIEW_FIELDS)[number]>;
+
+/** The settings and the log size as the page shows them; drawn again only when one of them changes. */
+function useWodeView(): WodeView {
+  return useProjection(VIEW_FIELDS, (s) => Object.fromEntries(VIEW_FIELDS.map((f) => [f, s[f]])) as WodeView);
+}
 
 function Radios({ s, view, group }: { s: _WodePageState; view: WodeView; group: RadioGroupName }): ReactElement {
   const g = RADIO_GROUPS[group];
@@ -84,7 +87,7 @@ function openDoc(path: string): void {
 }
 
 export function WodePage(): ReactElement {
-  const s = useWodePage((page) => new _WodePageState(page));
+  const s = usePageState((page) => new _WodePageState(page));
   const view = useWodeView();
   const list = useRef<HTMLDivElement>(null);
 

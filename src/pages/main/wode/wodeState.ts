@@ -1,5 +1,6 @@
 // The state of the mine tab: the signed-in worker's number, the handlers of the nine settings, and
 // the three operations of its rows: clearing the cache, uploading the log and logging out.
+import { readText } from '../../../base';
 import { Act } from '../../../store/actions';
 import type { AppState, SettingDingweiType, SettingListType, SettingPaizhaoType, YesNo } from '../../../store/appState';
 import type { AppStore } from '../../../store/store';
@@ -7,7 +8,7 @@ import { AlertResult } from '../../../tools/alert';
 import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import { UploadStat } from '../../../tools/upload';
-import type { WodePageHandle } from './pageHandle';
+import type { PageHandle } from '../../kit';
 import type { YesNoSwitch } from './wodeSettings';
 
 /** Resolves once `done` holds for the store's state (at once when it already does). */
@@ -26,7 +27,7 @@ export class _WodePageState {
   /** The stored user's mobile number, "" until it is loaded. */
   mobile = '';
 
-  constructor(readonly page: WodePageHandle) {}
+  constructor(readonly page: PageHandle) {}
 
   get store(): AppStore {
     return this.page.store;
@@ -35,7 +36,7 @@ export class _WodePageState {
   initState(): void {
     void Tools.getCurrentUser()
       .then((user) => {
-        this.mobile = typeof user?.mobile === 'string' ? user.mobile : '';
+        this.mobile = readText(user?.mobile);
         this.page.rebuild();
       })
       .catch(() => undefined);

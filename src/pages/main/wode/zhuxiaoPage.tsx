@@ -3,12 +3,12 @@
 import type { ReactElement } from 'react';
 import { createAppBar, createBody } from './fankuiForm';
 import { _ZhuxiaoPageState } from './fankuiState';
-import { useWodePage } from './pageHandle';
+import { usePageState } from '../../kit';
 
 export { _ZhuxiaoPageState };
 
 export function ZhuxiaoPage(): ReactElement {
-  const s = useWodePage((page) => new _ZhuxiaoPageState(page));
+  const s = usePageState((page) => new _ZhuxiaoPageState(page));
   return (
     <div className="zor-shell-page zor-wode-zhuxiao">
       {createAppBar('注销账号', s, () => s.clickZhuxiao())}

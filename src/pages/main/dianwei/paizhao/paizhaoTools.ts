@@ -270,8 +270,8 @@ async function paizhaoOnce(context: unknown, store: AppStore): Promise<boolean> 
   if (shot === undefined) return false;
 
   try {
+    // The copy is confirmed by its size: the photo counts only once its file is in the photo folder.
     await copyCameraFile(shot, abs);
-    // The photo counts only once its file reads back from the photo folder.
     if (!(await readsBack(abs))) throw new Error('照片文件写入后无法读取');
   } catch (e) {
     print('拷贝照片到持久化文件夹时发生错误：' + errorMessage(e));

@@ -1,0 +1,103 @@
+// The point tab's hot path: the whole projection of one rebuild (status filter, sort by distance,
+// location counts) over 100,000 points in Node; and, in the built app in Chromium with the tab
+// mounted over 50,000 points, the time from a dispatch to the next frame, taken in the page: the
+// point list dispatched again (as after a photo is queued, which stamps the queue counts) and an
+// upload progress dispatch, which the projection does not read.
+import { rmSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openHarness } from '../e2e/support';
+import { generatePoints, TESTKIT_LEVELS } from '../src/pages/main/dianwei/dianweiPoints.testkit';
+import { projectDianwei, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
+import { startStandin, type Standin } from '../standin/server';
+import { defineBenches } from './harness';
+import { buildInto, median } from './shared';
+
+const PHONE = { jingdu: 116.4, weidu: 39.9 };
+const RUNS = 30;
+const WARMUP = 5;
+
+function inputs(): DianweiTabInputs {
+  return {
+    dianweiAllList: generatePoints(100_000, { fanout: [10, 20, 25, 20] }),
+    dianweiFilterZhuangtai: { paizhao: 3, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 },
+    dianweiSearchText: '',
+    dianweiFilterSort: 2,
+    dianweiFilterWeizhiList: [],
+    dianweiListType: 'group',
+    dianweiWeizhiList: TESTKIT_LEVELS,
+  };
+}
+
+interface Ctx {
+  browser: Browser;
+  page: Page;
+  standin: Standin;
+  dist: string;
+}
+
+let opened: Promise<Ctx> | undefined;
+let dist: string | undefined;
+process.on('exit', () => {
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+async function open(): Promise<Ctx> {
+  dist = buildInto('e2e');
+  const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, distDir: dist });
+  const { browser, context } = await launchBrowser();
+  if (!browser) throw new Error('no browser');
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHarness(page, standin);
+  await page.evaluate(() => window.harness.dianweiTab.mountTab({ points: 50_000 }));
+  await page.locator('.zor-dw-row').first().waitFor();
+  return { browser, page, standin, dist };
+}
+
+/** A bench of one kind of dispatch; the runner's figure includes the driver's round trip, the
+ *  printed one is taken in the page. */
+function dispatchBench(name: string, action: string, value: ((i: number) => number) | undefined, closeAfter: boolean) {
+  const inPage: number[] = [];
+  return {
+    name,
+    runs: RUNS,
+    warmup: WARMUP,
+    setup: () => (opened ??= open()),
+    run: async (c: Ctx, i: number) => {
+      const ms = await c.page.evaluate(
+        ([a, v]) =>
+          v === null ? window.harness.dianweiTab.timeDispatch(a) : window.harness.dianweiTab.timeDispatch(a, v),
+        [action, value ? value(i) : null] as const,
+      );
+      if (i >= WARMUP) inPage.push(ms);
+      if (inPage.length === RUNS) {
+        const m = median(inPage);
+        console.log(`    ${name}: in the page ${m.toFixed(2)} ms (aim < 50 ms: ${m < 50 ? 'met' : 'MISSED'})`);
+        if (closeAfter) await Promise.allSettled([c.browser.close(), c.standin.close()]);
+      }
+    },
+  };
+}
+
+export default defineBenches(
+  {
+    name: 'point tab projection, 100,000 points: filter, distance sort, counts',
+    runs: RUNS,
+    warmup: WARMUP,
+    aimMs: 16,
+    setup: inputs,
+    run: (s: DianweiTabInputs) => projectDianwei(s, PHONE),
+  },
+  dispatchBench(
+    'tab over 50,000 points in Chromium: point list dispatch to next frame',
+    'setDianweiAllList',
+    undefined,
+    false,
+  ),
+  dispatchBench(
+    'tab over 50,000 points in Chromium: progress dispatch to next frame',
+    'setUploadJindu',
+    (i) => i % 101,
+    true,
+  ),
+);

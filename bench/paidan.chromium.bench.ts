@@ -1,0 +1,119 @@
+// The order tab inside the built app in headless Chromium against the stand-in: the first page of
+// 20 tiles and 10 more pages appended (200 tiles), and opening the 20,000-point and the
+// 100,000-point orders, fetched (request, cache write, state) and from the cache, with the longest
+// main-thread block of each. The page takes the times itself (e2e/paidanBenchHarness.tsx).
+import { rmSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openHarness } from '../e2e/support';
+import type { OpenTimes, TileTimes } from '../e2e/paidanBenchHarness';
+import { addPaidanExtras, EXTRA_ORDER } from '../standin/paidan';
+import { generateSeed } from '../standin/seed';
+import { startStandin, type Standin } from '../standin/server';
+import { defineBenches } from './harness';
+import { buildInto, median } from './shared';
+
+const PAGES = 10;
+
+interface Ctx {
+  browser: Browser;
+  page: Page;
+  standin: Standin;
+  dist: string;
+}
+
+let ctx: Promise<Ctx> | undefined;
+
+async function start(): Promise<Ctx> {
+  const dist = buildInto('e2e');
+  const data = addPaidanExtras(generateSeed({ seed: 3, orders: 520, points: 5200 }), {
+    bigPoints: 20000,
+    hugePoints: 100000,
+  });
+  const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, distDir: dist, data });
+  const { browser } = await launchBrowser();
+  if (!browser) throw new Error('no browser');
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await openHarness(page, standin);
+  await page.evaluate((o) => window.harness.paidanBench.prepare(o), {
+    origin: standin.url,
+    mobile: standin.data.workers[0]!.mobile,
+  });
+  return { browser, page, standin, dist };
+}
+
+function shared(): Promise<Ctx> {
+  ctx ??= start();
+  return ctx;
+}
+
+async function closeAll(): Promise<void> {
+  if (!ctx) return;
+  const c = await ctx;
+  ctx = undefined;
+  await Promise.allSettled([c.browser.close(), c.standin.close()]);
+  rmSync(c.dist, { recursive: true, force: true });
+}
+
+const f = (v: number) => v.toFixed(1);
+
+// ---- tiles ----
+
+const tileRuns: TileTimes[] = [];
+const TILE_RUNS = 5;
+
+async function tilesRun(c: Ctx, i: number): Promise<void> {
+  const t = await c.page.evaluate((n) => window.harness.paidanBench.tiles(n), PAGES);
+  if (i >= 1) tileRuns.push(t);
+  if (i === TILE_RUNS) {
+    const appends = tileRuns.flatMap((r) => r.appendMs);
+    const renders = tileRuns.flatMap((r) => r.appendRenderMs);
+    console.log(
+      `    first page of 20 tiles: median ${f(median(tileRuns.map((r) => r.firstMs)))} ms; ` +
+        `each of ${PAGES} appended pages (request, records, state, scrolled and drawn): median ${f(median(appends))} ms, ` +
+        `worst ${f(Math.max(...appends))} ms (aim < 50 ms: ${median(appends) < 50 ? 'met' : 'MISSED'}); ` +
+        `after the reply: median ${f(median(renders))} ms; longest main-thread block ${f(Math.max(...tileRuns.map((r) => r.longestTaskMs)))} ms; ` +
+        `${tileRuns[0]!.tiles} tiles in the list, ${tileRuns[0]!.rendered} drawn`,
+    );
+  }
+}
+
+// ---- opening ----
+
+const openRuns: Record<number, OpenTimes[]> = {};
+
+function openBench(id: number, label: string, runs: number, last = false) {
+  return {
+    name: `open the ${label} order: fetched (request, cache write, state), then from the cache`,
+    setup: shared,
+    run: async (c: Ctx, i: number) => {
+      const t = await c.page.evaluate((order) => window.harness.paidanBench.open(order), id);
+      (openRuns[id] ??= []).push(t);
+      if (i === runs) {
+        const r = openRuns[id]!.slice(1);
+        const m = (k: keyof OpenTimes) => median(r.map((x) => x[k]));
+        console.log(
+          `    ${r[0]!.points} points, reply ${(r[0]!.replyBytes / 1e6).toFixed(1)} MB: fetched median ${f(m('firstMs'))} ms ` +
+            `(longest block ${f(Math.max(...r.map((x) => x.firstLongestTaskMs)))} ms); ` +
+            `from the cache median ${f(m('cachedMs'))} ms (aim < 300 ms: ${m('cachedMs') < 300 ? 'met' : 'MISSED'}; ` +
+            `longest block ${f(Math.max(...r.map((x) => x.cachedLongestTaskMs)))} ms); ` +
+            `printing the whole reply as the cache line did: ${f(m('printWholeMs'))} ms`,
+        );
+        if (last) await closeAll();
+      }
+    },
+    runs,
+    warmup: 1,
+  };
+}
+
+export default defineBenches(
+  {
+    name: `first page of 20 tiles and ${PAGES} more pages appended (200 tiles) in Chromium`,
+    setup: shared,
+    run: tilesRun,
+    runs: TILE_RUNS,
+    warmup: 1,
+  },
+  openBench(EXTRA_ORDER.big, '20,000-point', 5),
+  openBench(EXTRA_ORDER.huge, '100,000-point', 3, true),
+);

@@ -1,0 +1,192 @@
+// The order tab in Chromium against the stand-in: tiles with their counters, street-scene line,
+// thumbnails and tint; pull-down refresh, load-more at the end of the list, the type, advertiser
+// and search controls, the picture viewer, and opening orders (the 20,000-point one included).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { CDPSession, Page } from 'playwright-core';
+import { addPaidanExtras, BIG_ORDER_NAME } from '../standin/paidan';
+import { generateSeed } from '../standin/seed';
+import { Jar, signIn } from '../standin/testkit';
+import { startE2E, type E2E } from './support';
+
+const API = '/app/s/v3/';
+let e: E2E;
+let page: Page;
+let cdp: CDPSession;
+const printed: string[] = [];
+
+before(async () => {
+  e = await startE2E({ data: addPaidanExtras(generateSeed({ seed: 1, orders: 60, points: 1200 })) });
+  page = e.page;
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.on('console', (m) => printed.push(m.text()));
+  cdp = await e.context.newCDPSession(page);
+  // Signed in over HTTP; the browser takes the session and lands on the main page.
+  const jar = new Jar();
+  const appKey = await signIn(e.standin, jar);
+  await e.context.addCookies([{ name: 'vt_session', value: jar.cookies.get('vt_session')!, url: e.standin.url }]);
+  // The stored user of a phone that signed in before.
+  await page.goto(e.standin.url + '/doc/appxieyi-xieyi.html');
+  await page.evaluate(
+    (key) => localStorage.setItem('CapacitorStorage.user', JSON.stringify({ mobile: '13800138000', app_key: key })),
+    appKey,
+  );
+  await page.goto(e.standin.url + '/');
+  await page.locator('.zor-paidan-tile').first().waitFor();
+  await page.locator('.zor-loading').waitFor({ state: 'detached' });
+});
+after(async () => {
+  await e?.close();
+});
+
+const listRequests = (name: string) => e.standin.received(API + 'paidan/list/' + name);
+const field = (r: { fields: Array<[string, string]> }, k: string) => r.fields.find(([n]) => n === k)?.[1];
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(e.standin.url + '/__standin/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200);
+}
+
+/** A finger pulling the list down from y0 by dy, as touch events. */
+async function pullDown(y0: number, dy: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: y0 }] });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: y0 + (dy * i) / 15 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function tile(name: string) {
+  return page.locator('.zor-paidan-tile', { has: page.locator('.zor-paidan-name', { hasText: name }) });
+}
+
+async function imagesLoaded(): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.zor-paidan-thumb')].every((i) => i.complete),
+  );
+}
+
+describe('the order tab', () => {
+  test('shows the tiles with counters, street-scene line and thumbnails of 1, 3 and 12 pictures', async () => {
+    assert.equal(await page.locator('.zor-paidan-count').textContent(), '总数: 33');
+    const three = tile('蓝海传媒三画面联投');
+    assert.match(
+      (await three.textContent())!,
+      /总数: 6已完成: \d+未完成: \d+待审核: \d+未通过: 0故障: 0实景: \d+已拍: \d+未拍: \d+待传: 0/,
+    );
+    assert.equal(await three.locator('.zor-paidan-grid').getAttribute('data-cols'), '2');
+    assert.equal(await three.locator('.zor-paidan-thumb').count(), 3);
+    const twelve = tile('蓝海传媒十二画面轮播');
+    assert.equal(await twelve.locator('.zor-paidan-grid').getAttribute('data-cols'), '3');
+    assert.equal(await twelve.locator('.zor-paidan-thumb').count(), 9);
+    const one = tile('蓝海传媒深圳投放第1期').first();
+    const src = await one.locator('.zor-paidan-thumb').getAttribute('src');
+    assert.match(src!, /huamian\/1101\.png\?x-oss-process=image\/resize,m_fill,h_120,w_120$/);
+    assert.match((await one.textContent())!, /队列: 0/);
+    assert.match((await one.textContent())!, /蓝海传媒/);
+    await imagesLoaded();
+    await e.shot('paidan-tab');
+  });
+
+  test("a tile's pictures open the viewer with all of them", async () => {
+    await tile('蓝海传媒十二画面轮播').locator('.zor-paidan-pics').tap();
+    const viewer = page.locator('[data-route="/view/image"]');
+    await viewer.waitFor({ state: 'attached' });
+    assert.match((await viewer.textContent())!, /查看投放图片/);
+    await page
+      .waitForFunction(() => document.querySelectorAll('[data-route="/view/image"] img').length === 12, undefined, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
+    assert.equal(await viewer.locator('img').count(), 12);
+    await page.waitForTimeout(500);
+    await e.shot('paidan-viewer');
+    await viewer.locator('.adm-nav-bar-back').tap();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  test('scrolling to the end loads the next page; a pull-down reloads the first', async () => {
+    const before = listRequests('toufang').length;
+    await page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction((n) => document.querySelectorAll('.zor-paidan-tile').length > 0 && n >= 0, before);
+    for (let i = 0; i < 50 && listRequests('toufang').length === before; i++) await page.waitForTimeout(100);
+    const more = listRequests('toufang').slice(before);
+    assert.deepEqual(
+      more.map((r) => field(r, 'page')),
+      ['1'],
+    );
+    await page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await e.shot('paidan-end');
+
+    await page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollTo(0, 0));
+    const n = listRequests('toufang').length;
+    await pullDown(250, 300);
+    for (let i = 0; i < 50 && listRequests('toufang').length === n; i++) await page.waitForTimeout(100);
+    assert.equal(field(listRequests('toufang').at(-1)!, 'page'), '0');
+  });
+
+  test('type, advertiser and search reload the list', async () => {
+    await page.locator('.zor-paidan-type').tap();
+    await page.locator('.adm-popover-menu-item', { hasText: '巡检任务' }).tap();
+    await page.waitForFunction(() => document.querySelector('.zor-paidan-type')?.textContent?.includes('巡检任务'));
+    await page.locator('.zor-paidan-tile').first().waitFor();
+    assert.ok((await page.locator('.zor-paidan-name').first().textContent())!.includes('巡检'));
+
+    await page.locator('.zor-paidan-shangbtn').tap();
+    await page.locator('.adm-popover-menu-item', { hasText: '星河广告' }).tap();
+    for (let i = 0; i < 50 && field(listRequests('xunjian').at(-1)!, 'shang_uid') !== '12'; i++)
+      await page.waitForTimeout(100);
+    await page.waitForTimeout(300);
+    const shang = await page.locator('.zor-paidan-shang').allTextContents();
+    assert.ok(shang.length > 0 && shang.every((t) => t === '星河广告'));
+
+    await page.locator('.zor-paidan-searchbtn').tap();
+    await page.locator('.zor-paidan-search').fill('第2期');
+    await page.locator('.zor-paidan-searchbtn').tap();
+    for (let i = 0; i < 50 && field(listRequests('xunjian').at(-1)!, 'search') !== '第2期'; i++)
+      await page.waitForTimeout(100);
+    await page.waitForTimeout(300);
+    const names = await page.locator('.zor-paidan-name').allTextContents();
+    assert.ok(names.length > 0 && names.every((t) => t.includes('第2期')));
+    await e.shot('paidan-search');
+
+    await page.locator('.zor-paidan-clearbtn').tap();
+    await page.locator('.zor-paidan-shangbtn').tap();
+    await page.locator('.adm-popover-menu-item', { hasText: '全部广告商' }).tap();
+    await page.locator('.zor-paidan-type').tap();
+    await page.locator('.adm-popover-menu-item', { hasText: '投放任务' }).tap();
+    await page.waitForFunction(() => document.querySelector('.zor-paidan-type')?.textContent?.includes('投放任务'));
+    await page.waitForTimeout(300);
+  });
+
+  test('opening an order switches to the point tab; a changed signature tints its tile', async () => {
+    await tile('蓝海传媒三画面联投').tap();
+    await page.locator('.zor-main-tab[aria-selected="true"]', { hasText: '点位' }).waitFor();
+    await page.locator('.zor-main-tab', { hasText: '派单' }).tap();
+    await tile('蓝海传媒三画面联投').waitFor();
+    assert.equal(await tile('蓝海传媒三画面联投').getAttribute('data-tinted'), '0');
+    await control('paidan/sha1', { id: 902 });
+    await pullDown(250, 300);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.zor-paidan-tile')].some((t) => t.getAttribute('data-tinted') === '1'),
+    );
+    assert.equal(await tile('蓝海传媒三画面联投').getAttribute('data-tinted'), '1');
+    await imagesLoaded();
+    await e.shot('paidan-tinted');
+  });
+
+  test('the 20,000-point order opens from its tile and its points reach the state', async () => {
+    printed.length = 0;
+    await tile(BIG_ORDER_NAME).tap();
+    await page.locator('.zor-loading').waitFor();
+    await e.shot('paidan-loading');
+    await page.locator('.zor-main-tab[aria-selected="true"]', { hasText: '点位' }).waitFor({ timeout: 60000 });
+    assert.ok(printed.includes('从服务器获取点位数据：20000 个点位。'), printed.join('\n').slice(0, 2000));
+  });
+});

@@ -1,0 +1,178 @@
+// The order tab benches inside the built app: the real tab on screen with the store, pages of
+// orders loaded from the stand-in and appended, and the large orders opened (fetched, cached, put
+// into the state) first time and from the cache. Times are taken in the page, with the longest
+// main-thread block (long tasks) seen during each step.
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { Config } from '../src/config';
+import { PaidanPage } from '../src/pages/main/paidan/paidanPage';
+import { getPaidanDianweiList } from '../src/pages/main/paidan/paidanGetData';
+import { clickPaidanItem } from '../src/pages/main/paidan/paidanOpen';
+import { PaidanPageState } from '../src/pages/main/paidan/paidanState';
+import { Act } from '../src/store/actions';
+import { AppState } from '../src/store/appState';
+import { createAppStore, type AppStore } from '../src/store/store';
+import { DB } from '../src/tools/db';
+import { ZorFile, ZorFileConvert, ZorFileDir } from '../src/tools/file';
+import { print } from '../src/base/print';
+import { Tools } from '../src/tools/tools';
+import { User } from '../src/tools/user';
+import type { ZorMap } from '../src/base/read';
+
+let store: AppStore | undefined;
+
+function opened(): AppStore {
+  if (!store) throw new Error('派单测速未准备：先调用 prepare');
+  return store;
+}
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** Runs `step` and answers its time and the longest main-thread block seen meanwhile. */
+async function measured(step: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
+  const tasks: number[] = [];
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  obs.observe({ type: 'longtask', buffered: false });
+  const t0 = performance.now();
+  await step();
+  const ms = performance.now() - t0;
+  await frame();
+  await frame();
+  for (const e of obs.takeRecords()) tasks.push(e.duration);
+  obs.disconnect();
+  return { ms, longestTaskMs: tasks.length ? Math.max(...tasks) : 0 };
+}
+
+/** Signs the worker in locally (stored user, folders, log, database) and shows the order tab. */
+export async function prepare(opts: { origin: string; mobile: string }): Promise<void> {
+  Config.apiHost = opts.origin;
+  const s = createAppStore(new AppState());
+  if (!(await new User().saveCurrentUser({ mobile: opts.mobile, app_key: 'bench' }))) throw new Error('保存用户失败');
+  await ZorFileDir.initDir();
+  await ZorFileConvert.initDir();
+  ZorFile.logFile = undefined;
+  await new ZorFile(s).initDir();
+  if (!(await new DB(s).initSqlLite())) throw new Error('数据库未能打开');
+  // The shared lists are loaded: the tab's start-up reads only the database.
+  s.dispatch(Act.setMainPageInit({ paidan: true }));
+  const root = document.getElementById('root')!;
+  root.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
+  createRoot(root).render(
+    <Provider store={s}>
+      <PaidanPage />
+    </Provider>,
+  );
+  await frame();
+  store = s;
+}
+
+export interface TileTimes {
+  /** The first page: request, records, state, rendered. */
+  firstMs: number;
+  /** Each further page: request, records, appended, the list scrolled to the end and drawn. */
+  appendMs: number[];
+  /** The part of each append after the reply: records, state, the rows drawn. */
+  appendRenderMs: number[];
+  longestTaskMs: number;
+  tiles: number;
+  rendered: number;
+}
+
+/** The first page of 20 tiles, then `pages` more appended, each as the worker scrolling to the end. */
+export async function tiles(pages: number): Promise<TileTimes> {
+  const s = opened();
+  const st = new PaidanPageState(s, new Tools(s));
+  const scroller = document.querySelector<HTMLElement>('.zor-paidan-scroll')!;
+  scroller.scrollTop = 0;
+  s.dispatch(Act.setOrAddPaidanList('set', []));
+  const first = await measured(async () => {
+    await st.updatePaidanList();
+    await frame();
+  });
+  const appendMs: number[] = [];
+  const appendRenderMs: number[] = [];
+  let longest = first.longestTaskMs;
+  for (let p = 0; p < pages; p++) {
+    let replied = 0;
+    const unsub = s.subscribe(() => {
+      if (!replied) replied = performance.now();
+    });
+    const before = (s.getState().paidanList[0] ?? []).length;
+    let drawn = 0;
+    const m = await measured(async () => {
+      s.dispatch(Act.setPaidanPage(s.getState().paidanPage + 1));
+      replied = 0;
+      await st.getPaidanList(s.getState().paidanPage);
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      await frame();
+      drawn = performance.now();
+    });
+    unsub();
+    appendMs.push(m.ms);
+    appendRenderMs.push(replied ? drawn - replied : m.ms);
+    longest = Math.max(longest, m.longestTaskMs);
+    if ((s.getState().paidanList[0] ?? []).length !== before + 20) throw new Error('这一页没有 20 个派单');
+  }
+  return {
+    firstMs: first.ms,
+    appendMs,
+    appendRenderMs,
+    longestTaskMs: longest,
+    tiles: (s.getState().paidanList[0] ?? []).length,
+    rendered: document.querySelectorAll('.zor-paidan-tile').length,
+  };
+}
+
+export interface OpenTimes {
+  points: number;
+  firstMs: number;
+  firstLongestTaskMs: number;
+  cachedMs: number;
+  cachedLongestTaskMs: number;
+  /** Printing the whole reply as JSON, as the cache's diagnostic line did before. */
+  printWholeMs: number;
+  replyBytes: number;
+}
+
+/** Opens the order of `id` twice: fetched (request, cache write, state) and then from the cache. */
+export async function open(id: number): Promise<OpenTimes> {
+  const s = opened();
+  const tools = new Tools(s);
+  await tools.db.clearPaidanDianweiList();
+  const list = s.getState().paidanList[0] ?? [];
+  const item = list.find((o) => (o.pd_id_list as string[]).includes(String(id)));
+  if (!item) throw new Error('没有找到派单 ' + id);
+  s.dispatch(Act.setDianweiPaidanType(0));
+  s.dispatch(Act.setDianweiPaidanIDList([String(id)]));
+  s.dispatch(Act.setDianweiPaidanSha1(String(item.sha1)));
+  s.dispatch(Act.setDianweiPaidanShangUID(11));
+  let points = 0;
+  const first = await measured(async () => {
+    const r = await getPaidanDianweiList(undefined, s, { cacheImage: false });
+    if (!r.getPaidan) throw new Error('获取点位失败：' + r.msg);
+    points = s.getState().dianweiAllList.length;
+  });
+  const noAsking = { check: async () => 'denied' as const, request: async () => 'denied' as const };
+  s.dispatch(Act.setDianweiAllList([]));
+  const cached = await measured(async () => {
+    await clickPaidanItem(s, tools, item as ZorMap, noAsking);
+    if (s.getState().dianweiAllList.length !== points) throw new Error('缓存中的点位数量不对');
+  });
+  const reply = { dianwei_list: s.getState().dianweiAllList, weizhi_list: s.getState().dianweiWeizhiList };
+  const t0 = performance.now();
+  const text = JSON.stringify(reply);
+  print(text);
+  const printWholeMs = performance.now() - t0;
+  return {
+    points,
+    firstMs: first.ms,
+    firstLongestTaskMs: first.longestTaskMs,
+    cachedMs: cached.ms,
+    cachedLongestTaskMs: cached.longestTaskMs,
+    printWholeMs,
+    replyBytes: new TextEncoder().encode(text).length,
+  };
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { zorDouble } from '../base/convert';
+import { countOf, numberOf, positionOf, tpCountsOf } from './dianweiRead';
+
+describe('point readers', () => {
+  // The fast reader takes exactly the finite values that zorDouble takes.
+  it.each([
+    '116.40',
+    ' 39.9 ',
+    '+1',
+    '-0.5',
+    '.5',
+    '1.',
+    '1e3',
+    '00012',
+    '',
+    ' ',
+    'abc',
+    '12abc',
+    '0x10',
+    '0b1',
+    '1_0',
+    'Infinity',
+    'NaN',
+    '1,5',
+  ])('numberOf(%j) agrees with zorDouble', (t) => {
+    let want: number | undefined;
+    try {
+      want = zorDouble(t);
+      if (!Number.isFinite(want)) want = undefined;
+    } catch {
+      want = undefined;
+    }
+    expect(numberOf(t)).toBe(want);
+  });
+
+  it.each([
+    [
+      { jingdu: '116.4', weidu: '39.9' },
+      { jingdu: 116.4, weidu: 39.9 },
+    ],
+    [
+      { jingdu: 116.4, weidu: 39.9 },
+      { jingdu: 116.4, weidu: 39.9 },
+    ],
+    [{ jingdu: '', weidu: '39.9' }, undefined],
+    [{ weidu: '39.9' }, undefined],
+    [{}, undefined],
+    [{ jingdu: '116.4', weidu: '' }, undefined],
+    [{ jingdu: 'abc', weidu: '39.9' }, undefined],
+    [{ jingdu: null, weidu: null }, undefined],
+  ])('position of %j', (p, want) => {
+    expect(positionOf(p)).toEqual(want);
+  });
+
+  it('counts: numbers and numeric text; anything else reads 0', () => {
+    expect([countOf(3), countOf('4'), countOf(' 5 '), countOf('x'), countOf(1.5), countOf(null), countOf({})]).toEqual([
+      3, 4, 5, 0, 0, 0, 0,
+    ]);
+    expect(tpCountsOf({ tp_count_list: { yitongguo: '2', weitongguo: 'bad', guzhang_id_list: 'no' } })).toEqual({
+      yitongguo: 2,
+      weitongguo: 0,
+      daishenhe: 0,
+      guzhang: 0,
+    });
+    expect(tpCountsOf({ tp_count_list: [] })).toEqual({ yitongguo: 0, weitongguo: 0, daishenhe: 0, guzhang: 0 });
+  });
+});

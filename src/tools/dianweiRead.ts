@@ -1,0 +1,70 @@
+// Readers of the fields of a point record, at the record's edge: a count or position that cannot
+// be read (text that is not a number, a missing map) reads as 0 or as "no position", so one odd
+// record never throws inside a rebuild of a list of tens of thousands.
+import { zorInt } from '../base/convert';
+import type { ZorMap } from './types';
+
+/** `zorInt` of the value, or 0 when it is not a whole number. */
+export function countOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? (v === 0 ? 0 : v) : 0;
+  if (v === undefined || v === null) return 0;
+  try {
+    return zorInt(v);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A finite number from a number or its decimal text (blanks around it allowed, as `zorDouble`
+ * reads it); undefined otherwise. The two parsers agree only on plain decimal text: `Number`
+ * alone would take "0x10" or "", `parseFloat` alone "12abc".
+ */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const n = parseFloat(v);
+  return Number.isFinite(n) && n === Number(v) ? n : undefined;
+}
+
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
+}
+
+export function mapOf(v: unknown): ZorMap | undefined {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as ZorMap) : undefined;
+}
+
+/** The point's position as numbers, or undefined when it has none: a missing or empty key, or a
+ *  value that is not a number, counts as no position. */
+export function positionOf(point: ZorMap): { jingdu: number; weidu: number } | undefined {
+  const jingdu = numberOf(point['jingdu']);
+  if (jingdu === undefined) return undefined;
+  const weidu = numberOf(point['weidu']);
+  if (weidu === undefined) return undefined;
+  return { jingdu, weidu };
+}
+
+/** The review counts of a point: each 0 when absent or unreadable. */
+export function tpCountsOf(point: ZorMap): {
+  yitongguo: number;
+  weitongguo: number;
+  daishenhe: number;
+  guzhang: number;
+} {
+  const tp = mapOf(point['tp_count_list']);
+  if (tp === undefined) return { yitongguo: 0, weitongguo: 0, daishenhe: 0, guzhang: 0 };
+  const list = tp['guzhang_id_list'];
+  return {
+    yitongguo: countOf(tp['yitongguo']),
+    weitongguo: countOf(tp['weitongguo']),
+    daishenhe: countOf(tp['daishenhe']),
+    guzhang: Array.isArray(list) ? list.length : 0,
+  };
+}
+
+/** The number of photos the point requires (0 when unreadable). */
+export function picCountOf(point: ZorMap): number {
+  const v = point['pic_count'];
+  return typeof v === 'number' && Number.isFinite(v) ? v : countOf(v);
+}
