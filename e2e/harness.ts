@@ -10,7 +10,6 @@ import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 import * as paidanBench from './paidanBenchHarness';
 import * as dianwei from './dianweiHarness';
-import * as queue from './queueHarness';
 import * as dianweiTab from './dianweiTabHarness';
 import * as queue from './queueHarness';
 
