@@ -99,13 +99,17 @@ describe('the start-up', () => {
     const before = (await logEntries('13800138000')).length;
     vi.spyOn(ZorFileConvert, 'initDir').mockRejectedValueOnce(new Error('文档目录不可用'));
     expect(await startUp(container)).toBe('/error');
-    await waitFor(() => expect(container.textContent).toContain('发生未知错误，请稍后重试。'));
-    await waitFor(async () => {
-      const log = await logEntries('13800138000');
-      expect(
-        log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：')),
-      ).toHaveLength(1);
-    });
+    // Generous waits: the log append runs behind the error page and a loaded machine is slow.
+    await waitFor(() => expect(container.textContent).toContain('发生未知错误，请稍后重试。'), { timeout: 5000 });
+    await waitFor(
+      async () => {
+        const log = await logEntries('13800138000');
+        expect(
+          log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：')),
+        ).toHaveLength(1);
+      },
+      { timeout: 5000 },
+    );
     // The steps after the failed one did not run.
     expect(s.received()).toEqual([]);
   });

@@ -414,10 +414,11 @@ describe('upload, pause and failures', () => {
   it('a server error stops the run at that photo and shows its message', async () => {
     const t = await openTab(5);
     const list = t.store.getState().shangchuanList;
-    // The third photo's key request is refused by the server.
+    // The third photo's key request is refused by the server. It is asked while the second photo
+    // is reported, so the fault is set once the second photo has begun.
     let keys = 0;
     const stopWatch = t.store.subscribe(() => {
-      if (t.store.getState().uploadFid === list[2]!.fid && keys === 0) {
+      if (t.store.getState().uploadFid === list[1]!.fid && keys === 0) {
         keys = 1;
         s.setFault(KEY, { body: { error: 1, msg: '服务器维护中' }, times: 1 });
       }
