@@ -28,7 +28,8 @@ let s: Standin;
 
 beforeAll(async () => {
   // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
+  // The test page plays the app: its origin is the one the servers grant.
+  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin], requireLogin: false });
   Config.apiHost = s.url;
 });
 afterAll(async () => {
@@ -178,8 +179,15 @@ async function toastShown(text: string): Promise<void> {
 /** The object-store POSTs in the order received, by the photo's file name. */
 const sentNames = () => s.received(OSS).map((r: Received) => r.files[0]?.filename);
 
+/** Waits until the run that a tap began is over (the uploader counts as running from `start`). */
 async function runEnded(store: AppStore): Promise<void> {
-  await waitFor(() => expect(store.getState().isShangchuan).toBe(false), { timeout: 15000 });
+  await waitFor(
+    () => {
+      expect(UploadFile.running).toBe(false);
+      expect(store.getState().isShangchuan).toBe(false);
+    },
+    { timeout: 15000 },
+  );
 }
 
 // ---- tests ----
