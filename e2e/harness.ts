@@ -10,8 +10,8 @@ import * as shangchuan from './shangchuanHarness';
 import * as location from './locationHarness';
 import * as paidanBench from './paidanBenchHarness';
 import * as dianwei from './dianweiHarness';
-import * as queue from './queueHarness';
 import * as dianweiTab from './dianweiTabHarness';
+import * as queue from './queueHarness';
 
 const harness = {
   net,

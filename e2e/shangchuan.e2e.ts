@@ -138,6 +138,27 @@ describe('the upload queue tab', () => {
     await page.locator('.zor-main-tab', { hasText: '上传' }).tap();
     await page.locator('.zor-shangchuan-row').first().waitFor();
     await page.waitForFunction(() => document.querySelector('.zor-shangchuan-list')!.scrollTop >= 2300);
+    // Viewing a photo and coming back keeps the place too.
+    const shownRow = page.locator('.zor-shangchuan-row').nth(2);
+    await shownRow.tap();
+    await page.locator('.adm-action-sheet-button-item', { hasText: '查看' }).first().tap();
+    await page.locator('[data-route="/view/image"] .adm-nav-bar').waitFor();
+    await page.waitForTimeout(300);
+    await page.locator('[data-route="/view/image"] .adm-nav-bar-back').tap();
+    await page.locator('[data-route="/view/image"]').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('.zor-shangchuan-list')!.scrollTop >= 2300);
+
+    // A search that finds nothing lists nothing.
+    await page.locator('.zor-shangchuan-icon[aria-label="搜索"]').tap();
+    await page.locator('.zor-shangchuan-search').fill('没有这张');
+    await page.locator('.zor-shangchuan-icon[aria-label="搜索"]').tap();
+    await page.getByText('没有搜索结果。').waitFor();
+    await page.locator('.adm-dialog-footer button', { hasText: '确定' }).tap();
+    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('.zor-shangchuan-row').count(), 0);
+    await e.shot('shangchuan-no-result');
+    await page.locator('.zor-shangchuan-icon[aria-label="取消搜索"]').tap();
+    await page.locator('.zor-shangchuan-row').first().waitFor();
 
     await page.locator('.zor-shangchuan-icon[aria-label="搜索"]').tap();
     await page.locator('.zor-shangchuan-search').fill('BH-1');

@@ -174,6 +174,9 @@ describe('signing in', () => {
     const page = e.page;
     const before = (await logEntries(page, DEMO)).filter((t) => t.startsWith('发生错误：'));
     assert.deepEqual(before, []);
+    // The order tab's start-up dialog takes every tap while it is up: its orders show once it is gone.
+    await page.locator('.zor-paidan-tile').first().waitFor();
+    await page.locator('.zor-loading').waitFor({ state: 'detached' });
     // The handler of the "我的" tab throws.
     await page.evaluate(() => {
       const tab = [...document.querySelectorAll('.zor-main-tab')][3]!;

@@ -9,7 +9,7 @@ export interface ListCacheDB {
   savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined>;
   getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined>;
   clearPaidanList(): Promise<boolean | undefined>;
-  savePaidanDianweiList(params: ZorMap, data: ZorMap): Promise<boolean | undefined>;
+  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined>;
   getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined>;
   clearPaidanDianweiList(): Promise<boolean | undefined>;
   clearToufangNeirong(): Promise<boolean | undefined>;
@@ -17,9 +17,9 @@ export interface ListCacheDB {
 
 export type CacheType = 'cache' | 'paidan' | 'dianwei';
 
-/** The preference keys that `clear` leaves in place. */
-export const KEPT_KEYS = [
-  'user',
+/** The nine settings and the point status filter, in the order start-up reads them; the store
+ *  declares which state fields each one fills. */
+export const SETTING_KEYS = [
   'setting_list_type',
   'setting_list_dianwei_fujia_zaikan',
   'setting_list_dianwei_fujia_shangkan',
@@ -30,9 +30,12 @@ export const KEPT_KEYS = [
   'setting_show_duilie',
   'setting_dianwei_xiala',
   'dianwei_filter_zhuangtai',
-  'show_yinsi',
-  'text_first_start',
 ] as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[number];
+
+/** The preference keys that `clear` leaves in place. */
+export const KEPT_KEYS = ['user', ...SETTING_KEYS, 'show_yinsi', 'text_first_start'] as const;
 
 const PAIDAN_LIST = 'paidan_list';
 const DIANWEI_LIST = 'dianwei_list';
@@ -75,7 +78,8 @@ export class Cache {
     }
   }
 
-  async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap): Promise<boolean> {
+  /** `text`: the JSON text of a point list already made, stored as it is. */
+  async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap, text?: string): Promise<boolean> {
     print('正在保存缓存：' + key + ' 类型：' + type + ' 数据：');
     // A point list can be megabytes of JSON: its line names its size, not its content.
     print(type === 'dianwei' ? sizeLine(data) : printable(key, data));
@@ -84,7 +88,7 @@ export class Cache {
     const r =
       type === 'paidan'
         ? await this.db.savePaidanList(params ?? {}, data as ZorMap[])
-        : await this.db.savePaidanDianweiList(params ?? {}, data as ZorMap);
+        : await this.db.savePaidanDianweiList(params ?? {}, data as ZorMap, text);
     return r === true;
   }
 

@@ -143,8 +143,12 @@ export class DB implements ListCacheDB {
     return caches.clearPaidanList();
   }
 
-  savePaidanDianweiList(params: ZorMap, data: ZorMap): Promise<boolean | undefined> {
-    return caches.savePaidanDianweiList(params, data);
+  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined> {
+    return caches.savePaidanDianweiList(params, data, text);
+  }
+
+  getPaidanDianweiText(params: ZorMap): Promise<{ text: string; sha1: string } | undefined> {
+    return caches.getPaidanDianweiText(params);
   }
 
   getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined> {

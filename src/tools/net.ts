@@ -115,7 +115,16 @@ function isJsonContentType(ct: string): boolean {
   return main === 'application/json';
 }
 
-export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Promise<PostResult> {
+/** A POST answered by JSON, its text not yet decoded (for replies of many megabytes, decoded elsewhere). */
+export interface PostTextResult {
+  stat: PostStat;
+  /** The JSON text of the reply; only on OK. */
+  text?: string;
+  msg?: string;
+}
+
+/** The same request as `postJSONRequest`, answering the reply's JSON text undecoded. */
+export async function postJSONText({ url, data, timeout }: PostJSONArgs): Promise<PostTextResult> {
   const receiveTimeoutMs = timeout !== undefined ? timeout * 1000 : DEFAULT_RECEIVE_TIMEOUT_MS;
   if (!(await isOnline())) return { stat: PostStat.FAIL, msg: '没有网络连接' };
   try {
@@ -126,20 +135,24 @@ export async function postJSONRequest({ url, data, timeout }: PostJSONArgs): Pro
       receiveTimeoutMs,
       withCredentials: true,
     });
-    if (reply.body !== '' && isJsonContentType(reply.contentType)) {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(reply.body);
-      } catch (e) {
-        return { stat: PostStat.FAIL, msg: 'FormatException: ' + jsonFailureText(errorMessage(e)) };
-      }
-      if (isPlainMap(decoded)) return { stat: PostStat.OK, data: decoded };
-      return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };
-    }
+    if (reply.body !== '' && isJsonContentType(reply.contentType)) return { stat: PostStat.OK, text: reply.body };
     return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + (reply.contentType || '无内容类型') };
   } catch (e) {
     return { stat: PostStat.FAIL, msg: getRequestErrorMessage(e) };
   }
+}
+
+export async function postJSONRequest(args: PostJSONArgs): Promise<PostResult> {
+  const r = await postJSONText(args);
+  if (r.stat !== PostStat.OK || r.text === undefined) return { stat: PostStat.FAIL, msg: r.msg };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(r.text);
+  } catch (e) {
+    return { stat: PostStat.FAIL, msg: 'FormatException: ' + jsonFailureText(errorMessage(e)) };
+  }
+  if (isPlainMap(decoded)) return { stat: PostStat.OK, data: decoded };
+  return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };
 }
 
 function typeName(v: unknown): string {

@@ -1,6 +1,6 @@
 // Tap and long press on one element: a press held 500 ms without moving is a long press, and the
 // click that follows it is swallowed, so one gesture never runs both handlers.
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
 
 const LONG_PRESS_MS = 500;
@@ -20,7 +20,9 @@ export function usePress(onTap: () => void, onLongPress?: () => void): PressHand
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
   const handlers = useRef({ onTap, onLongPress });
-  handlers.current = { onTap, onLongPress };
+  useLayoutEffect(() => {
+    handlers.current = { onTap, onLongPress };
+  });
 
   const clear = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);

@@ -5,7 +5,7 @@ import { memo, useRef } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { ZorDate } from '../../tools/date';
-import type { ZorMap } from '../../tools/types';
+import { readText, type ZorMap } from '../../base/read';
 import { zorColorGray, zorColorGreenBg, zorRightArrow, zorText } from '../theme';
 import './shangchuanWidget.css';
 
@@ -68,15 +68,9 @@ export function usePress({ onTap, onLongPress }: PressHandlers) {
   };
 }
 
-/** The text of the record's value, "" for none. */
-function valueText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v);
-}
-
 /** The photo time as local date and time; a stored value that is no time reads as it stands. */
 function photoTime(v: unknown): string {
-  const text = valueText(v).trim();
+  const text = readText(v).trim();
   if (!/^-?\d+$/.test(text)) return text;
   const shown = ZorDate.formatTimeStamp(text);
   return shown.includes('NaN') ? text : shown;
@@ -86,11 +80,11 @@ function photoTime(v: unknown): string {
 export function shangchuanItemLines(row: ZorMap): string[] {
   const point = row.img_type === 1 || row.img_type === '1';
   return [
-    '编号：' + (point ? valueText(row.dianwei_bianhao) : '实景照片'),
-    '位置：' + valueText(point ? row.dianwei_weizhi : row.weizhi),
-    '派单：' + valueText(row.pd_name),
+    '编号：' + (point ? readText(row.dianwei_bianhao) : '实景照片'),
+    '位置：' + readText(point ? row.dianwei_weizhi : row.weizhi),
+    '派单：' + readText(row.pd_name),
     '拍照：' + photoTime(row.file_time),
-    '说明：' + valueText(row.shuoming),
+    '说明：' + readText(row.shuoming),
   ];
 }
 

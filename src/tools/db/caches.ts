@@ -105,8 +105,8 @@ function dianweiFileName(id: string): string {
   return (dbConn.mobile ?? '') + '_' + id;
 }
 
-/** Writes the point list reply to its cache file and the row that points to it. */
-export async function savePaidanDianweiList(params: ZorMap, data: ZorMap): Promise<boolean | undefined> {
+/** Writes the point list reply (or its JSON text, when already made) to its cache file and the row that points to it. */
+export async function savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
   const id = await dianweiCacheId(params);
@@ -114,7 +114,7 @@ export async function savePaidanDianweiList(params: ZorMap, data: ZorMap): Promi
   const name = dianweiFileName(id);
   const relative = ZorFileDir.sub_dianwei + '/' + name;
   try {
-    await writeText(ZorFileDir.dianwei + name, JSON.stringify(data));
+    await writeText(ZorFileDir.dianwei + name, text ?? JSON.stringify(data));
     await db.run('INSERT OR REPLACE INTO cache_dianwei (id, type, paidan_ids, sha1, data) VALUES (?, ?, ?, ?, ?);', [
       id,
       intValue(params.type),
@@ -150,6 +150,21 @@ export async function getPaidanDianweiList(params: ZorMap): Promise<ZorMap | und
   }
   print('获取缓存的派单点位数据成功：' + Object.keys(result).length + ' 条数据。');
   return result;
+}
+
+/** The cached reply's JSON text with the stored signature, undecoded; none when nothing is cached or readable. */
+export async function getPaidanDianweiText(params: ZorMap): Promise<{ text: string; sha1: string } | undefined> {
+  const db = dbConn.db;
+  if (!db) return undefined;
+  const id = await dianweiCacheId(params);
+  const rows = await db.query('SELECT * FROM cache_dianwei WHERE id = ?', [id]);
+  if (rows.length === 0) return undefined;
+  try {
+    return { text: await readText(ZorFileDir.base + rows[0].data), sha1: String(rows[0].sha1 ?? '') };
+  } catch (e) {
+    print('加载点位缓存数据失败：' + errorMessage(e));
+    return undefined;
+  }
 }
 
 /** {"type", "paidan_ids", "sha1"} of every cached point list. */

@@ -54,6 +54,7 @@ import {
   projectDianwei,
   weizhiCounts,
   type DianweiProjection,
+  type FilterLevel,
   type WeizhiPathEntry,
 } from './projection';
 import { DianweiActions, type DianweiPageActions } from './dianweiActions';
@@ -139,6 +140,10 @@ export class ScrollController {
     if (this.el) this.el.scrollTop = offset;
     this.onOffset(offset);
   }
+  /** Jumps to `offset` unless the list is there already. */
+  restore(offset: number): void {
+    if (this.el && this.el.scrollTop !== offset) this.jumpTo(offset);
+  }
 }
 
 export type RefreshResult = 'ok' | 'fail';
@@ -223,6 +228,11 @@ export class _DianweiPageState {
   dispose(): void {
     this.state.resetScrollDianwei = true;
     this.scrollController.attach(null);
+  }
+
+  /** Keeps the projection of the rebuild now on screen. */
+  shown(projection: DianweiProjection): void {
+    this.projection = projection;
   }
 
   get pageData() {
@@ -449,15 +459,16 @@ function FilterButton({
 function DianweiAppBar({
   state,
   bar,
+  levels,
   total,
   current,
 }: {
   state: _DianweiPageState;
   bar: BarView;
+  levels: readonly FilterLevel[];
   total: number;
   current: number;
 }): ReactElement {
-  const levels = state.projection?.levels ?? [];
   const sortBtn = (
     <FilterButton
       key="sort"
@@ -589,7 +600,8 @@ export function DianweiPage(): ReactElement {
     const p = projectDianwei(s, Tools.getWeizhi());
     return { ...p, rev: ++projectionRev };
   });
-  state.projection = projection;
+  // The handlers (drop-downs, titles) read the projection of the latest rebuild.
+  useLayoutEffect(() => state.shown(projection));
   const total = useProjection(['dianweiAllList'], (s) =>
     Array.isArray(s.dianweiAllList) ? s.dianweiAllList.length : 0,
   );
@@ -629,11 +641,10 @@ export function DianweiPage(): ReactElement {
     started.current = true;
     const offset = state.initialOffset();
     if (offset <= 0) return;
-    el.scrollTop = offset;
+    const scroll = state.scrollController;
+    scroll.jumpTo(offset);
     // The list may learn its full height only after its rows are measured.
-    requestAnimationFrame(() => {
-      if (el.scrollTop !== offset) el.scrollTop = offset;
-    });
+    requestAnimationFrame(() => scroll.restore(offset));
   }, [state, scroller]);
 
   const rows = bar.listType === 'list' || projection.isGroupLastLevel;
@@ -663,7 +674,7 @@ export function DianweiPage(): ReactElement {
 
   return (
     <div className="zor-tab-page zor-dw-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <DianweiAppBar state={state} bar={bar} total={total} current={shown.length} />
+      <DianweiAppBar state={state} bar={bar} levels={projection.levels} total={total} current={shown.length} />
       <div ref={attach} className="zor-dw-scroller">
         <PullToRefresh
           disabled={!bar.xiala}

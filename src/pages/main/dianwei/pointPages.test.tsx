@@ -1,10 +1,10 @@
 // The state objects of the point detail page and the point photo page, driven without rendering
 // (the kit's page handle), on the real store, SQLite and files, with the real dialogs; the
 // uploaded-photo list over real HTTP to the stand-in. Only the camera is stood in for.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fireEvent, waitFor } from '@testing-library/react';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { testStandin } from '../../../../test/standin';
 import { folderPath, writeBytes } from '../../../platform/files';
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
@@ -13,8 +13,9 @@ import { AmapLocation, VeltoAmap } from '../../../tools/gps';
 import { dismissTopDialog } from '../../../tools/modal';
 import type { ZorMap } from '../../../tools/types';
 import { makePageHandle, type PageNav } from '../../kit';
+import { NavigatorView, ZorNavigator, handleBack } from '../../navigator';
 import { AddBtnType, _DianweiDetailPageState, uploadedImageItems } from './detail/dianweiDetailPage';
-import { PaizhaoType, _DianweiPaizhaoPageState } from './paizhao/dianweiPaizhaoPage';
+import { DianweiPaizhaoPage, PaizhaoType, _DianweiPaizhaoPageState } from './paizhao/dianweiPaizhaoPage';
 
 vi.mock('../../../platform/connectivity', () => ({
   isOnline: async () => true,
@@ -67,7 +68,7 @@ function fakeNav(answers: Record<string, unknown> = {}): PageNav & { pushed: [st
   };
 }
 
-let s: Standin;
+const s = testStandin({ requireLogin: false });
 let w: Worker;
 let store: AppStore;
 
@@ -86,13 +87,6 @@ const point: ZorMap = {
   tp_count_list: { yitongguo: 1, daishenhe: 0, weitongguo: 2 },
 };
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(async () => {
   w = await freshWorker();
   store = w.store;
@@ -101,6 +95,7 @@ beforeEach(async () => {
   vi.spyOn(VeltoAmap, 'getLocation').mockResolvedValue(new AmapLocation(39.9, 116.4));
 });
 afterEach(async () => {
+  cleanup();
   while (dismissTopDialog()) {
     /* close what a failed test left open */
   }
@@ -396,5 +391,35 @@ describe('point photo page', () => {
     expect(await fileExists(abs)).toBe(false);
     // Only the photos go: the fault and the remark stay for the next visit.
     expect(store.getState().dianweiPaizhao).toMatchObject({ shuoming: '保留', guzhang_id: 31 });
+  });
+});
+
+describe('photo page on the navigation stack', () => {
+  test('the system back key goes through the guard: kept on "取消返回", closed after "确认删除"', async () => {
+    open(point, { map: { tupian_list: [{ name: '1.jpg', date: 1700000000, path: 'paizhao/1.jpg' }] } });
+    const nav = new ZorNavigator(
+      { '/dianwei/detail': () => <p>detail</p>, '/dianwei/paizhao': () => <DianweiPaizhaoPage /> },
+      '/dianwei/detail',
+    );
+    render(
+      <Provider store={store}>
+        <NavigatorView nav={nav} />
+      </Provider>,
+    );
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.pushNamed('/dianwei/paizhao');
+    });
+    await waitFor(() => expect(document.body.textContent).toContain('等待加入队列照片'));
+    act(() => handleBack(nav));
+    expect(await alertLine()).toBe('当前有照片尚未加入待上传队列，返回后拍摄的照片将自动删除，确认返回吗？');
+    await act(async () => closeAlert('取消返回'));
+    expect(nav.names).toEqual(['/dianwei/detail', '/dianwei/paizhao']);
+    act(() => handleBack(nav));
+    await alertLine();
+    await act(async () => closeAlert('确认删除'));
+    await waitFor(() => expect(nav.names).toEqual(['/dianwei/detail']));
+    await expect(result).resolves.toBeUndefined();
+    expect(store.getState().dianweiPaizhao.tupian_list).toEqual([]);
   });
 });

@@ -7,12 +7,13 @@ import { Act } from '../../../store/actions';
 import { Actions } from '../../../store/helpers';
 import type { AppStore } from '../../../store/store';
 import { DownStat, ZorFileDir } from '../../../tools/file';
-import { PostStat } from '../../../tools/net';
+import { PostStat, postJSONText } from '../../../tools/net';
+import { readDianweiReply } from './dianweiReader';
 import { print } from '../../../tools/print';
 import { errorMessage } from '../../../tools/read';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { idListOf, restoreDianweiReply, textOf } from './paidanRecords';
+import { idListOf, textOf } from './paidanRecords';
 
 /** The outcome of one fetch. */
 export class GetPaidanStat {
@@ -72,30 +73,32 @@ export async function getPaidanDianweiList(
   const form = dianweiRequestForm(store);
   print('获取点位数据请求参数：' + JSON.stringify(form));
   const result = new GetPaidanStat();
-  const r = await Tools.postJSON({ url: endpointOf(type), data: form, timeout: 600 });
-  if (r.stat !== PostStat.OK || !r.data) {
+  const r = await postJSONText({ url: endpointOf(type), data: form, timeout: 600 });
+  if (r.stat !== PostStat.OK || r.text === undefined) {
     print('获取派单点位数据失败：' + (r.msg ?? ''));
     result.msg = r.msg ?? '网络错误';
     return result;
   }
-  // A reply without the point and level lists (an error reply) cannot serve as a point list: it is
-  // neither cached nor put into the state.
-  const reply = restoreDianweiReply(r.data);
-  if (!reply) {
-    const msg = textOf(r.data.msg);
-    result.msg = msg !== '' ? msg : '返回数据格式错误：没有点位数据';
+  // Decoded off the main thread where it can be. A reply without the point and level lists (an
+  // error reply) cannot serve as a point list: it is neither cached nor put into the state.
+  const read = await readDianweiReply(r.text, true);
+  if (!read.ok) {
+    result.msg = read.msg !== '' ? read.msg : read.notMap ? '返回数据格式错误' : '返回数据格式错误：没有点位数据';
     print('获取派单点位数据失败：' + result.msg);
     return result;
   }
+  const reply = read.reply;
   result.getPaidan = true;
   print('从服务器获取点位数据：' + reply.dianwei_list.length + ' 个点位。');
   const paidanIds = openedPaidanIds(store);
   try {
-    await tools.cache.set('dianwei_list', reply, 'dianwei', {
-      type: store.getState().nowPaidanType,
-      paidan_ids: paidanIds,
-      sha1,
-    });
+    await tools.cache.set(
+      'dianwei_list',
+      reply,
+      'dianwei',
+      { type: store.getState().nowPaidanType, paidan_ids: paidanIds, sha1 },
+      read.text,
+    );
     await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     const sha1List = await tools.db.getPaidanSha1List();

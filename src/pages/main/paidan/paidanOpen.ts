@@ -8,8 +8,9 @@ import type { AppStore } from '../../../store/store';
 import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
+import { readDianweiReply } from './dianweiReader';
 import { getPaidanDianweiList } from './paidanGetData';
-import { idListOf, intOf, mapOf, paidanIdsOf, restoreDianweiReply, restoreOrderItem, textOf } from './paidanRecords';
+import { idListOf, intOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from './paidanRecords';
 
 /** What opening needs of the platform; tests give their own. */
 export interface OpenPermissions {
@@ -80,12 +81,14 @@ export async function clickPaidanItem(
   const sha1 = textOf(item.sha1);
   await writeOpenedOrder(store, tools, item);
 
-  const cached = await tools.cache
-    .get('dianwei_list', { type: store.getState().nowPaidanType, paidan_ids: paidanIds })
+  const cached = await tools.db
+    .getPaidanDianweiText({ type: store.getState().nowPaidanType, paidan_ids: paidanIds })
     .catch(() => undefined);
-  // A cached entry that cannot serve as a point list counts as a miss, so it never blocks the order.
-  const reply = restoreDianweiReply(cached);
-  if (reply && textOf(reply.sha1) === sha1 && Object.keys(cached as ZorMap).length > 0) {
+  // Only an entry of the order's signature is read; one that cannot serve as a point list counts
+  // as a miss, so it never blocks the order. Read in place: no dialog is showing, and it is quicker.
+  const read = cached && cached.sha1 === sha1 ? await readDianweiReply(cached.text, false, false) : undefined;
+  if (read?.ok) {
+    const reply = read.reply;
     await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     print('从缓存中加载点位数据：' + (reply.dianwei_list as ZorMap[]).length + ' 个点位。');

@@ -13,11 +13,9 @@ import type { AppState } from '../../../store/appState';
 import type { AppStore } from '../../../store/store';
 import { AlertResult } from '../../../tools/alert';
 import { ZorFileConvert } from '../../../tools/file';
-import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
-import type { ZorMap } from '../../../tools/types';
 import { UploadStat } from '../../../tools/upload';
-import { errorMessage } from '../../../tools/read';
+import { errorMessage, print, readText, type ZorMap } from '../../../base/read';
 import { AlbumStat } from '../../../platform/album';
 import { ImageViewType, type ImageViewArguments, type ImageViewListArguments } from '../../view/types';
 import { usePageState, useAppState, useProjection, type PageHandle } from '../../kit';
@@ -29,12 +27,12 @@ const ALERT_TITLE = '提示';
 
 /** Two records are the same queued photo when their `img_type` and `fid` are equal. */
 export function sameImage(a: ZorMap, b: ZorMap): boolean {
-  return String(a.img_type) === String(b.img_type) && String(a.fid) === String(b.fid);
+  return readText(a.img_type) === readText(b.img_type) && readText(a.fid) === readText(b.fid);
 }
 
 /** The row key: the text of `img_type`, "_" and the text of `fid`. */
 export function rowKeyOf(row: ZorMap): string {
-  return String(row.img_type) + '_' + String(row.fid);
+  return readText(row.img_type) + '_' + readText(row.fid);
 }
 
 /** The values a search looks in, in this order. */
@@ -46,7 +44,7 @@ export function searchQueue(list: readonly ZorMap[], text: string): ZorMap[] {
   for (const row of list) {
     const hit = SEARCH_KEYS.some((k) => {
       const v = row[k];
-      return v !== undefined && v !== null && String(v).includes(text);
+      return v !== undefined && v !== null && readText(v).includes(text);
     });
     if (hit) out.push(Tools.cloneMap(row));
   }
@@ -211,7 +209,7 @@ export class _ShangchuanPageState {
   /** The progress to draw behind a row: that of the photo in flight, 0 for every other. */
   getShangchuanJindu(row: ZorMap): number {
     const s = this.state;
-    return String(row.img_type) === String(s.uploadType) && String(row.fid) === String(s.uploadFid)
+    return readText(row.img_type) === readText(s.uploadType) && readText(row.fid) === readText(s.uploadFid)
       ? s.uploadJindu
       : 0.0;
   }
@@ -426,7 +424,7 @@ export class _ShangchuanPageState {
       list.push({
         type: ImageViewType.LOCAL,
         path: await ZorFileConvert.convert(row.file_path),
-        pdName: row.pd_name === undefined || row.pd_name === null ? '' : String(row.pd_name),
+        pdName: readText(row.pd_name),
       });
     }
     const args: ImageViewListArguments = { title: '查看图片', list };

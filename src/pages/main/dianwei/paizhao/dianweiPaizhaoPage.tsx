@@ -57,6 +57,8 @@ export class _DianweiPaizhaoPageState {
   readonly shuomingItemList: ZorMap[];
   /** The text of the remark field; every edit also goes into the photo map. */
   shuomingText: string;
+  /** The leave question is open. */
+  private asking = false;
 
   constructor(readonly page: PageHandle) {
     const state = page.store.getState();
@@ -198,12 +200,16 @@ export class _DianweiPaizhaoPageState {
     print('退出路由……');
     const list = this.tupianList;
     if (list.length === 0) return true;
+    // One question at a time: a second back while it is open is refused.
+    if (this.asking) return false;
+    this.asking = true;
     const r = await Tools.alert({
       title: '提示',
       contList: ['当前有照片尚未加入待上传队列，返回后拍摄的照片将自动删除，确认返回吗？'],
       cancelLabel: '取消返回',
       okLabel: '确认删除',
     });
+    this.asking = false;
     if (r !== AlertResult.OK) return false;
     for (const e of [...list]) {
       const abs = await ZorFileConvert.convert(textOf(e.path));
