@@ -1,6 +1,8 @@
-// The uploader on an unreliable server: 50 queued photos, the stand-in failing a random 20 % of
-// the calls of every upload step (error statuses, dropped connections, malformed replies; a fixed
-// seed), and the worker starting the run again after each failure, as the upload tab lets them.
+// The uploader on an unreliable server and unreliable storage: 50 queued photos, the stand-in
+// failing a random 20 % of the calls of every upload step (error statuses, dropped connections,
+// malformed replies, refused reports; a fixed seed), the file store failing some deletes of photo
+// files and some writes (the report marks, the database's saves), and the worker starting the run
+// again after each failure, as the upload tab lets them.
 // Some of the failures of the photo reports come after the server has accepted the report: its
 // reply is lost on the way back. In the end every photo is stored under its key with an accepted
 // report, nothing is left in the queue or lost, and a photo is reported twice only after an
@@ -10,6 +12,7 @@ import { chance, makeRng, pickOne } from '../../standin/prng';
 import { type Fault, type Received } from '../../standin/server';
 import { testStandin } from '../../test/standin';
 import { fileExists } from '../platform/files';
+import { sweepOrphanPhotos } from './db/sweep';
 import { freshWorker } from './db.testkit';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
@@ -52,6 +55,9 @@ const LOST_REPLY_FAULTS: Fault[] = [
   { malformed: 'garbage', after: true },
   { malformed: 'empty', after: true },
 ];
+// The server refuses the call with its own message ("error" not 0): a key not given, a report
+// not taken.
+const REFUSED: Fault[] = [{ body: { error: 1, msg: '服务器繁忙，请稍后重试' } }];
 const OSS_FAULTS: Fault[] = [
   { status: 500 },
   { status: 403 },
@@ -75,13 +81,16 @@ it(
     await queuePhotos(w.db, points, scenes, 4096);
     s.clearReceived();
 
-    // A new kind of fault for each step whenever another photo is taken up, on the report steps one
-    // of a lost reply every other time; the stand-in decides with its seeded generator which calls
+    // A new kind of fault for each step whenever another photo is taken up: on the report steps a
+    // lost reply every other time, a refusal or another fault otherwise; on the key steps now and
+    // then a refusal; the stand-in decides with its seeded generator which calls
     // fail.
     const rng = makeRng(SEED);
     const reroll = () => {
       for (const path of API_STEPS) {
-        const kinds = INFO_PATHS.includes(path) && chance(rng, 0.5) ? LOST_REPLY_FAULTS : API_FAULTS;
+        const kinds = INFO_PATHS.includes(path)
+          ? pickOne(rng, [LOST_REPLY_FAULTS, LOST_REPLY_FAULTS, REFUSED, API_FAULTS])
+          : pickOne(rng, [REFUSED, API_FAULTS, API_FAULTS, API_FAULTS]);
         s.setFault(path, { ...pickOne(rng, kinds), rate: 0.2 });
       }
       s.setFault('oss', { ...pickOne(rng, OSS_FAULTS), rate: 0.2 });
@@ -96,6 +105,33 @@ it(
       }
     });
 
+    // Storage faults, from a generator of their own: a photo file's delete, a write of the report
+    // marks and a save of the database fail now and then.
+    const storageRng = makeRng(SEED ^ 0x51);
+    const storage = { deletes: 0, marks: 0, saves: 0 };
+    const proto = IDBObjectStore.prototype;
+    const realDelete = proto.delete;
+    const realPut = proto.put;
+    proto.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (typeof key === 'string' && key.includes('/paizhao/') && chance(storageRng, 0.15)) {
+        storage.deletes += 1;
+        throw new DOMException('删除失败（注入）', 'UnknownError');
+      }
+      return realDelete.call(this, key);
+    };
+    proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const path = String((value as { path?: unknown } | null)?.path ?? '');
+      if (path.endsWith('_reported.json') && chance(storageRng, 0.1)) {
+        storage.marks += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      if (this.name === 'databases' && chance(storageRng, 0.05)) {
+        storage.saves += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      return realPut.call(this, value, key);
+    };
+
     const up = new UploadFile(w.store, w.db, new UrlList());
     const started = Date.now();
     let runs = 0;
@@ -108,8 +144,11 @@ it(
       expect(r.stat).not.toBe(UploadStat.CANCEL);
     }
     s.clearFaults();
+    proto.delete = realDelete;
+    proto.put = realPut;
 
-    // Nothing queued, no photo file left.
+    // Nothing queued; a photo file whose delete failed is removed by the next start-up's sweep.
+    await sweepOrphanPhotos(w.store);
     expect(await w.db.loadUploadImages()).toEqual([]);
     for (const photo of [...points, ...scenes])
       expect(await fileExists(ZorFileDir.base + String(photo.file_path))).toBe(false);
@@ -136,7 +175,8 @@ it(
     const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?.[1];
     const reportsOf = new Map(photos.map((p) => [p.key, handled.filter((r) => field(r, p.field) === p.value)]));
     expect(handled.filter((r) => !photos.some((p) => field(r, p.field) === p.value))).toEqual([]);
-    expect([...failures.keys()].filter((m) => m.startsWith('更新图片附加信息失败'))).toEqual([]);
+    // Refused reports end their runs with the server's message.
+    expect([...failures.keys()].filter((m) => m.startsWith('更新图片附加信息失败')).length).toBeGreaterThan(0);
     const lost = handled.filter((r) => r.replyLost);
     for (const r of lost) expect(r.lostReply, JSON.stringify(r.fields)).toEqual({ error: 0, msg: '' });
 
@@ -163,6 +203,7 @@ it(
       `reliability run: ${photos.length} photos, ${runs} runs, ${calls.length} calls, ${injected} faults injected ` +
         `(${((100 * injected) / calls.length).toFixed(1)} %), lost replies of accepted reports: ${lost.length}, ` +
         `photos reported twice or more: ${twice} (${extra} repeated reports)\n` +
+        `  storage faults: ${JSON.stringify(storage)}\n` +
         `  failures: ${JSON.stringify(Object.fromEntries([...failures].sort((a, b) => b[1] - a[1])))}\n`,
     );
     expect(extra).toBe(lost.length);
@@ -170,5 +211,6 @@ it(
     // The seed gives a run that shows both kinds of fault.
     expect(lost.length).toBeGreaterThanOrEqual(2);
     expect(injected - lost.length).toBeGreaterThan(20);
+    expect(Math.min(storage.deletes, storage.marks, storage.saves)).toBeGreaterThan(0);
   },
 );

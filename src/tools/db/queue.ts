@@ -77,6 +77,9 @@ class Counted {
     const name = dbConn.db?.name;
     if (name) this.from.set(store, name);
   }
+  forget(store: AppStore): void {
+    this.from.delete(store);
+  }
   has(store: AppStore): boolean {
     return this.from.get(store) !== undefined && this.from.get(store) === dbConn.db?.name;
   }
@@ -409,6 +412,11 @@ async function deleteRow(
     ]);
   } catch {
     print(kind.failed);
+    // The engine may have removed the row all the same (a save that failed after the delete ran):
+    // the counts of this store are counted anew at the next change.
+    countedImages.forget(ctx.store);
+    countedShijing.forget(ctx.store);
+    await kind.recount(ctx).catch((e: unknown) => print('更新待上传数量失败：' + errorMessage(e)));
     return false;
   }
   print(kind.deleted);

@@ -18,9 +18,16 @@ import { SCHEMA_VERSION } from './schema';
 export const sweptDatabases = new Set<string>();
 const swept = sweptDatabases;
 
+/**
+ * The photo paths named by the queues of databases that are not open, read once per process: a
+ * database changes only while it is open, and it is forgotten here whenever it is opened.
+ */
+const closedPaths = new Map<string, Set<string>>();
+
 /** Sweeps the photo folder once per database and process; the number of files removed. */
 export async function sweepOnce(store?: AppStore): Promise<number> {
   const name = dbConn.db?.name;
+  if (name) closedPaths.delete(name);
   if (!name || swept.has(name)) return 0;
   swept.add(name);
   return sweepOrphanPhotos(store);
@@ -36,14 +43,21 @@ export async function sweepOrphanPhotos(store?: AppStore): Promise<number> {
     const entries = await listDir(folder);
     const named = new Set<string>();
     await addQueuedPaths(db, named);
+    closedPaths.delete(db.name);
     for (const other of await listDatabases()) {
       if (other === db.name || !/^v3_\d+\.db$/.test(other)) continue;
-      const odb = await openDatabase(other, { version: SCHEMA_VERSION, onCreate });
-      try {
-        await addQueuedPaths(odb, named);
-      } finally {
-        await odb.close();
+      let paths = closedPaths.get(other);
+      if (!paths) {
+        paths = new Set<string>();
+        const odb = await openDatabase(other, { version: SCHEMA_VERSION, onCreate });
+        try {
+          await addQueuedPaths(odb, paths);
+        } finally {
+          await odb.close();
+        }
+        closedPaths.set(other, paths);
       }
+      for (const p of paths) named.add(p);
     }
     const file = new ZorFile();
     for (const e of entries) {
