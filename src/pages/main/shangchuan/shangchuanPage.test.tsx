@@ -23,6 +23,7 @@ import { shangchuanItemLines } from '../../widget/shangchuanWidget';
 
 const OSS = 'oss';
 const KEY = '/app/s/v3/get/upload/key';
+const INFO = '/app/s/v3/update/image/info';
 
 // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
 const s = testStandin({ requireLogin: false });
@@ -223,7 +224,7 @@ describe('rows and notices', () => {
 
   it('lists every queued photo, point photos before street-scene photos, with the progress on one row only', async () => {
     const t = await openTab(10);
-    const all = t.store.getState().shangchuanList;
+    const all = [...t.store.getState().shangchuanList];
     expect(rowKeys()).toEqual(all.map(keyOf));
     expect(
       rowKeys()
@@ -260,7 +261,7 @@ describe('search over about 500 queued photos', () => {
   }, 60000);
 
   it('finds, in queue order, the photos whose number, location, order, place or remark holds the text', async () => {
-    const list = t.store.getState().shangchuanList;
+    const list = [...t.store.getState().shangchuanList];
     const holds = (r: ZorMap, text: string) =>
       ['dianwei_bianhao', 'dianwei_weizhi', 'weizhi', 'pd_name', 'shuoming'].some((k) =>
         String(r[k] ?? '').includes(text),
@@ -341,7 +342,7 @@ describe('search over about 500 queued photos', () => {
 describe('upload, pause and failures', () => {
   it('ticked photos upload in the order of ticking and leave the list one by one', async () => {
     const t = await openTab(12);
-    const list = t.store.getState().shangchuanList;
+    const list = [...t.store.getState().shangchuanList];
     await longPress(rowOf(keyOf(list[0]!)));
     expect(barText()).toMatchObject({ left: '取消', right: '操作' });
     const order = [list[6]!, list[2]!, list[11]!, list[4]!];
@@ -420,22 +421,24 @@ describe('upload, pause and failures', () => {
 
   it('a server error stops the run at that photo and shows its message', async () => {
     const t = await openTab(5);
-    const list = t.store.getState().shangchuanList;
-    // The third photo's key request is refused by the server. It is asked while the second photo
-    // is reported, so the fault is set once the second photo has begun.
-    let keys = 0;
+    const list = [...t.store.getState().shangchuanList];
+    // The server refuses the report of the third photo (the uploader asks for the next photo's
+    // key ahead, but reports one photo at a time, after it is in flight).
+    let armed = false;
     const stopWatch = t.store.subscribe(() => {
-      if (t.store.getState().uploadFid === list[1]!.fid && keys === 0) {
-        keys = 1;
-        s.setFault(KEY, { body: { error: 1, msg: '服务器维护中' }, times: 1 });
+      if (t.store.getState().uploadFid === list[2]!.fid && !armed) {
+        armed = true;
+        s.setFault(INFO, { body: { error: 1, msg: '服务器维护中' }, times: 1 });
       }
     });
     await tapButton();
-    expect(await alertShown()).toEqual(['提示', '获取上传文件密钥失败：服务器维护中']);
+    expect(await alertShown()).toEqual(['提示', '更新图片附加信息失败！请稍后重试：服务器维护中']);
     stopWatch();
     await closeAlert();
-    expect(t.store.getState().isShangchuan).toBe(false);
-    expect(sentNames()).toEqual([list[0]!.file_name, list[1]!.file_name]);
+    await runEnded(t.store);
+    expect(s.received(INFO).map((r) => r.fields.find(([k]) => k === 'dianwei_id')?.[1])).toEqual(
+      list.slice(0, 3).map((r) => String(r.dianwei_id)),
+    );
     expect(rowKeys()).toEqual(list.slice(2).map(keyOf));
     expect(barText().left).toBe('全部：3');
   });
@@ -583,7 +586,7 @@ describe('one photo', () => {
 
   it('saving a selection stops at the first photo that cannot be saved', async () => {
     const t = await openTab(5);
-    const list = t.store.getState().shangchuanList;
+    const list = [...t.store.getState().shangchuanList];
     await deleteFile(ZorFileDir.base + String(list[1]!.file_path));
     const saved = vi.spyOn(Tools, 'saveGallery');
     await longPress(rowOf(keyOf(list[0]!)));
