@@ -1,75 +1,112 @@
-// The upload pipeline inside the built app in headless Chromium, with the browser's own IndexedDB
-// under the file store and the local database: 20 queued photos of 4 MB through `UploadFile.start`,
-// beside the same 20 files posted straight to the object store in the same run (read from the file
-// store first, and from memory). The page takes the times itself (e2e/uploadBenchHarness.ts).
-import { rmSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+// The upload pipeline inside the built app in headless Chromium with a persistent profile (the
+// browser's own IndexedDB on disk under the file store and the local database): 20 queued photos
+// of 4 MB through `UploadFile.start`, beside the same 20 files posted straight to the object store
+// in the same run (read from the file store first, and from memory); once with the 20 photos as
+// the whole queue and once with 5,000 rows queued. Then the time of one saved database write at
+// 100, 1,000 and 10,000 rows. The page takes the times itself (e2e/uploadBenchHarness.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openHarness } from '../e2e/support';
 import type { Breakdown, RunTimes } from '../e2e/uploadBenchHarness';
 import { startStandin, type Standin } from '../standin/server';
-import { defineBenches } from './harness';
-import { buildInto, printUploadFigures } from './shared';
+import { defineBenches, type Bench } from './harness';
+import { buildInto, median, printUploadFigures } from './shared';
 
 const PHOTOS = 20;
 const SIZE = 4 * 1024 * 1024;
 const RUNS = 5;
 const WARMUP = 1;
+const SAVE_AIM_MS = 10;
 
 interface Ctx {
-  browser: Browser;
+  context: BrowserContext;
   page: Page;
   standin: Standin;
   dist: string;
+  profile: string;
 }
 
-let ctx: Ctx | undefined;
-let dist: string | undefined;
-
+const left = new Set<string>();
 process.on('exit', () => {
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  for (const d of left) rmSync(d, { recursive: true, force: true });
 });
 
-const times: RunTimes[] = [];
-
 async function close(c: Ctx): Promise<void> {
-  await Promise.allSettled([c.browser.close(), c.standin.close()]);
-  rmSync(c.dist, { recursive: true, force: true });
-  if (ctx === c) ctx = undefined;
+  await Promise.allSettled([c.context.close(), c.standin.close()]);
+  for (const d of [c.dist, c.profile]) {
+    rmSync(d, { recursive: true, force: true });
+    left.delete(d);
+  }
 }
 
-async function setup(): Promise<Ctx> {
-  dist = buildInto('e2e');
+async function open(): Promise<Ctx> {
+  const dist = buildInto('e2e');
+  const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-profile-'));
+  left.add(dist);
+  left.add(profile);
   // Requests without a session are served as the data set's first worker.
   const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, distDir: dist });
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   try {
-    const launched = await launchBrowser();
-    browser = launched.browser;
-    if (!browser) throw new Error('no browser');
+    context = (await launchBrowser(profile)).context;
     // Queuing a photo asks for a position: give the page one rather than a refused permission.
-    await launched.context.grantPermissions(['geolocation'], { origin: standin.url });
-    await launched.context.setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
-    const page = launched.context.pages()[0] ?? (await launched.context.newPage());
+    await context.grantPermissions(['geolocation'], { origin: standin.url });
+    await context.setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
+    const page = context.pages()[0] ?? (await context.newPage());
     await openHarness(page, standin);
-    const mobile = standin.data.workers[0]?.mobile;
-    if (!mobile) throw new Error('the data set has no worker');
-    await page.evaluate((o) => window.harness.uploadBench.prepare(o), {
-      origin: standin.url,
-      mobile,
-      photos: PHOTOS,
-      size: SIZE,
-    });
-    ctx = { browser, page, standin, dist };
-    return ctx;
+    return { context, page, standin, dist, profile };
   } catch (e) {
-    await Promise.allSettled([browser?.close(), standin.close()]);
+    await Promise.allSettled([context?.close(), standin.close()]);
     throw e;
   }
 }
 
-function report(b: Breakdown): void {
+function uploadBench(queued: number): Bench<Ctx> {
+  const times: RunTimes[] = [];
+  return {
+    name: `one run in Chromium: ${PHOTOS} × 4 MB with ${queued} rows queued, raw POSTs twice, UploadFile.start`,
+    runs: RUNS,
+    warmup: WARMUP,
+    async setup() {
+      const c = await open();
+      try {
+        const mobile = c.standin.data.workers[0]?.mobile;
+        if (!mobile) throw new Error('the data set has no worker');
+        await c.page.evaluate((o) => window.harness.uploadBench.prepare(o), {
+          origin: c.standin.url,
+          mobile,
+          photos: PHOTOS,
+          size: SIZE,
+        });
+        if (queued > PHOTOS) await c.page.evaluate((n) => window.harness.uploadBench.queueBehind(n), queued - PHOTOS);
+        return c;
+      } catch (e) {
+        await close(c);
+        throw e;
+      }
+    },
+    async run(c, i) {
+      const last = i === WARMUP + RUNS - 1;
+      try {
+        const t = await c.page.evaluate(() => window.harness.uploadBench.run());
+        if (i >= WARMUP) times.push(t);
+        if (last) report(queued, times, await c.page.evaluate(() => window.harness.uploadBench.breakdown()));
+      } catch (e) {
+        // The runner gives up this bench: nothing may keep the process alive.
+        await close(c);
+        throw e;
+      }
+      // Closed after the runner has taken the last run's time.
+      if (last) setTimeout(() => void close(c), 0);
+    },
+  };
+}
+
+function report(queued: number, times: RunTimes[], b: Breakdown): void {
   printUploadFigures({
-    where: ' in Chromium',
+    where: ` in Chromium (persistent profile, ${queued} rows queued)`,
     runs: RUNS,
     photos: PHOTOS,
     pipeline: times.map((t) => t.pipelineMs),
@@ -78,30 +115,32 @@ function report(b: Breakdown): void {
   });
   console.log(
     `    measured alone: one API request (key or info) ${b.requestMs.toFixed(2)} ms, ` +
-      `reading a 4 MB photo file ${b.fileReadMs.toFixed(2)} ms (of which base64 decoding ${b.decodeMs.toFixed(2)} ms), ` +
+      `reading a 4 MB photo file ${b.fileReadMs.toFixed(2)} ms, ` +
       `removing it (ZorFile.delete) ${b.fileDeleteMs.toFixed(2)} ms`,
   );
 }
 
-async function run(c: Ctx, i: number): Promise<void> {
-  const last = i === WARMUP + RUNS - 1;
-  try {
-    const t = await c.page.evaluate(() => window.harness.uploadBench.run());
-    if (i >= WARMUP) times.push(t);
-    if (last) report(await c.page.evaluate(() => window.harness.uploadBench.breakdown()));
-  } catch (e) {
-    // The runner gives up this bench: nothing may keep the process alive.
-    await close(c);
-    throw e;
-  }
-  // Closed after the runner has taken the last run's time.
-  if (last) setTimeout(() => void close(c), 0);
-}
+const saveBench: Bench<Ctx> = {
+  name: 'one saved database write in Chromium at 100, 1,000 and 10,000 rows',
+  runs: 1,
+  warmup: 0,
+  setup: open,
+  async run(c) {
+    try {
+      const figures: string[] = [];
+      for (const rows of [100, 1000, 10000]) {
+        const each: number[] = [];
+        // Medians of three rounds of 15 writes each.
+        for (let r = 0; r < 3; r++)
+          each.push(await c.page.evaluate(([n, w]) => window.harness.uploadBench.saveTimes(n, w), [rows, 15]));
+        const m = median(each);
+        figures.push(`${rows} rows ${m.toFixed(2)} ms (${m < SAVE_AIM_MS ? 'met' : 'MISSED'})`);
+      }
+      console.log(`    save after one write (aim < ${SAVE_AIM_MS} ms): ` + figures.join(', '));
+    } finally {
+      await close(c);
+    }
+  },
+};
 
-export default defineBenches({
-  name: 'one run in Chromium: queue 20 × 4 MB, raw POSTs twice, UploadFile.start',
-  setup,
-  run,
-  runs: RUNS,
-  warmup: WARMUP,
-});
+export default defineBenches(uploadBench(PHOTOS), uploadBench(5000), saveBench);

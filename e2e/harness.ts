@@ -11,6 +11,7 @@ import * as location from './locationHarness';
 import * as paidanBench from './paidanBenchHarness';
 import * as dianwei from './dianweiHarness';
 import * as dianweiTab from './dianweiTabHarness';
+import * as queue from './queueHarness';
 
 const harness = {
   net,
@@ -24,6 +25,7 @@ const harness = {
   dianweiTab,
   shangchuan,
   paidanBench,
+  queue,
 };
 
 declare global {

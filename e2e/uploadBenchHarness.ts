@@ -10,12 +10,18 @@ import { ZorFile, ZorFileConvert, ZorFileDir } from '../src/tools/file';
 import { postJSONRequest } from '../src/tools/net';
 import { ossFields, postOssForm, readUploadKey, UploadFile, UploadStat, type UploadKey } from '../src/tools/upload';
 import { photoBytes, pointPhoto } from '../src/tools/upload.testkit';
+import { Act } from '../src/store/actions';
+import { openDatabase } from '../src/platform/sqlite';
+import { CREATE_TABLES, INSERT_IMAGES, IMAGES_INSERT_COLUMNS } from '../src/tools/db/schema';
+import { columnValues } from '../src/tools/db/values';
 import { UrlList } from '../src/tools/url';
 import { User } from '../src/tools/user';
 import type { ZorMap } from '../src/base/read';
 
 interface Bench {
   photos: number;
+  /** Rows queued behind the photos sent, which stay queued. */
+  behind?: number;
   url: UrlList;
   store: AppStore;
   db: DB;
@@ -91,13 +97,39 @@ export interface RunTimes {
   pipelineMs: number;
 }
 
-/** Queues the photos (untimed), then times the two raw passes and the upload run; the queue ends empty. */
+/**
+ * Queues `rows` further point photos that stay queued through the runs (their files are small),
+ * so that the runs measure the pipeline with a long queue behind the photos sent.
+ */
+export async function queueBehind(rows: number): Promise<void> {
+  const b = opened();
+  const records = Array.from({ length: rows }, (_, i) =>
+    pointPhoto(10000 + i, { file_name: `behind-${i}.jpg`, file_path: `paizhao/behind-${i}.jpg` }),
+  );
+  for (let i = 0; i < records.length; i++)
+    await writeBytes(ZorFileDir.base + String(records[i].file_path), photoBytes(64, i + 1));
+  if (!(await b.db.saveImageList(records))) throw new Error('保存上传队列失败');
+  b.behind = rows;
+}
+
+/**
+ * Queues the photos (untimed), then times the two raw passes and the upload run; the photos sent
+ * leave the queue. With rows queued behind them the run goes over the shown rows (the upload tab's
+ * filtered run), the rows behind staying queued.
+ */
 export async function run(): Promise<RunTimes> {
   const b = opened();
-  if ((await b.db.getDuilieImageCount()) !== 0) throw new Error('上传队列不为空');
+  const behind = b.behind ?? 0;
+  if ((await b.db.getDuilieImageCount()) !== behind) throw new Error('上传队列不为空');
   const photos = photoRecords(b.photos);
   for (let i = 0; i < photos.length; i++) await writeBytes(ZorFileDir.base + String(photos[i].file_path), b.files[i]);
   if (!(await b.db.saveImageList(photos))) throw new Error('保存上传队列失败');
+  if (behind > 0) {
+    const names = new Set(photos.map((p) => p.file_name));
+    const shown = (await b.db.loadUploadImages()).filter((r) => names.has(r.file_name));
+    b.store.dispatch(Act.setShowShangchuanList(shown));
+  }
+  await b.up.updateList();
   const t0 = performance.now();
   await postRaw(b, (i) => readBytes(ZorFileDir.base + String(photos[i].file_path)));
   const t1 = performance.now();
@@ -107,8 +139,41 @@ export async function run(): Promise<RunTimes> {
   const t3 = performance.now();
   if (r.stat !== UploadStat.OK) throw new Error('上传未完成：' + r.msg);
   const left = await b.db.getDuilieImageCount();
-  if (left !== 0) throw new Error('上传后队列还有 ' + left + ' 张');
+  if (left !== behind) throw new Error('上传后队列还有 ' + (left - behind) + ' 张');
   return { storedMs: t1 - t0, memoryMs: t2 - t1, pipelineMs: t3 - t2 };
+}
+
+/**
+ * The cost of one saved write in a database of `rows` queue rows: the median of `writes` single
+ * deletes, each followed by the save the web engine does after a write outside a transaction.
+ */
+export async function saveTimes(rows: number, writes: number): Promise<number> {
+  const db = await openDatabase('bench_save_' + rows + '.db', {
+    version: 1,
+    onCreate: async (tx) => {
+      for (const sql of CREATE_TABLES) await tx.execute(sql);
+    },
+  });
+  try {
+    await db.transaction(async (tx) => {
+      await tx.run('delete from images');
+      for (let i = 0; i < rows + writes; i++) {
+        const rec = pointPhoto(i, { jingdu: '116.4', weidu: '39.9', geo_type: 'gcj02', fujia: '{"weizhi":{}}' });
+        await tx.run(INSERT_IMAGES, columnValues(rec, IMAGES_INSERT_COLUMNS));
+      }
+    });
+    const ids = (await db.query('select fid from images order by fid limit ?', [writes])).map((r) => Number(r.fid));
+    const times: number[] = [];
+    for (const fid of ids) {
+      const t = performance.now();
+      await db.run('delete from images where fid = ?', [fid]);
+      times.push(performance.now() - t);
+    }
+    times.sort((a, c) => a - c);
+    return times[Math.floor(times.length / 2)];
+  } finally {
+    await db.close();
+  }
 }
 
 export interface Breakdown {

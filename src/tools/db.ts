@@ -71,6 +71,10 @@ export class DB implements ListCacheDB {
     return queue.loadOnceUploadImage();
   }
 
+  loadUploadImageAfter(row: ZorMap): Promise<ZorMap | undefined> {
+    return queue.loadUploadImageAfter(row);
+  }
+
   loadImages(): Promise<ZorMap[] | undefined> {
     return queue.loadImages();
   }

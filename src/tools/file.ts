@@ -23,10 +23,7 @@ import type { UploadResult } from './upload/result';
 import { User } from './user';
 import { errorMessage } from '../base/read';
 
-/** A mobile number as the login page accepts it: 1 followed by 10 digits. */
-export function isWellFormedMobile(mobile: unknown): mobile is string {
-  return typeof mobile === 'string' && /^1\d{10}$/.test(mobile);
-}
+export { isWellFormedMobile } from './user';
 
 // ---- folders ----
 
@@ -182,21 +179,11 @@ export class ZorFile {
     await this.initLog();
   }
 
-  /** The log file of the stored user, or none without a stored user with a well-formed mobile number. */
+  /** The log file of the stored user, or none without a stored user (whose mobile number is
+   *  always well-formed). */
   async getLogFilePath(): Promise<string | undefined> {
-    const mobile = await this.logMobile();
-    return mobile === undefined ? undefined : ZorFileDir.base + mobile + ZorFileDir.log_name;
-  }
-
-  // The stored user's mobile number when it may name a file; a malformed one is reported here.
-  private async logMobile(): Promise<string | undefined> {
     const user = await new User().getCurrentUser();
-    if (user === undefined) return undefined;
-    if (!isWellFormedMobile(user.mobile)) {
-      print('当前用户的手机号格式不正确（应为 1 开头的 11 位数字），不写日志文件：' + JSON.stringify(user.mobile));
-      return undefined;
-    }
-    return user.mobile;
+    return user === undefined ? undefined : ZorFileDir.base + user.mobile + ZorFileDir.log_name;
   }
 
   /** Opens (and when missing creates) the stored user's log file and reports its size. */
@@ -227,6 +214,30 @@ export class ZorFile {
     return uploadLog(this);
   }
 
+  /**
+   * Entries held for one append: while set, entries for this log file are kept in memory (their
+   * size counted at once) and written together by `flushLog`. The browser store rewrites the whole
+   * file for an append, so a run of uploads writes its entries once, at its end.
+   */
+  private static held: { file: string; entries: string[] } | undefined;
+
+  /** Holds the entries of the open log until `flushLog`. */
+  static holdLog(): void {
+    if (ZorFile.logFile !== undefined && !ZorFile.held) ZorFile.held = { file: ZorFile.logFile, entries: [] };
+  }
+
+  /** Appends the held entries in one write and stops holding. */
+  static async flushLog(): Promise<void> {
+    const held = ZorFile.held;
+    ZorFile.held = undefined;
+    if (!held || held.entries.length === 0) return;
+    try {
+      await appendText(held.file, held.entries.join(''));
+    } catch (e) {
+      print('写入日志文件失败：' + errorMessage(e));
+    }
+  }
+
   /** Forgets the open log file; the next entry opens the file of the user stored then. */
   closeLog(): void {
     ZorFile.logFile = undefined;
@@ -247,7 +258,7 @@ export class ZorFile {
     const file = ZorFile.logFile;
     let mobile: string | undefined;
     try {
-      mobile = await this.logMobile();
+      mobile = (await new User().getCurrentUser())?.mobile;
     } catch (e) {
       print('读取当前用户失败，日志未写入：' + errorMessage(e));
       return;
@@ -257,11 +268,15 @@ export class ZorFile {
       return;
     }
     const entry = mobile + ' - ' + ZorDate.format(new Date()) + SEPARATOR + text + SEPARATOR;
-    try {
-      await appendText(file, entry);
-    } catch (e) {
-      print('写入日志文件失败：' + errorMessage(e));
-      return;
+    if (ZorFile.held && ZorFile.held.file === file) {
+      ZorFile.held.entries.push(entry);
+    } else {
+      try {
+        await appendText(file, entry);
+      } catch (e) {
+        print('写入日志文件失败：' + errorMessage(e));
+        return;
+      }
     }
     if (this.store) {
       this.store.dispatch(Act.setLogFileSize(this.store.getState().logFileSize + utf8Length(entry)));

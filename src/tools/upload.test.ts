@@ -1,9 +1,9 @@
 // The photo uploader against the stand-in server over real HTTP (API and object store on their
 // own ports), with the real queue store on the web SQLite engine and real files. Only the
 // location plug-in (hardware) is stood in for, so that queue saves get a fix.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Fault, type Received, type Standin } from '../../standin/server';
-import { Config } from '../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fault, type Received } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 import { deleteFile, fileExists } from '../platform/files';
 import { Act } from '../store/actions';
 import { DB } from './db';
@@ -23,17 +23,8 @@ const SHIJING_INFO = P + 'update/shijing/image/info';
 const DEMO = '13800138000';
 const OSS_TEXT_PARTS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'];
 
-let s: Standin;
-
-beforeAll(async () => {
-  // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  // The test page plays the app: its origin is the one the object store grants.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin], requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+// The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();
@@ -380,6 +371,20 @@ describe('a failed photo', () => {
     expect(s.received(INFO)).toHaveLength(2);
     expect(await queuedNames(t.db)).toEqual([]);
     expect(await fileExists(fileOf(first))).toBe(false);
+  });
+});
+
+describe('the log of a run', () => {
+  it('gets the entries of all its photos in one write, at the end of the run', async () => {
+    const t = await setup(3);
+    const before = (await logEntries(t.mobile)).length;
+    // Writes of the browser file store are puts of whole file entries.
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    const logWrites = puts.mock.calls.filter(([v]) => String((v as { path?: unknown }).path).endsWith('_log.txt'));
+    expect(logWrites).toHaveLength(1);
+    const entries = (await logEntries(t.mobile)).slice(before);
+    expect(entries.filter((e) => e.startsWith('上传本地投放图片：'))).toHaveLength(3);
   });
 });
 

@@ -2,7 +2,7 @@
 // Saves stamp the current position on every photo and publish the new counts; deletes remove the
 // row and its photo file, write the application log and publish the new counts.
 import { Act } from '../../store/actions';
-import { Actions } from '../../store/helpers';
+import { Actions, dianweiKey } from '../../store/helpers';
 import type { AppStore } from '../../store/store';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
@@ -65,16 +65,86 @@ interface BatchKind {
   recount(ctx: QueueContext): Promise<void>;
 }
 
+/**
+ * Stores whose counts of a table were last set by a full recount and since then changed only by
+ * the one-photo steps below: for those a delete changes the counts by the one photo, instead of
+ * counting the whole queue again.
+ */
+class Counted {
+  /** The database each store's counts were last fully counted from. */
+  private readonly from = new WeakMap<AppStore, string>();
+  mark(store: AppStore): void {
+    const name = dbConn.db?.name;
+    if (name) this.from.set(store, name);
+  }
+  has(store: AppStore): boolean {
+    return this.from.get(store) !== undefined && this.from.get(store) === dbConn.db?.name;
+  }
+}
+const countedImages = new Counted();
+const countedShijing = new Counted();
+
 async function recountImages(ctx: QueueContext): Promise<void> {
   ctx.store.dispatch(Act.setDuilieCount(await getDuilieImageCount()));
   Actions.setDianweiImageCount(ctx.store, await getImageCountList());
   ctx.store.dispatch(Act.setPaidanDuilieCountList(await getPaidanImageCountList()));
+  countedImages.mark(ctx.store);
 }
 
 async function recountShijing(ctx: QueueContext): Promise<void> {
   ctx.store.dispatch(Act.setDuilieCount(await getDuilieImageCount()));
   const counts = await getPaidanShijingImageCountList();
   if (counts) ctx.store.dispatch(Act.setPaidanShijingDuilieCountList(counts));
+  countedShijing.mark(ctx.store);
+}
+
+/** The counts less the deleted point photo `row`, as a full recount would give them. */
+function dropImage(ctx: QueueContext, row: ZorMap): void {
+  const { store } = ctx;
+  const st = store.getState();
+  store.dispatch(Act.setDuilieCount(Math.max(0, st.duilieCount - 1)));
+  const key = dianweiKey(row);
+  const points = st.dianweiAllList;
+  let touched = false;
+  for (const point of points) {
+    if (dianweiKey(point) !== key) continue;
+    const n = typeof point.daishangchuan === 'number' ? point.daishangchuan : 0;
+    point.daishangchuan = Math.max(0, n - 1);
+    touched = true;
+  }
+  if (touched) store.dispatch(Act.setDianweiAllList(points));
+  const lists = st.paidanDuilieCountList;
+  const list = lists[Number(row.pd_type)];
+  const at = list ? list.findIndex((e) => String(e.paidan_id) === String(row.paidan_id)) : -1;
+  if (list && at >= 0) {
+    list[at].count -= 1;
+    if (!(list[at].count > 0)) list.splice(at, 1);
+    store.dispatch(Act.setPaidanDuilieCountList(lists));
+  }
+}
+
+/** The counts less the deleted street-scene photo `row`, as a full recount would give them. */
+function dropShijing(ctx: QueueContext, row: ZorMap): void {
+  const { store } = ctx;
+  const st = store.getState();
+  store.dispatch(Act.setDuilieCount(Math.max(0, st.duilieCount - 1)));
+  const lists = st.paidanShijingDuilieCountList;
+  const typeText = row.pd_type === null || row.pd_type === undefined ? '' : String(row.pd_type);
+  const list = lists[typeText === '' ? 0 : parseInt(typeText, 10)];
+  if (!list) return;
+  const ids = row.paidan_ids === null || row.paidan_ids === undefined ? '' : String(row.paidan_ids);
+  for (const paidanId of ids.split(',')) {
+    const at = list.findIndex((e) => e.paidan_id === paidanId && e.weizhi === row.weizhi);
+    if (at < 0) continue;
+    const entry = list[at];
+    if (Array.isArray(entry.fid_list)) {
+      const i = entry.fid_list.findIndex((f: unknown) => String(f) === String(row.fid));
+      if (i >= 0) entry.fid_list.splice(i, 1);
+    }
+    entry.count -= 1;
+    if (!(entry.count > 0)) list.splice(at, 1);
+  }
+  store.dispatch(Act.setPaidanShijingDuilieCountList(lists));
 }
 
 const IMAGES_BATCH: BatchKind = {
@@ -194,6 +264,24 @@ export async function loadOnceUploadImage(): Promise<ZorMap | undefined> {
   return shijing;
 }
 
+/**
+ * The photo after `row` in the order of `loadOnceUploadImage` (point photos, then street-scene
+ * photos, oldest first), with `img_type`; none when `row` is the last.
+ */
+export async function loadUploadImageAfter(row: ZorMap): Promise<ZorMap | undefined> {
+  const db = dbConn.db;
+  if (!db) return undefined;
+  const fid = typeof row.fid === 'number' || typeof row.fid === 'string' ? row.fid : null;
+  if (row.img_type === 1) {
+    const [next] = await db.query('select * from images where fid > ? order by fid asc limit 1;', [fid]);
+    if (next) return { ...next, img_type: 1 };
+    const [scene] = await db.query('select * from shijing order by fid asc limit 1;');
+    return scene ? { ...scene, img_type: 2 } : undefined;
+  }
+  const [next] = await db.query('select * from shijing where fid > ? order by fid asc limit 1;', [fid]);
+  return next ? { ...next, img_type: 2 } : undefined;
+}
+
 async function loadAll(table: 'images' | 'shijing', label: string): Promise<ZorMap[] | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
@@ -277,6 +365,9 @@ interface DeleteKind {
   failed: string;
   deleted: string;
   recount(ctx: QueueContext): Promise<void>;
+  /** Whether the store's counts of this table may change by one photo. */
+  counted: Counted;
+  drop(ctx: QueueContext, row: ZorMap): void;
 }
 
 const IMAGES_DELETE: DeleteKind = {
@@ -286,6 +377,8 @@ const IMAGES_DELETE: DeleteKind = {
   failed: '删除待上传投放图片数据库记录失败！',
   deleted: 'SQLLite: 从数据库删除投放图片成功！',
   recount: recountImages,
+  counted: countedImages,
+  drop: dropImage,
 };
 
 const SHIJING_DELETE: DeleteKind = {
@@ -295,6 +388,8 @@ const SHIJING_DELETE: DeleteKind = {
   failed: '删除待上传实景图片数据库记录失败！',
   deleted: 'SQLLite: 从数据库删除实景图片成功！',
   recount: recountShijing,
+  counted: countedShijing,
+  drop: dropShijing,
 };
 
 async function deleteRow(
@@ -319,7 +414,10 @@ async function deleteRow(
   print(kind.deleted);
   // A file that cannot be deleted is printed by the file helper and does not change the answer.
   await file.delete(path);
-  await kind.recount(ctx);
+  // Counts kept in step since a full recount change by this one photo; others are counted anew.
+  const row = rows?.[0];
+  if (row && kind.counted.has(ctx.store)) kind.drop(ctx, row);
+  else await kind.recount(ctx);
   return true;
 }
 

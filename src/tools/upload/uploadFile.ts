@@ -10,7 +10,7 @@ import { ZorFile, ZorFileConvert } from '../file';
 import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
 import { print } from '../../base/print';
 import type { UrlList } from '../url';
-import { loggedForm, ossFields, postOssForm, readUploadKey } from './ossForm';
+import { loggedForm, ossFields, postOssForm, readUploadKey, type UploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
 import { isZero, readText, type ZorMap } from '../../base/read';
 import { loadMarks, saveMarks } from './reportMarks';
@@ -85,6 +85,31 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b));
 }
 
+/** A photo made ready for its object-store POST, or the result that ends it before the POST. */
+interface Prepared {
+  done?: UploadResult;
+  /** Already reported: its row and file are only deleted. */
+  reported?: { path: string; mark: string };
+  ready?: { row: ZorMap; storedPath: string; path: string; mark: string; bytes: Uint8Array; key: UploadKey };
+}
+
+/** The next photo's preparation, started ahead, with the row it was started for. */
+interface Ahead {
+  row: Promise<ZorMap | undefined>;
+  prepared: Promise<Prepared | undefined>;
+}
+
+/**
+ * The preparation started ahead when it was started for `row`; none otherwise (another photo
+ * became the next meanwhile, or the look-ahead found none).
+ */
+function takeAhead(ahead: Ahead | undefined, row: ZorMap): Promise<Prepared | undefined> | undefined {
+  if (!ahead) return undefined;
+  return ahead.row.then((r) =>
+    r && sameValue(r.img_type, row.img_type) && sameValue(r.fid, row.fid) ? ahead.prepared : undefined,
+  );
+}
+
 export class UploadFile {
   /** The cancel token of the current run, shared by every uploader; none before the first run. */
   static cancel: AbortController | undefined;
@@ -116,9 +141,9 @@ export class UploadFile {
       return uploadFail(MSG_RUN_ACTIVE);
     }
     UploadFile.running = true;
+    ZorFile.holdLog();
     try {
       UploadFile.cancel = new AbortController();
-      await loadMarks(UploadFile.reported);
       if (this.store.getState().showShangchuanList.length === 0) {
         print('开始上传全部图片……');
         return await this.uploadAll();
@@ -128,6 +153,8 @@ export class UploadFile {
     } finally {
       UploadFile.running = false;
       await this.pruneMarks();
+      // The run's log entries go in one append.
+      await ZorFile.flushLog();
     }
   }
 
@@ -151,6 +178,8 @@ export class UploadFile {
 
   async uploadAll(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
+    await this.beginRun();
+    let ahead: Ahead | undefined;
     for (;;) {
       let row: ZorMap | undefined;
       try {
@@ -160,40 +189,78 @@ export class UploadFile {
       }
       if (!row) break;
       print('加载待上传图片：' + JSON.stringify(row));
-      const result = await this.uploadRow(row);
+      const current = row;
+      const result = await this.uploadRow(row, takeAhead(ahead, row), () => {
+        ahead = this.lookAhead(() => this.db.loadUploadImageAfter(current));
+      });
+      ahead = result.stat === UploadStat.OK ? ahead : undefined;
       if (result.stat === UploadStat.CANCEL) {
         print('用户取消上传……');
         return this.endRun(uploadOk());
       }
       if (result.stat === UploadStat.FAIL) return this.endRun(result);
-      await this.updateList();
+      this.dropFromList(row);
     }
     return this.endRun(uploadOk());
   }
 
   async uploadShow(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
+    await this.beginRun();
     const live = this.store.getState().showShangchuanList;
     const rows = live.map((r) => ({ ...r }));
-    for (const row of rows) {
-      const result = await this.uploadRow(row);
+    let ahead: Ahead | undefined;
+    for (let n = 0; n < rows.length; n++) {
+      const row = rows[n];
+      const next = rows[n + 1];
+      const result = await this.uploadRow(row, takeAhead(ahead, row), () => {
+        if (next) ahead = this.lookAhead(async () => next);
+      });
       if (result.stat === UploadStat.CANCEL) return this.endRun(uploadOk());
       if (result.stat === UploadStat.FAIL) return this.endRun(result);
       for (let i = live.length - 1; i >= 0; i--) {
         if (sameValue(live[i].img_type, row.img_type) && sameValue(live[i].fid, row.fid)) live.splice(i, 1);
       }
       this.store.dispatch(Act.setShowShangchuanList(live));
-      await this.updateList();
+      this.dropFromList(row);
     }
     return this.endRun(uploadOk());
   }
 
-  private uploadRow(row: ZorMap): Promise<UploadResult> {
+  /**
+   * What a run needs before its first photo, once the run shows as active: the report marks kept
+   * by earlier runs, and the queue list, which changes by one row per uploaded photo.
+   */
+  private async beginRun(): Promise<void> {
+    await loadMarks(UploadFile.reported);
+    if (this.store.getState().shangchuanList.length === 0) await this.updateList();
+  }
+
+  private uploadRow(
+    row: ZorMap,
+    prepared?: Promise<Prepared | undefined>,
+    onStored?: () => void,
+  ): Promise<UploadResult> {
     const type = row.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING;
     this.store.dispatch(Act.setUploadJindu(0.0));
     this.store.dispatch(Act.setUploadType(Number(row.img_type)));
     this.store.dispatch(Act.setUploadFid(Number(row.fid)));
-    return this.upload(type, row.fid as number);
+    return this.uploadGuarded(type, row.fid as number, prepared, onStored);
+  }
+
+  /**
+   * Starts the next photo's preparation (its row, its file read and its key request) while the
+   * current photo is reported and deleted. The next photo is the one `next` names when asked;
+   * the loop uses the preparation only if that photo is still the one it takes next.
+   */
+  private lookAhead(next: () => Promise<ZorMap | undefined>): Ahead {
+    const row = next().catch(() => undefined);
+    return {
+      row,
+      prepared: row.then((r) =>
+        r ? this.prepare(r.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING, r.fid as number) : undefined,
+      ),
+    };
   }
 
   private endRun(result: UploadResult): UploadResult {
@@ -203,29 +270,47 @@ export class UploadFile {
   }
 
   /** One photo, by its row id in the table of its type. Never throws. */
-  async upload(type: ImageType, fid: number): Promise<UploadResult> {
+  upload(type: ImageType, fid: number): Promise<UploadResult> {
+    return this.uploadGuarded(type, fid);
+  }
+
+  private async uploadGuarded(
+    type: ImageType,
+    fid: number,
+    prepared?: Promise<Prepared | undefined>,
+    onStored?: () => void,
+  ): Promise<UploadResult> {
     try {
-      return await this.uploadOne(type, fid);
+      return await this.uploadOne(type, fid, prepared, onStored);
     } catch (e) {
       return uploadFail(errorText(e));
     }
   }
 
-  private async uploadOne(type: ImageType, fid: number): Promise<UploadResult> {
+  /** The steps before the object-store POST; a step that fails gives its result. Never throws. */
+  private async prepare(type: ImageType, fid: number): Promise<Prepared> {
+    try {
+      return await this.prepareOne(type, fid);
+    } catch (e) {
+      return { done: uploadFail(errorText(e)) };
+    }
+  }
+
+  private async prepareOne(type: ImageType, fid: number): Promise<Prepared> {
     const toufang = type === ImageType.TOUFANG;
     const rows = toufang ? await this.db.loadImagesByFids([fid]) : await this.db.loadShijingImagesByFids([fid]);
-    if (!rows || rows.length === 0) return uploadFail('加载照片数据失败！');
+    if (!rows || rows.length === 0) return { done: uploadFail('加载照片数据失败！') };
     const row = rows[0];
     const storedPath = String(row.file_path ?? '');
     const path = await ZorFileConvert.convert(storedPath);
     const mark = (toufang ? 'images_' : 'shijing_') + String(fid);
-    if (UploadFile.reported.get(mark) === storedPath) return this.deleteReported(type, fid, path, mark);
+    if (UploadFile.reported.get(mark) === storedPath) return { reported: { path, mark } };
     // The file is read once, here: a read that fails on a missing file is the missing-file case.
     let bytes: Uint8Array;
     try {
       bytes = await readBytes(path);
     } catch (e) {
-      if (!(await fileExists(path).catch(() => true))) return uploadFail('照片文件不存在！');
+      if (!(await fileExists(path).catch(() => true))) return { done: uploadFail('照片文件不存在！') };
       throw e;
     }
 
@@ -233,10 +318,23 @@ export class UploadFile {
       url: toufang ? this.url.get_upload_key : this.url.get_upload_shijing_key,
       data: pick(row, toufang ? TOUFANG_KEY_FIELDS : SHIJING_KEY_FIELDS),
     });
-    if (keyReply.stat !== PostStat.OK) return uploadFail('获取上传文件密钥失败：' + keyReply.msg);
+    if (keyReply.stat !== PostStat.OK) return { done: uploadFail('获取上传文件密钥失败：' + keyReply.msg) };
     const keyData = keyReply.data ?? {};
-    if (!isZero(keyData.error)) return uploadFail('获取上传文件密钥失败：' + readText(keyData.msg));
-    const key = readUploadKey(keyData);
+    if (!isZero(keyData.error)) return { done: uploadFail('获取上传文件密钥失败：' + readText(keyData.msg)) };
+    return { ready: { row, storedPath, path, mark, bytes, key: readUploadKey(keyData) } };
+  }
+
+  private async uploadOne(
+    type: ImageType,
+    fid: number,
+    prepared?: Promise<Prepared | undefined>,
+    onStored?: () => void,
+  ): Promise<UploadResult> {
+    const toufang = type === ImageType.TOUFANG;
+    const p = (prepared ? await prepared : undefined) ?? (await this.prepare(type, fid));
+    if (p.done) return p.done;
+    if (p.reported) return this.deleteReported(type, fid, p.reported.path, p.reported.mark);
+    const { row, storedPath, path, mark, bytes, key } = p.ready!;
     const fileName = String(row.file_name ?? '');
 
     const fields = ossFields(key, fileName);
@@ -271,6 +369,8 @@ export class UploadFile {
       return uploadFail(msg);
     }
     if (status !== 200) return uploadFail('图片文件上传失败！请稍后重试。');
+    // The photo is stored: the next one is prepared while this one is reported and deleted.
+    onStored?.();
 
     const info = toufang
       ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
@@ -318,6 +418,17 @@ export class UploadFile {
     if (!(total > 0)) return;
     const p = (sent * 100) / total;
     this.store.dispatch(Act.setUploadJindu(Math.sign(p) * Math.round(Math.abs(p))));
+  }
+
+  /**
+   * An uploaded photo leaves `shangchuanList`: the list changes by that one row rather than by a
+   * reload of the whole queue. It is a new list, as a reload gives, so a holder of the old one
+   * keeps what it held.
+   */
+  private dropFromList(row: ZorMap): void {
+    const list = this.store.getState().shangchuanList;
+    const rest = list.filter((r) => !(sameValue(r.img_type, row.img_type) && sameValue(r.fid, row.fid)));
+    this.store.dispatch(Act.setShangchuanList(rest));
   }
 
   /** Reloads the whole queue into `shangchuanList`. */

@@ -3,9 +3,9 @@
 // location plug-in (hardware) is stood in for, so that queue saves get a fix.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Received, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Received } from '../../../../standin/server';
+import { testStandin } from '../../../../test/standin';
 import { deleteFile, fileExists } from '../../../platform/files';
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
@@ -24,16 +24,8 @@ import { shangchuanItemLines } from '../../widget/shangchuanWidget';
 const OSS = 'oss';
 const KEY = '/app/s/v3/get/upload/key';
 
-let s: Standin;
-
-beforeAll(async () => {
-  // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+// The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();
@@ -178,8 +170,15 @@ async function toastShown(text: string): Promise<void> {
 /** The object-store POSTs in the order received, by the photo's file name. */
 const sentNames = () => s.received(OSS).map((r: Received) => r.files[0]?.filename);
 
+/** Waits until the run that a tap began is over (the uploader counts as running from `start`). */
 async function runEnded(store: AppStore): Promise<void> {
-  await waitFor(() => expect(store.getState().isShangchuan).toBe(false), { timeout: 15000 });
+  await waitFor(
+    () => {
+      expect(UploadFile.running).toBe(false);
+      expect(store.getState().isShangchuan).toBe(false);
+    },
+    { timeout: 15000 },
+  );
 }
 
 // ---- tests ----
@@ -422,10 +421,11 @@ describe('upload, pause and failures', () => {
   it('a server error stops the run at that photo and shows its message', async () => {
     const t = await openTab(5);
     const list = t.store.getState().shangchuanList;
-    // The third photo's key request is refused by the server.
+    // The third photo's key request is refused by the server. It is asked while the second photo
+    // is reported, so the fault is set once the second photo has begun.
     let keys = 0;
     const stopWatch = t.store.subscribe(() => {
-      if (t.store.getState().uploadFid === list[2]!.fid && keys === 0) {
+      if (t.store.getState().uploadFid === list[1]!.fid && keys === 0) {
         keys = 1;
         s.setFault(KEY, { body: { error: 1, msg: '服务器维护中' }, times: 1 });
       }
