@@ -94,16 +94,17 @@ export async function tiles(pages: number): Promise<TileTimes> {
   const appendMs: number[] = [];
   const appendRenderMs: number[] = [];
   let longest = first.longestTaskMs;
+  // The pages are asked for here, so the list's own load-more stays off meanwhile.
+  s.dispatch(Act.setPaidanIsMore(false));
   for (let p = 0; p < pages; p++) {
+    const before = (s.getState().paidanList[0] ?? []).length;
     let replied = 0;
     const unsub = s.subscribe(() => {
-      if (!replied) replied = performance.now();
+      if (!replied && (s.getState().paidanList[0] ?? []).length > before) replied = performance.now();
     });
-    const before = (s.getState().paidanList[0] ?? []).length;
     let drawn = 0;
     const m = await measured(async () => {
       s.dispatch(Act.setPaidanPage(s.getState().paidanPage + 1));
-      replied = 0;
       await st.getPaidanList(s.getState().paidanPage);
       scroller.scrollTop = scroller.scrollHeight;
       await frame();
