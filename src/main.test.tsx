@@ -110,7 +110,8 @@ describe('the start-up', () => {
       },
       { timeout: 5000 },
     );
-    // The steps after the failed one did not run.
-    expect(s.received()).toEqual([]);
+    // The steps after the failed one did not run: no start-route request was made. (The main page
+    // of the test before may still have a list request in flight, so only these are looked at.)
+    expect(s.received().filter((r) => /\/(time|islogin|login)$/.test(r.path))).toEqual([]);
   });
 });

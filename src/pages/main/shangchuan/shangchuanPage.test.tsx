@@ -170,8 +170,15 @@ async function toastShown(text: string): Promise<void> {
 /** The object-store POSTs in the order received, by the photo's file name. */
 const sentNames = () => s.received(OSS).map((r: Received) => r.files[0]?.filename);
 
+/** Waits until the run that a tap began is over (the uploader counts as running from `start`). */
 async function runEnded(store: AppStore): Promise<void> {
-  await waitFor(() => expect(store.getState().isShangchuan).toBe(false), { timeout: 15000 });
+  await waitFor(
+    () => {
+      expect(UploadFile.running).toBe(false);
+      expect(store.getState().isShangchuan).toBe(false);
+    },
+    { timeout: 15000 },
+  );
 }
 
 // ---- tests ----
