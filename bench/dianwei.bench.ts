@@ -1,13 +1,14 @@
 // The point tab's hot path: the whole projection of one rebuild (status filter, sort by distance,
-// location counts) over 100,000 points in Node; and, in the built app in Chromium with the tab
-// mounted over 50,000 points, the time from a dispatch to the next frame, taken in the page: the
-// point list dispatched again (as after a photo is queued, which stamps the queue counts) and an
-// upload progress dispatch, which the projection does not read.
+// location counts) over 100,000 points in Node, its first stages also timed alone; and, in the
+// built app in Chromium with the tab mounted over 50,000 points, the time from a dispatch to the
+// next frame, taken in the page: the point list dispatched again (as after a photo is queued,
+// which stamps the queue counts) and an upload progress dispatch, which the projection does not
+// read.
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openHarness } from '../e2e/support';
 import { generatePoints, TESTKIT_LEVELS } from '../src/pages/main/dianwei/dianweiPoints.testkit';
-import { projectDianwei, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
+import { projectDianwei, showDianweiList, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
 import { buildInto, median } from './shared';
@@ -80,6 +81,21 @@ function dispatchBench(name: string, action: string, value: ((i: number) => numb
 }
 
 export default defineBenches(
+  // The stages on their own: the phone longitude 0.0 leaves the list unsorted.
+  {
+    name: 'point tab, 100,000 points: status filter and search alone',
+    runs: RUNS,
+    warmup: WARMUP,
+    setup: inputs,
+    run: (s: DianweiTabInputs) => showDianweiList(s, { jingdu: 0, weidu: 0 }),
+  },
+  {
+    name: 'point tab, 100,000 points: filter and distance sort',
+    runs: RUNS,
+    warmup: WARMUP,
+    setup: inputs,
+    run: (s: DianweiTabInputs) => showDianweiList(s, PHONE),
+  },
   {
     name: 'point tab projection, 100,000 points: filter, distance sort, counts',
     runs: RUNS,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { zorDouble } from '../base/convert';
-import { countOf, numberOf, positionOf, tpCountsOf } from './dianweiRead';
+import { zorDouble, zorInt } from '../base/convert';
+import { readInt } from '../base/read';
+import { countOf, numberOf, positionOf, tpCountsOf, wholeOr } from './dianweiRead';
 
 describe('point readers', () => {
   // The fast reader takes exactly the finite values that zorDouble takes.
@@ -64,5 +65,40 @@ describe('point readers', () => {
       guzhang: 0,
     });
     expect(tpCountsOf({ tp_count_list: [] })).toEqual({ yitongguo: 0, weitongguo: 0, daishenhe: 0, guzhang: 0 });
+  });
+});
+
+describe('plain digit texts read without the general parsers', () => {
+  const zorIntOr0 = (v: unknown) => {
+    try {
+      return zorInt(v);
+    } catch {
+      return 0;
+    }
+  };
+  it.each([
+    '0',
+    '007',
+    '9',
+    '123456789012345',
+    '1234567890123456',
+    '99999999999999999999',
+    '',
+    ' 12',
+    '12 ',
+    '+3',
+    '-0',
+    '-4',
+    '1e2',
+    '1.0',
+    '0x10',
+    '１２',
+    '12a',
+    '/',
+    ':',
+  ])('%j reads as the general parsers read it', (v) => {
+    expect(Object.is(countOf(v), zorIntOr0(v) + 0)).toBe(true);
+    expect(Object.is(wholeOr(v, NaN), readInt(v, NaN))).toBe(true);
+    expect(Object.is(wholeOr(v, 5), readInt(v, 5))).toBe(true);
   });
 });

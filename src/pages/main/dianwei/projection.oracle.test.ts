@@ -235,3 +235,69 @@ describe('the projection over 10,000 generated points agrees with a plain readin
     }
   });
 });
+
+describe('rebuilds over records that change between them agree with a rebuild over fresh copies', () => {
+  // Distances and location names are kept between rebuilds; every change below must be seen.
+  const rnd = prng(7031);
+  const pick = <T>(a: readonly T[]) => a[Math.floor(rnd() * a.length)];
+  const ids = (l: readonly ZorMap[]) => l.map((p) => p['dianwei_id']);
+  const changes: [string, (list: ZorMap[]) => ZorMap[]][] = [
+    ['nothing', (l) => l],
+    [
+      'positions edited in place, some cleared',
+      (l) => {
+        for (const p of l) if (rnd() < 0.3) p['jingdu'] = rnd() < 0.2 ? '' : (116 + rnd()).toFixed(5);
+        return l;
+      },
+    ],
+    [
+      'location names edited in place',
+      (l) => {
+        for (const p of l) {
+          const levels = p['weizhi_list'] as ZorMap[];
+          if (rnd() < 0.3 && levels.length > 1) levels[1]['wz_name'] = pick(NAMES[1]);
+          if (rnd() < 0.2) levels[0]['wz_name'] = pick(NAMES[0]);
+        }
+        return l;
+      },
+    ],
+    [
+      'queue counts restamped as a new list of the same records',
+      (l) => {
+        for (const p of l) p['daishangchuan'] = Math.floor(rnd() * 3);
+        return l.slice();
+      },
+    ],
+    ['the same records in another order', (l) => l.slice().sort(() => rnd() - 0.5)],
+    ['fewer records', (l) => l.slice(0, Math.floor(l.length / 2))],
+    ['records replaced by their copies', (l) => structuredClone(l)],
+  ];
+
+  it.each(changes)('%s', (_, change) => {
+    let points = generate(3_000, rnd);
+    for (let round = 0; round < 4; round++) {
+      const phone = round === 2 ? { jingdu: 116.2, weidu: 39.8 } : { jingdu: 116.5, weidu: 39.5 };
+      const depth = round % 3;
+      const path: ZorMap[] = NAMES.slice(0, depth).map((names) => ({ name: names[0] }));
+      const s = {
+        dianweiAllList: points,
+        dianweiFilterZhuangtai: { paizhao: pick([0, 1, 3]) },
+        dianweiSearchText: '',
+        dianweiFilterSort: pick([1, 2, 2, 3]),
+        dianweiFilterWeizhiList: path,
+        dianweiListType: 'group',
+        dianweiWeizhiList: [1, 2, 3, 4, 5].map((i) => ({ field_id: i })),
+      };
+      projectDianwei(s, phone);
+      points = change(points);
+      const got = projectDianwei({ ...s, dianweiAllList: points }, phone);
+      const juli = got.pageData.show_list.map((p) => p['juli']);
+      const fresh = structuredClone(points);
+      const want = projectDianwei({ ...s, dianweiAllList: fresh }, phone);
+      expect(ids(got.pageData.show_list)).toEqual(ids(want.pageData.show_list));
+      expect(ids(got.pageData.count_list)).toEqual(ids(want.pageData.count_list));
+      expect(juli).toEqual(want.pageData.show_list.map((p) => p['juli']));
+      expect(got.groupItemList).toEqual(want.groupItemList);
+    }
+  });
+});

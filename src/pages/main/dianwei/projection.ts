@@ -130,6 +130,32 @@ export function juliText(metres: number): string {
   return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
 }
 
+/** Scratch arrays that every rebuild reuses (a rebuild runs to its end without yielding), so that
+ *  one over a large list does not hand megabytes to the collector each time. Each use takes a
+ *  view of `n` elements of its own buffer; what leaves the projection is copied. */
+function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>(
+  make: (n: number) => T,
+): (n: number, zero?: boolean) => T {
+  let buf: T | undefined;
+  return (n, zero) => {
+    if (buf === undefined || buf.length < n) buf = make(Math.max(n, buf === undefined ? 0 : buf.length * 2));
+    const view = buf.subarray(0, n) as T;
+    if (zero) view.fill(0);
+    return view;
+  };
+}
+
+const slotsBuf = scratch((n) => new Uint32Array(n));
+const tieBuf = scratch((n) => new Int32Array(n));
+const valueBuf = scratch((n) => new Float64Array(n));
+const rankBuf = scratch((n) => new Uint8Array(n));
+const keysBuf = scratch((n) => new Uint32Array(n));
+const keysBuf2 = scratch((n) => new Uint32Array(n));
+const orderBuf = scratch((n) => new Uint32Array(n));
+const orderBuf2 = scratch((n) => new Uint32Array(n));
+const tileOfBuf = scratch((n) => new Int32Array(n));
+const tileOfNameBuf = scratch((n) => new Int32Array(n));
+
 /** The place of each point of a list in the list it came in (`slots[i]` for the i-th), among `size`. */
 export interface Slots {
   readonly slots: Uint32Array;
@@ -232,7 +258,7 @@ function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Ar
   // One slot above the largest value for the items without one (no position).
   const last = max - min + 1;
   if ((last + 1) * TIE_RANKS - 1 <= MAX_RADIX_KEY) {
-    const keys = new Uint32Array(n);
+    const keys = keysBuf(n);
     for (let i = 0; i < n; i++) {
       const v = value[i] === Infinity ? last : value[i] - min;
       keys[i] = v * TIE_RANKS + rank[i];
@@ -256,7 +282,7 @@ function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Ar
  *  digit radix sort, in as few passes of at most 12 bits as `maxKey` needs. Uses up `keys`. */
 function radixOrder(keys: Uint32Array, maxKey: number): Uint32Array {
   const n = keys.length;
-  let order: Uint32Array = new Uint32Array(n);
+  let order: Uint32Array = orderBuf(n);
   for (let i = 0; i < n; i++) order[i] = i;
   const bits = 32 - Math.clz32(maxKey);
   if (bits === 0) return order;
@@ -265,8 +291,8 @@ function radixOrder(keys: Uint32Array, maxKey: number): Uint32Array {
   const mask = (1 << width) - 1;
   const count = new Uint32Array(mask + 1);
   let k: Uint32Array = keys;
-  let nextOrder: Uint32Array = new Uint32Array(n);
-  let nextKeys: Uint32Array = new Uint32Array(n);
+  let nextOrder: Uint32Array = orderBuf2(n);
+  let nextKeys: Uint32Array = keysBuf2(n);
   for (let shift = 0; shift < bits; shift += width) {
     count.fill(0);
     for (let i = 0; i < n; i++) count[(k[i] >>> shift) & mask]++;
@@ -305,7 +331,7 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
     distinct.push(v);
   }
   distinct.sort((a, b) => b - a);
-  const rank = new Uint8Array(n);
+  const rank = rankBuf(n);
   for (let i = 0; i < n; i++) rank[i] = distinct.indexOf(tie[i]);
   return rank;
 }
@@ -321,7 +347,7 @@ export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePositi
   if (order === undefined) return undefined;
   const copy = list.slice();
   for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
-  return order;
+  return Array.from(order);
 }
 
 /** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
@@ -336,8 +362,8 @@ function sortOrder(
   const n = list.length;
   if (n < 2) return undefined;
   if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
-  const tie = new Int32Array(n);
-  const value = new Float64Array(n);
+  const tie = tieBuf(n);
+  const value = valueBuf(n);
   if (sort === SORT_WEIZHI) {
     // Labels become their rank among the distinct labels, in code-unit order.
     const labels: string[] = new Array<string>(n);
@@ -427,7 +453,7 @@ function splitAndSort(
   const count_list: ZorMap[] = [];
   const unsorted: ZorMap[] = anyPath ? [] : count_list;
   // The place of each shown point in the whole list: the slot of its kept distance.
-  const slots = new Uint32Array(all.length);
+  const slots = slotsBuf(all.length);
   let shown = 0;
   for (let i = 0; i < all.length; i++) {
     const p = all[i];
@@ -440,10 +466,14 @@ function splitAndSort(
     }
     slots[shown++] = i;
   }
-  const show_list = anyPath ? unsorted : count_list.slice();
   const at: Slots = { slots, size: all.length };
-  const order = sortOrder(show_list, s.dianweiFilterSort, phone, at);
-  if (order === undefined) return { show_list, count_list, unsorted: show_list, order, slots: at };
+  // The sort only reads the list; the shown list is a list of its own once sorted or copied.
+  const order = sortOrder(unsorted, s.dianweiFilterSort, phone, at);
+  if (order === undefined) {
+    const show_list = anyPath ? unsorted : count_list.slice();
+    return { show_list, count_list, unsorted: show_list, order, slots: at };
+  }
+  const show_list = unsorted;
   const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
   for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
   return { show_list: sorted, count_list, unsorted: show_list, order, slots: at };
@@ -611,10 +641,10 @@ export function groupTiles(
   nameNumbers.begin(slots === undefined ? n : slots.size);
   // The tile of each name number, as its place in `out` plus one (0: none yet); names first met
   // in this rebuild get numbers past the ones known before it.
-  const tileOfName = new Int32Array(nameNumbers.size + n);
+  const tileOfName = tileOfNameBuf(nameNumbers.size + n, true);
   // The points are counted in the order given (the list's own, which reads memory in order);
   // the tiles then follow the first occurrence in the sorted order.
-  const tileOf = new Int32Array(n);
+  const tileOf = tileOfBuf(n, true);
   for (let i = 0; i < n; i++) {
     const p = shown[i];
     const levels = p['weizhi_list'];
