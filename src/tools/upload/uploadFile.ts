@@ -144,6 +144,9 @@ export class UploadFile {
     ZorFile.holdLog();
     try {
       UploadFile.cancel = new AbortController();
+      // The run shows as started at once: the upload tab's button and the screens that wait for
+      // the run's end read this flag while the marks are still being read.
+      this.store.dispatch(Act.setIsShangchuan(true));
       await loadMarks(UploadFile.reported);
       if (this.store.getState().showShangchuanList.length === 0) {
         print('开始上传全部图片……');

@@ -421,22 +421,28 @@ describe('upload, pause and failures', () => {
 
   it('a server error stops the run at that photo and shows its message', async () => {
     const t = await openTab(5);
-    const list = t.store.getState().shangchuanList;
-    // The third photo's key request is refused by the server.
-    let keys = 0;
-    const stopWatch = t.store.subscribe(() => {
-      if (t.store.getState().uploadFid === list[2]!.fid && keys === 0) {
-        keys = 1;
+    // A copy: the run changes the state's list in place.
+    const list = [...t.store.getState().shangchuanList];
+    // The third photo's key request is refused by the server. The uploader asks for the next
+    // photo's key once the photo before is stored, so the fault is set when the object store has
+    // taken the second photo.
+    let armed = false;
+    const watch = setInterval(() => {
+      if (!armed && s.received(OSS).length >= 2) {
+        armed = true;
         s.setFault(KEY, { body: { error: 1, msg: '服务器维护中' }, times: 1 });
       }
-    });
+    }, 1);
     await tapButton();
     expect(await alertShown()).toEqual(['提示', '获取上传文件密钥失败：服务器维护中']);
-    stopWatch();
+    clearInterval(watch);
     await closeAlert();
     expect(t.store.getState().isShangchuan).toBe(false);
-    expect(sentNames()).toEqual([list[0]!.file_name, list[1]!.file_name]);
-    expect(rowKeys()).toEqual(list.slice(2).map(keyOf));
+    // A run takes the point photos, then the street-scene photos, each in the order they were queued.
+    const byQueue = [...list].sort((a, b) => Number(a.img_type) - Number(b.img_type) || Number(a.fid) - Number(b.fid));
+    const sent = byQueue.slice(0, 2);
+    expect(sentNames()).toEqual(sent.map((r) => r.file_name));
+    expect(rowKeys()).toEqual(list.filter((r) => !sent.includes(r)).map(keyOf));
     expect(barText().left).toBe('全部：3');
   });
 
