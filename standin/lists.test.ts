@@ -169,4 +169,35 @@ describe('lists', () => {
     });
     expect(await sha()).not.toBe(before);
   });
+  it("lists one uploaded photo per photo the point's counts name, in each review state", async () => {
+    const mine = new Set(s.data.orders.filter((o) => o.worker === '13800138000').map((o) => o.id));
+    const points = s.data.points.filter((p) => mine.has(p.paidan_id));
+    const counted = (p: (typeof points)[number]) =>
+      Number(p.tp_count_list.yitongguo) + p.tp_count_list.daishenhe + p.tp_count_list.weitongguo;
+    // A point with each kind of count, and one with none.
+    const picks = [
+      points.find((p) => Number(p.tp_count_list.yitongguo) > 0),
+      points.find((p) => p.tp_count_list.daishenhe > 0),
+      points.find((p) => p.tp_count_list.weitongguo > 0),
+      points.find((p) => counted(p) === 0),
+    ];
+    for (const p of picks) {
+      expect(p).toBeDefined();
+      const got = (
+        await post(s, jar, 'paidan/dianwei/tupian/list', {
+          pd_type: String(p!.pd_type),
+          paidan_id: String(p!.paidan_id),
+          dianwei_id: String(p!.dianwei_id),
+          w: '200',
+          h: '200',
+        })
+      ).json.list as Array<Record<string, unknown>>;
+      const states = (shenhe: string) => got.filter((g) => g.shenhe === shenhe).length;
+      expect([states('已通过'), states('待审核'), states('未通过')]).toEqual([
+        Number(p!.tp_count_list.yitongguo),
+        p!.tp_count_list.daishenhe,
+        p!.tp_count_list.weitongguo,
+      ]);
+    }
+  });
 });
