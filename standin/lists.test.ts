@@ -34,6 +34,33 @@ describe('generateSeed', () => {
   });
 });
 
+describe('street scenes of the data set', () => {
+  it('sit on a level above the deepest, which the point tab shows as tiles with the street-scene line', () => {
+    const d = generateSeed();
+    const depth = d.weizhiLevels.length;
+    expect(d.shijingLevels.length).toBeGreaterThan(0);
+    for (const level of d.shijingLevels) {
+      const at = d.weizhiLevels.findIndex((l) => l.field_id === level);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(at).toBeLessThan(depth - 1);
+    }
+    // Every scene key is the joined names of a point's path down to a scene level.
+    const keys = new Set(
+      d.points.flatMap((p) =>
+        d.shijingLevels.map((level) =>
+          p.weizhi_list
+            .slice(0, d.weizhiLevels.findIndex((l) => l.field_id === level) + 1)
+            .map((w) => w.wz_name)
+            .join(''),
+        ),
+      ),
+    );
+    const placements = d.orders.filter((o) => o.pd_type === 0);
+    expect(placements.some((o) => Object.keys(o.shijing_name_list).length > 0)).toBe(true);
+    for (const o of placements) for (const k of Object.keys(o.shijing_name_list)) expect(keys).toContain(k);
+  });
+});
+
 describe('lists', () => {
   let s: Standin;
   const jar = new Jar();
