@@ -124,6 +124,19 @@ describe('the order tab', () => {
     await page.waitForTimeout(300);
     await e.shot('paidan-end');
 
+    // The tab is built anew on each visit and opens where it was left.
+    const left = await page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollTop);
+    assert.ok(left > 1000);
+    await page.locator('.zor-main-tab', { hasText: '我的' }).tap();
+    await page.locator('.zor-paidan-page').waitFor({ state: 'detached' });
+    await page.locator('.zor-main-tab', { hasText: '派单' }).tap();
+    await page.locator('.zor-paidan-tile').first().waitFor();
+    await page.waitForFunction(
+      (top) => Math.abs(document.querySelector('.zor-paidan-scroll')!.scrollTop - top) < 2,
+      left,
+      { timeout: 5000 },
+    );
+
     await page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollTo(0, 0));
     const n = listRequests('toufang').length;
     await pullDown(250, 300);
@@ -163,6 +176,34 @@ describe('the order tab', () => {
     await page.locator('.adm-popover-menu-item', { hasText: '投放任务' }).tap();
     await page.waitForFunction(() => document.querySelector('.zor-paidan-type')?.textContent?.includes('投放任务'));
     await page.waitForTimeout(300);
+  });
+
+  test('manual merging: the popup under its button, ticked rows, "确定" reloads with the ticked orders', async () => {
+    await page.locator('.zor-paidan-hebing').tap();
+    const first = page.locator('.zor-paidan-option').first();
+    await first.waitFor();
+    const bar = await page.locator('.zor-paidan-hebing').boundingBox();
+    const box = await first.boundingBox();
+    assert.ok(bar && box && Math.abs(box.y - (bar.y + bar.height + 1)) < 2, 'the popup opens under the button');
+    await page.locator('.zor-paidan-option', { hasText: '手动选择合并' }).tap();
+    await page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollTo(0, 0));
+    const row = (name: string) => page.locator('.zor-paidan-check', { has: page.getByText(name, { exact: true }) });
+    await row('蓝海传媒三画面联投').tap();
+    await row('蓝海传媒深圳投放第1期').tap();
+    await e.shot('paidan-select');
+    assert.equal(await page.locator('.zor-paidan-check[data-checked="1"]').count(), 2);
+    const n = listRequests('toufang').length;
+    await page.locator('.zor-paidan-selectbtn', { hasText: '确定' }).tap();
+    await page.locator('.zor-paidan-tile', { hasText: '等2个任务' }).waitFor();
+    const sent = listRequests('toufang').slice(n);
+    assert.deepEqual(
+      sent.map((r) => [field(r, 'hebing'), field(r, 'pd_id_list')]),
+      [['2', '902,301']],
+    );
+    // Back to unmerged orders for the tests after this one.
+    await page.locator('.zor-paidan-hebing').tap();
+    await page.locator('.zor-paidan-option', { hasText: '不合并任务' }).tap();
+    await tile('蓝海传媒三画面联投').waitFor();
   });
 
   test('opening an order switches to the point tab; a changed signature tints its tile', async () => {

@@ -99,10 +99,10 @@ export function holdNextSave(): Promise<void> {
       if (this.name !== 'databases') return realPut.call(this, value, key);
       proto.put = realPut;
       const req = realPut.call(this, value, key);
-      const keepOpen = () => {
-        this.count().onsuccess = keepOpen;
+      const keepOpen = (store: IDBObjectStore) => {
+        store.count().onsuccess = () => keepOpen(store);
       };
-      keepOpen();
+      keepOpen(this);
       resolve();
       return req;
     };

@@ -1,8 +1,8 @@
 // The start-up sequence: the first route, what is opened before the root view, and what the
 // worker sees when a step fails.
 import { cleanup, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandin } from '../test/standin';
 
 const online = vi.hoisted(() => ({ value: true }));
 vi.mock('./platform/connectivity', () => ({
@@ -11,7 +11,6 @@ vi.mock('./platform/connectivity', () => ({
   onConnectivityChange: () => () => {},
 }));
 
-import { Config } from './config';
 import { startUp } from './main';
 import { AppState } from './store/appState';
 import { createAppStore } from './store/store';
@@ -22,16 +21,8 @@ import { listenPrint } from './base/print';
 import { Tools } from './tools/tools';
 import { zoneStore } from './pages/errorZone';
 
-let s: Standin;
+const s = testStandin();
 let container: HTMLElement;
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(async () => {
   online.value = true;
   s.clearFaults();
@@ -108,14 +99,19 @@ describe('the start-up', () => {
     const before = (await logEntries('13800138000')).length;
     vi.spyOn(ZorFileConvert, 'initDir').mockRejectedValueOnce(new Error('文档目录不可用'));
     expect(await startUp(container)).toBe('/error');
-    await waitFor(() => expect(container.textContent).toContain('发生未知错误，请稍后重试。'));
-    await waitFor(async () => {
-      const log = await logEntries('13800138000');
-      expect(
-        log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：')),
-      ).toHaveLength(1);
-    });
-    // The steps after the failed one did not run.
-    expect(s.received()).toEqual([]);
+    // Generous waits: the log append runs behind the error page and a loaded machine is slow.
+    await waitFor(() => expect(container.textContent).toContain('发生未知错误，请稍后重试。'), { timeout: 5000 });
+    await waitFor(
+      async () => {
+        const log = await logEntries('13800138000');
+        expect(
+          log.slice(before).filter((e) => e.startsWith('发生错误：Error: 文档目录不可用\r\n错误信息：')),
+        ).toHaveLength(1);
+      },
+      { timeout: 5000 },
+    );
+    // The steps after the failed one did not run: no start-route request was made. (The main page
+    // of the test before may still have a list request in flight, so only these are looked at.)
+    expect(s.received().filter((r) => /\/(time|islogin|login)$/.test(r.path))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The start-route decision against the stand-in server over real sockets.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Fault, type Standin } from '../../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fault } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 import axios from 'axios';
 
 const online = vi.hoisted(() => ({ value: true }));
@@ -10,21 +11,12 @@ vi.mock('../platform/connectivity', () => ({
   onConnectivityChange: () => () => {},
 }));
 
-import { Config } from '../config';
 import { Tools } from '../tools/tools';
 import { getStartPage, getStartPageOfNetwork, loggedInUser } from './start';
 
 const P = '/app/s/v3/';
 const DEMO = '13800138000';
-let s: Standin;
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = testStandin();
 beforeEach(async () => {
   online.value = true;
   s.clearFaults();

@@ -1,7 +1,7 @@
 // The first screen of the app: decided from the server's time and login state when the phone is
 // on line, from the stored user alone when it is not.
 import { isOnline } from '../platform/connectivity';
-import { isWellFormedMobile } from '../tools/file';
+import { isWellFormedMobile } from '../tools/user';
 import { PostStat } from '../tools/net';
 import { print } from '../base/print';
 import { Tools } from '../tools/tools';

@@ -44,18 +44,16 @@ export interface SetOrAddPaidanList {
   list: ZorMap[];
 }
 export type FujiaMode = 'clear' | 'add';
-export interface SetFujiaDianweiTupianUrlsZaikan {
-  type: 'setFujiaDianweiTupianUrlsZaikan';
+/** An action on a map of point photo addresses (the two maps differ only by their action type). */
+export interface SetFujiaUrls<T extends FujiaActionType> {
+  type: T;
   mode: FujiaMode;
   key: string;
   value: string | null;
 }
-export interface SetFujiaDianweiTupianUrlsShangkan {
-  type: 'setFujiaDianweiTupianUrlsShangkan';
-  mode: FujiaMode;
-  key: string;
-  value: string | null;
-}
+export type FujiaActionType = 'setFujiaDianweiTupianUrlsZaikan' | 'setFujiaDianweiTupianUrlsShangkan';
+export type SetFujiaDianweiTupianUrlsZaikan = SetFujiaUrls<'setFujiaDianweiTupianUrlsZaikan'>;
+export type SetFujiaDianweiTupianUrlsShangkan = SetFujiaUrls<'setFujiaDianweiTupianUrlsShangkan'>;
 /** The values a photo-map action carries: every default with `isClear`, else only those given. */
 export interface SetDianweiPaizhao {
   type: 'setDianweiPaizhao';
@@ -126,18 +124,8 @@ const specialCreators = {
     return { type: 'setOrAddPaidanList', mode, list };
   },
   /** "clear" gives a new empty map; "add" puts the value under the point key. */
-  setFujiaDianweiTupianUrlsZaikan: ((mode: FujiaMode, key = '', value: string | null = null) => ({
-    type: 'setFujiaDianweiTupianUrlsZaikan',
-    mode,
-    key,
-    value,
-  })) as FujiaCreator<SetFujiaDianweiTupianUrlsZaikan>,
-  setFujiaDianweiTupianUrlsShangkan: ((mode: FujiaMode, key = '', value: string | null = null) => ({
-    type: 'setFujiaDianweiTupianUrlsShangkan',
-    mode,
-    key,
-    value,
-  })) as FujiaCreator<SetFujiaDianweiTupianUrlsShangkan>,
+  setFujiaDianweiTupianUrlsZaikan: fujiaCreator('setFujiaDianweiTupianUrlsZaikan'),
+  setFujiaDianweiTupianUrlsShangkan: fujiaCreator('setFujiaDianweiTupianUrlsShangkan'),
   setDianweiPaizhao(args: Partial<DianweiPaizhao> & { isClear?: boolean }): SetDianweiPaizhao {
     const { isClear, ...values } = args;
     return { type: 'setDianweiPaizhao', values: isClear ? dianweiPaizhaoDefault() : given(values) };
@@ -159,6 +147,12 @@ const specialCreators = {
 interface FujiaCreator<A> {
   (mode: 'clear'): A;
   (mode: 'add', key: string, value: string | null): A;
+}
+
+function fujiaCreator<T extends FujiaActionType>(type: T): FujiaCreator<SetFujiaUrls<T>> {
+  return ((mode: FujiaMode, key = '', value: string | null = null) => ({ type, mode, key, value })) as FujiaCreator<
+    SetFujiaUrls<T>
+  >;
 }
 
 function replaceCreators(): ReplaceCreators {

@@ -1,7 +1,7 @@
 // The one declaration of the application state: every field with its group, its default and the
 // action that sets it. The state record, the twelve sub-state records, the action creators and the
 // field reducers are all derived from this table, so adding a field is one line here.
-import { Cache } from '../tools/cache';
+import { Cache, SETTING_KEYS, type SettingKey } from '../tools/cache';
 import type { ZorMap } from '../base/read';
 
 /** The twelve sub-state records, in the order the root reducer builds them. */
@@ -340,7 +340,7 @@ export function isDianweiFilter(v: unknown): v is DianweiFilter {
 
 export interface PersistedValue<K extends FieldName> {
   /** preference key */
-  readonly key: string;
+  readonly key: SettingKey;
   /** fields filled from it at start-up, the first one being the field whose action writes it */
   readonly fields: readonly K[];
   /** the kind of value the field takes; anything else leaves the default */
@@ -349,27 +349,36 @@ export interface PersistedValue<K extends FieldName> {
   readonly writer: 'setUserSettingM' | 'setDianweiFilterZhuangtaiM';
 }
 
+type PersistedEntry<K extends FieldName> = Omit<PersistedValue<K>, 'key'>;
+
 function persisted<K extends FieldName>(
-  key: string,
   fields: readonly K[],
   check: (v: unknown) => v is FieldValue<K>,
   writer: PersistedValue<K>['writer'] = 'setUserSettingM',
-): PersistedValue<K> {
-  return { key, fields, check, writer };
+): PersistedEntry<K> {
+  return { fields, check, writer };
 }
 
-/** The nine settings and the point filter, in the order start-up reads them. */
-export const PERSISTED = [
-  persisted('setting_list_type', ['settingListType', 'dianweiListType'], oneOf('list', 'group')),
-  persisted('setting_list_dianwei_fujia_zaikan', ['settingListDianweiFujiaZaikan'], isYesNo),
-  persisted('setting_list_dianwei_fujia_shangkan', ['settingListDianweiFujiaShangkan'], isYesNo),
-  persisted('setting_list_dianwei_pre_kongwei', ['settingDianweiShowPreKongwei'], isYesNo),
-  persisted('setting_paizhao_type', ['settingPaizhaoType'], oneOf('putong', 'kuaisu', 'jisu')),
-  persisted('setting_show_dingwei', ['settingShowDingwei'], isBool),
-  persisted('setting_dingwei_type', ['settingDingweiType'], oneOf('qrcode', 'rfid')),
-  persisted('setting_show_duilie', ['settingShowDuilie'], isYesNo),
-  persisted('setting_dianwei_xiala', ['settingDianweiXiala'], isYesNo),
-  persisted('dianwei_filter_zhuangtai', ['dianweiFilterZhuangtai'], isDianweiFilter, 'setDianweiFilterZhuangtaiM'),
-] as const;
+/** The fields each kept setting fills; one entry per key of the cache's setting keys. */
+const PERSISTED_FIELDS = {
+  setting_list_type: persisted(['settingListType', 'dianweiListType'], oneOf('list', 'group')),
+  setting_list_dianwei_fujia_zaikan: persisted(['settingListDianweiFujiaZaikan'], isYesNo),
+  setting_list_dianwei_fujia_shangkan: persisted(['settingListDianweiFujiaShangkan'], isYesNo),
+  setting_list_dianwei_pre_kongwei: persisted(['settingDianweiShowPreKongwei'], isYesNo),
+  setting_paizhao_type: persisted(['settingPaizhaoType'], oneOf('putong', 'kuaisu', 'jisu')),
+  setting_show_dingwei: persisted(['settingShowDingwei'], isBool),
+  setting_dingwei_type: persisted(['settingDingweiType'], oneOf('qrcode', 'rfid')),
+  setting_show_duilie: persisted(['settingShowDuilie'], isYesNo),
+  setting_dianwei_xiala: persisted(['settingDianweiXiala'], isYesNo),
+  dianwei_filter_zhuangtai: persisted(['dianweiFilterZhuangtai'], isDianweiFilter, 'setDianweiFilterZhuangtaiM'),
+} satisfies { [K in SettingKey]: PersistedEntry<FieldName> };
 
-export const DIANWEI_FILTER_KEY = 'dianwei_filter_zhuangtai';
+type PersistedOf<K extends SettingKey> = (typeof PERSISTED_FIELDS)[K] & { readonly key: K };
+
+/** The nine settings and the point filter, in the order start-up reads them. */
+export const PERSISTED: readonly PersistedOf<SettingKey>[] = SETTING_KEYS.map((key) => ({
+  key,
+  ...PERSISTED_FIELDS[key],
+}));
+
+export const DIANWEI_FILTER_KEY = 'dianwei_filter_zhuangtai' satisfies SettingKey;

@@ -2,7 +2,7 @@
 // No reducer copies a list or map: fields that an action does not touch keep the very objects of
 // the previous state, and the merging reducers change the current map in place.
 import { AppState, type SubStates } from './appState';
-import type { AppAction } from './actions';
+import type { ActionOf, AppAction, FujiaActionType } from './actions';
 import {
   DIANWEI_PAIZHAO_KEYS,
   FIELDS,
@@ -72,19 +72,20 @@ export function setDianweiFilterZhuangtaiR(map: DianweiFilter, action: AppAction
 
 type UrlMap = Record<string, string | null>;
 
-export function setFujiaDianweiTupianUrlsZaikanR(map: UrlMap, action: AppAction): UrlMap {
-  if (action.type !== 'setFujiaDianweiTupianUrlsZaikan') return map;
-  if (action.mode === 'clear') return {};
-  map[action.key] = action.value;
-  return map;
+/** The reducer of a map of point photo addresses: "clear" gives a new empty map, "add" writes the
+ *  value under the point key in place. */
+function fujiaUrlsR(type: FujiaActionType): (map: UrlMap, action: AppAction) => UrlMap {
+  const isOwn = (a: AppAction): a is ActionOf<FujiaActionType> => a.type === type;
+  return (map, action) => {
+    if (!isOwn(action)) return map;
+    if (action.mode === 'clear') return {};
+    map[action.key] = action.value;
+    return map;
+  };
 }
 
-export function setFujiaDianweiTupianUrlsShangkanR(map: UrlMap, action: AppAction): UrlMap {
-  if (action.type !== 'setFujiaDianweiTupianUrlsShangkan') return map;
-  if (action.mode === 'clear') return {};
-  map[action.key] = action.value;
-  return map;
-}
+export const setFujiaDianweiTupianUrlsZaikanR = fujiaUrlsR('setFujiaDianweiTupianUrlsZaikan');
+export const setFujiaDianweiTupianUrlsShangkanR = fujiaUrlsR('setFujiaDianweiTupianUrlsShangkan');
 
 /** The fields whose new value is not a plain replacement; every special field of the table must
  *  appear here, or this does not compile. */

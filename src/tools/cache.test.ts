@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Cache, KEPT_KEYS, type ListCacheDB } from './cache';
 import { User } from './user';
-import { listenPrint } from '../base/print';
 import { prefGet, prefKeys, prefSet } from '../platform/preferences';
 import { Preferences } from '@capacitor/preferences';
+import { capture } from '../../test/print';
 
 function fakeDb(calls: string[]): ListCacheDB {
   const rec =
@@ -21,12 +21,6 @@ function fakeDb(calls: string[]): ListCacheDB {
     clearPaidanDianweiList: rec('clearPaidanDianweiList', true),
     clearToufangNeirong: rec('clearToufangNeirong', true),
   };
-}
-
-function capture(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = listenPrint((l) => lines.push(l));
-  return { lines, stop };
 }
 
 beforeEach(async () => {
@@ -106,5 +100,22 @@ describe('User', () => {
     expect(await u.getCurrentUser()).toEqual({ mobile: '13800138000', app_key: 'OLD-KEY' });
     expect(await prefGet('user')).toBe('{"mobile":"13800138000"}');
     expect(await u.getCurrentUser()).toEqual({ mobile: '13800138000', app_key: 'OLD-KEY' });
+  });
+
+  // The mobile number names the worker's database and log files: a stored record whose number the
+  // login page would not accept counts as no user.
+  it.each([
+    ['a path', '../13800138000'],
+    ['too short', '1380013800'],
+    ['not starting with 1', '23800138000'],
+    ['a number, not a text', 13800138000],
+    ['missing', undefined],
+    ['full-width digits', '１３８００１３８０００'],
+  ])('a stored mobile number that is %s gives no user', async (_name, mobile) => {
+    await prefSet('user', JSON.stringify({ mobile, app_key: 'K' }));
+    const p = capture();
+    expect(await new User().getCurrentUser()).toBeUndefined();
+    p.stop();
+    expect(p.lines.some((l) => l.includes('手机号格式不正确'))).toBe(true);
   });
 });

@@ -17,9 +17,9 @@ export interface ListCacheDB {
 
 export type CacheType = 'cache' | 'paidan' | 'dianwei';
 
-/** The preference keys that `clear` leaves in place. */
-export const KEPT_KEYS = [
-  'user',
+/** The nine settings and the point status filter, in the order start-up reads them; the store
+ *  declares which state fields each one fills. */
+export const SETTING_KEYS = [
   'setting_list_type',
   'setting_list_dianwei_fujia_zaikan',
   'setting_list_dianwei_fujia_shangkan',
@@ -30,9 +30,12 @@ export const KEPT_KEYS = [
   'setting_show_duilie',
   'setting_dianwei_xiala',
   'dianwei_filter_zhuangtai',
-  'show_yinsi',
-  'text_first_start',
 ] as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[number];
+
+/** The preference keys that `clear` leaves in place. */
+export const KEPT_KEYS = ['user', ...SETTING_KEYS, 'show_yinsi', 'text_first_start'] as const;
 
 const PAIDAN_LIST = 'paidan_list';
 const DIANWEI_LIST = 'dianwei_list';

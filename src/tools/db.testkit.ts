@@ -6,7 +6,6 @@ import { createAppStore, type AppStore } from '../store/store';
 import { DB } from './db';
 import { ZorFile, ZorFileConvert, ZorFileDir } from './file';
 import { Gps } from './gps';
-import { listenPrint } from '../base/print';
 import { User } from './user';
 import { readText, fileExists } from '../platform/files';
 
@@ -47,11 +46,7 @@ export async function freshWorker(mobile = newMobile()): Promise<Worker> {
   return { mobile, store, db };
 }
 
-export function capture(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = listenPrint((l) => lines.push(l));
-  return { lines, stop };
-}
+export { capture } from '../../test/print';
 
 /** The entries' texts of the worker's application log (between the two separators). */
 export async function logEntries(mobile: string): Promise<string[]> {

@@ -2,12 +2,42 @@
 // be read (text that is not a number, a missing map) reads as 0 or as "no position", so one odd
 // record never throws inside a rebuild of a list of tens of thousands.
 import { zorInt } from '../base/convert';
+import { readInt } from '../base/read';
 import type { ZorMap } from './types';
+
+/** The value of a text of 1 to 15 plain digits (always a safe integer), or -1 for any other text.
+ *  Counts arrive as such texts often enough that the general parsers (trim, pattern, parse)
+ *  dominate a rebuild; any other text is left to them. */
+function digitsOf(v: string): number {
+  const n = v.length;
+  if (n === 0 || n > 15) return -1;
+  let r = 0;
+  for (let i = 0; i < n; i++) {
+    const c = v.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    r = r * 10 + c;
+  }
+  return r;
+}
+
+/** `readInt(v, fallback)`, with plain digit texts read without the general parser. */
+export function wholeOr(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v + 0 : fallback;
+  if (typeof v === 'string') {
+    const d = digitsOf(v);
+    if (d >= 0) return d;
+  }
+  return readInt(v, fallback);
+}
 
 /** `zorInt` of the value, or 0 when it is not a whole number. */
 export function countOf(v: unknown): number {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? (v === 0 ? 0 : v) : 0;
   if (v === undefined || v === null) return 0;
+  if (typeof v === 'string') {
+    const d = digitsOf(v);
+    if (d >= 0) return d;
+  }
   try {
     return zorInt(v);
   } catch {

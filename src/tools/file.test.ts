@@ -5,9 +5,9 @@ import { fileExists, fileSize, isDirectory, readText, writeText } from '../platf
 import { Act } from '../store/actions';
 import { AppState } from '../store/appState';
 import { createAppStore, type AppStore } from '../store/store';
-import { listenPrint } from '../base/print';
 import { User } from './user';
 import { addressFileName, decodePercent, plainExtension, ZorFile, ZorFileConvert, ZorFileDir } from './file';
+import { capture } from '../../test/print';
 
 const MOBILE = '13800138000';
 
@@ -18,12 +18,6 @@ function sizeStore(start = 0): AppStore & { sizes: number[] } {
   const sizes: number[] = [];
   store.subscribe(() => sizes.push(store.getState().logFileSize));
   return Object.assign(store, { sizes });
-}
-
-function capture(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = listenPrint((l) => lines.push(l));
-  return { lines, stop };
 }
 
 async function signIn(mobile: string): Promise<void> {

@@ -1,20 +1,20 @@
 // Downloads from the stand-in server over real sockets into the filesystem plugin's browser
 // store; copies and deletes.
 import { Preferences } from '@capacitor/preferences';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCUMENTS } from '../../standin/docs';
-import { startStandin, type Standin } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 import { fileExists, listDir, makeDir, readBytes, readText, writeBytes } from '../platform/files';
-import { listenPrint } from '../base/print';
 import { User } from './user';
 import { DownStat, ZorFile, ZorFileDir, type DownReport } from './file';
+import { capture } from '../../test/print';
 
 const XIEYI = '/doc/appxieyi-xieyi.html';
 const YINSI = '/doc/appxieyi-yinsi.html';
 const MISSING = '/doc/missing-page.html';
 const NAME = /^\d{13}(\.[A-Za-z0-9]{1,5})?$/;
 
-let s: Standin;
+const s = testStandin({ pointApp: false });
 let dirNo = 0;
 
 async function freshDir(): Promise<string> {
@@ -27,23 +27,13 @@ async function names(dir: string): Promise<string[]> {
   return (await listDir(dir)).map((e) => e.name).sort();
 }
 
-function capture(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = listenPrint((l) => lines.push(l));
-  return { lines, stop };
-}
-
 const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Waits until the progress callbacks started so far have run (they are not awaited). */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
   await ZorFileDir.initDir();
-});
-afterAll(async () => {
-  await s.close();
 });
 beforeEach(async () => {
   await Preferences.clear();

@@ -23,10 +23,7 @@ import type { UploadResult } from './upload/result';
 import { User } from './user';
 import { errorMessage } from '../base/read';
 
-/** A mobile number as the login page accepts it: 1 followed by 10 digits. */
-export function isWellFormedMobile(mobile: unknown): mobile is string {
-  return typeof mobile === 'string' && /^1\d{10}$/.test(mobile);
-}
+export { isWellFormedMobile } from './user';
 
 // ---- folders ----
 
@@ -182,21 +179,11 @@ export class ZorFile {
     await this.initLog();
   }
 
-  /** The log file of the stored user, or none without a stored user with a well-formed mobile number. */
+  /** The log file of the stored user, or none without a stored user (whose mobile number is
+   *  always well-formed). */
   async getLogFilePath(): Promise<string | undefined> {
-    const mobile = await this.logMobile();
-    return mobile === undefined ? undefined : ZorFileDir.base + mobile + ZorFileDir.log_name;
-  }
-
-  // The stored user's mobile number when it may name a file; a malformed one is reported here.
-  private async logMobile(): Promise<string | undefined> {
     const user = await new User().getCurrentUser();
-    if (user === undefined) return undefined;
-    if (!isWellFormedMobile(user.mobile)) {
-      print('当前用户的手机号格式不正确（应为 1 开头的 11 位数字），不写日志文件：' + JSON.stringify(user.mobile));
-      return undefined;
-    }
-    return user.mobile;
+    return user === undefined ? undefined : ZorFileDir.base + user.mobile + ZorFileDir.log_name;
   }
 
   /** Opens (and when missing creates) the stored user's log file and reports its size. */
@@ -271,7 +258,7 @@ export class ZorFile {
     const file = ZorFile.logFile;
     let mobile: string | undefined;
     try {
-      mobile = await this.logMobile();
+      mobile = (await new User().getCurrentUser())?.mobile;
     } catch (e) {
       print('读取当前用户失败，日志未写入：' + errorMessage(e));
       return;

@@ -13,8 +13,8 @@ vi.mock('../platform/device', () => ({
 
 import { Config } from '../config';
 import { AmapLocation, Geo, Gps, toolsGengxinWeizhi, toolsGetWeizhi, VeltoAmap } from './gps';
-import { listenPrint } from '../base/print';
 import { User } from './user';
+import { capture } from '../../test/print';
 
 type Answer = { lat: number; lng: number } | { code: number; message: string };
 let permissionState: PermissionState = 'granted';
@@ -38,12 +38,6 @@ function stubBrowser(): void {
   vi.spyOn(navigator.permissions, 'query').mockImplementation(
     async () => ({ state: permissionState }) as PermissionStatus,
   );
-}
-
-function capture(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = listenPrint((l) => lines.push(l));
-  return { lines, stop };
 }
 
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 // The log upload against the stand-in server: the key request, the object-store form, and the new
 // log after success; on every failure the log stays as it was.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Fault, type Standin } from '../../standin/server';
-import { Config } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fault } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 import { fileExists, readText } from '../platform/files';
 import { freshWorker, type Worker } from './db.testkit';
 import { ZorFile, ZorFileDir } from './file';
@@ -13,16 +13,7 @@ const P = '/app/s/v3/';
 const LOG_KEY = P + 'get/upload/applog/key';
 const DEMO = '13800138000';
 
-let s: Standin;
-
-beforeAll(async () => {
-  // The test page plays the app: its origin is the one the object store grants.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin], requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();

@@ -1,6 +1,7 @@
 // The transport against the stand-in server over real sockets.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Standin } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 
 const online = vi.hoisted(() => ({ value: true }));
 vi.mock('../platform/connectivity', () => ({
@@ -19,15 +20,8 @@ import {
 } from './net';
 import { HttpFailure } from '../platform/http';
 
-let s: Standin;
+const s = testStandin({ pointApp: false });
 const TIME = '/app/s/v3/time';
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(() => {
   online.value = true;
   s.clearFaults();

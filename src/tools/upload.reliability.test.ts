@@ -5,10 +5,10 @@
 // reply is lost on the way back. In the end every photo is stored under its key with an accepted
 // report, nothing is left in the queue or lost, and a photo is reported twice only after an
 // accepted report whose reply was lost.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { chance, makeRng, pickOne } from '../../standin/prng';
-import { startStandin, type Fault, type Received, type Standin } from '../../standin/server';
-import { Config } from '../config';
+import { type Fault, type Received } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 import { fileExists } from '../platform/files';
 import { freshWorker } from './db.testkit';
 import { ZorFileDir } from './file';
@@ -62,23 +62,7 @@ const OSS_FAULTS: Fault[] = [
   { body: { Status: 'OK' } },
 ];
 
-let s: Standin;
-
-beforeAll(async () => {
-  // The test page plays the app: its origin is the one the object store grants.
-  s = await startStandin({
-    port: 0,
-    ossPort: 0,
-    quiet: true,
-    allowOrigins: [location.origin],
-    requireLogin: false,
-    seed: SEED,
-  });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = testStandin({ requireLogin: false, seed: SEED });
 
 it(
   '50 photos through a server failing 20 % of the calls: all stored and reported, none left or lost',

@@ -1,9 +1,9 @@
 // The photo uploader against the stand-in server over real HTTP (API and object store on their
 // own ports), with the real queue store on the web SQLite engine and real files. Only the
 // location plug-in (hardware) is stood in for, so that queue saves get a fix.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Fault, type Received, type Standin } from '../../standin/server';
-import { Config } from '../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fault, type Received } from '../../standin/server';
+import { testStandin } from '../../test/standin';
 import { deleteFile, fileExists } from '../platform/files';
 import { Act } from '../store/actions';
 import { DB } from './db';
@@ -23,17 +23,8 @@ const SHIJING_INFO = P + 'update/shijing/image/info';
 const DEMO = '13800138000';
 const OSS_TEXT_PARTS = ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature'];
 
-let s: Standin;
-
-beforeAll(async () => {
-  // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  // The test page plays the app: its origin is the one the object store grants.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin], requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+// The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();

@@ -13,6 +13,12 @@ export interface UserRecord {
   app_key: string;
 }
 
+/** A mobile number as the login page accepts it and as it may name the worker's files: 1 followed
+ *  by 10 digits. */
+export function isWellFormedMobile(mobile: unknown): mobile is string {
+  return typeof mobile === 'string' && /^1[0-9]{10}$/.test(mobile);
+}
+
 const USER_KEY = 'user';
 const APP_KEY_SECRET = 'user_app_key';
 
@@ -23,6 +29,12 @@ export class User {
   async getCurrentUser(): Promise<UserRecord | undefined> {
     const stored = (await this.cache.get(USER_KEY)) as ZorMap | undefined;
     if (stored === undefined || stored === null || typeof stored !== 'object') return undefined;
+    // The number names the worker's database and log files: a stored user without a well-formed
+    // one counts as no user.
+    if (!isWellFormedMobile(stored.mobile)) {
+      print('当前用户的手机号格式不正确（应为 1 开头的 11 位数字），按未登录处理：' + JSON.stringify(stored.mobile));
+      return undefined;
+    }
     if (typeof stored.app_key === 'string') {
       // A record written before the key moved to secure storage: move it there now.
       await secureSet(APP_KEY_SECRET, stored.app_key);

@@ -1,8 +1,8 @@
 // The error pages, and the network page moving on when the connection comes back, against the
 // stand-in server. Connectivity changes come from the network plug-in's own browser events.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../../standin/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testStandin } from '../../../test/standin';
 import { Config } from '../../config';
 import { AppState } from '../../store/appState';
 import { createAppStore, type AppStore } from '../../store/store';
@@ -13,17 +13,12 @@ import { Tools } from '../../tools/tools';
 import { AppRoot, ZorNavigator } from '../route';
 
 const P = '/app/s/v3/';
-let s: Standin;
+const s = testStandin();
 let store: AppStore;
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
-  Config.apiHost = s.url;
   await ZorFileDir.initDir();
   await ZorFileConvert.initDir();
-});
-afterAll(async () => {
-  await s.close();
 });
 beforeEach(async () => {
   s.clearFaults();

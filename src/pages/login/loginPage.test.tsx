@@ -1,8 +1,9 @@
 // The login page against the stand-in server: checks, the code countdown, sign-in and its reset,
 // the picture code and the privacy dialog.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../../standin/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Standin } from '../../../standin/server';
+import { testStandin } from '../../../test/standin';
 import { Config } from '../../config';
 import { AppState } from '../../store/appState';
 import { createAppStore, type AppStore } from '../../store/store';
@@ -16,17 +17,12 @@ import { makePageHandle } from '../kit';
 import { EMPTY_IMAGE, _LoginPageState, validateMobile } from './loginPage';
 
 const P = '/app/s/v3/';
-let s: Standin;
+const s = testStandin();
 let store: AppStore;
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true });
-  Config.apiHost = s.url;
   await ZorFileDir.initDir();
   await ZorFileConvert.initDir();
-});
-afterAll(async () => {
-  await s.close();
 });
 beforeEach(async () => {
   s.clearFaults();

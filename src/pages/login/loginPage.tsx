@@ -10,6 +10,7 @@ import { AlertResult } from '../../tools/alert';
 import { GetBytesStat, PostStat } from '../../tools/net';
 import { print } from '../../base/print';
 import { Tools } from '../../tools/tools';
+import { isWellFormedMobile } from '../../tools/user';
 import { ShellAppBar } from '../appBar';
 import { usePageState, type PageHandle } from '../kit';
 import { zorColorBlue, zorColorGray2, zorColorGreen, zorText } from '../theme';
@@ -27,7 +28,7 @@ const COUNTDOWN_SEC = 60;
 
 /** True exactly when the whole text is a 1 followed by ten ASCII digits. */
 export function validateMobile(text: string): boolean {
-  return /^1[0-9]{10}$/.test(text);
+  return isWellFormedMobile(text);
 }
 
 function imageType(b: Uint8Array): string {

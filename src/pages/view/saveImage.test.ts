@@ -1,8 +1,8 @@
 // Saving an uploaded picture: a real download from the stand-in server, the files module's real
 // web store, the real dialogs; the phone's album plugin is replaced where a phone is needed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
-import { startStandin, type Standin } from '../../../standin/server';
+import { testStandin } from '../../../test/standin';
 
 const platform = vi.hoisted(() => ({ name: 'web' as 'web' | 'android' | 'ios' }));
 vi.mock('../../platform/device', () => ({
@@ -31,14 +31,7 @@ import { folderPath, listDir } from '../../platform/files';
 import { ZorLoading, ZorToast } from '../../tools/modal';
 import { albumAnswerText, saveNetImageToAlbum, SAVE_NO_ADDRESS } from './saveImage';
 
-let s: Standin;
-beforeAll(async () => {
-  // The test page plays the app: its origin is the one the object store grants.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, allowOrigins: [location.origin] });
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = testStandin({ pointApp: false });
 beforeEach(() => {
   platform.name = 'web';
   media.saved = [];

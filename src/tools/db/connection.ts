@@ -1,6 +1,5 @@
 // The one database connection of the process: the signed-in worker's file "v3_" + mobile + ".db".
 import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
-import { isWellFormedMobile } from '../file';
 import { print } from '../../base/print';
 import { User } from '../user';
 import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
@@ -23,11 +22,8 @@ export async function initSqlLite(
   if (dbConn.db) return true;
   print('初始化数据库……');
   const user = await new User().getCurrentUser();
+  // A stored user always has a well-formed mobile number, which becomes part of the file name.
   if (user === undefined) return false;
-  if (!isWellFormedMobile(user.mobile)) {
-    print('当前用户的手机号格式不正确（应为 1 开头的 11 位数字），不打开数据库：' + JSON.stringify(user.mobile));
-    return false;
-  }
   const name = 'v3_' + user.mobile + '.db';
   print('SQLLite: 打开数据库：' + (await databasePath(name)));
   const db = await openDatabase(name, { version: SCHEMA_VERSION, onCreate: create });

@@ -144,10 +144,6 @@ export class UploadFile {
     ZorFile.holdLog();
     try {
       UploadFile.cancel = new AbortController();
-      // The run shows as started at once: the upload tab's button and the screens that wait for
-      // the run's end read this flag while the marks are still being read.
-      this.store.dispatch(Act.setIsShangchuan(true));
-      await loadMarks(UploadFile.reported);
       if (this.store.getState().showShangchuanList.length === 0) {
         print('开始上传全部图片……');
         return await this.uploadAll();
@@ -182,8 +178,7 @@ export class UploadFile {
 
   async uploadAll(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
-    // The list changes by one row per uploaded photo: it must hold the queue to begin with.
-    if (this.store.getState().shangchuanList.length === 0) await this.updateList();
+    await this.beginRun();
     let ahead: Ahead | undefined;
     for (;;) {
       let row: ZorMap | undefined;
@@ -211,8 +206,7 @@ export class UploadFile {
 
   async uploadShow(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
-    // The list changes by one row per uploaded photo: it must hold the queue to begin with.
-    if (this.store.getState().shangchuanList.length === 0) await this.updateList();
+    await this.beginRun();
     const live = this.store.getState().showShangchuanList;
     const rows = live.map((r) => ({ ...r }));
     let ahead: Ahead | undefined;
@@ -231,6 +225,15 @@ export class UploadFile {
       this.dropFromList(row);
     }
     return this.endRun(uploadOk());
+  }
+
+  /**
+   * What a run needs before its first photo, once the run shows as active: the report marks kept
+   * by earlier runs, and the queue list, which changes by one row per uploaded photo.
+   */
+  private async beginRun(): Promise<void> {
+    await loadMarks(UploadFile.reported);
+    if (this.store.getState().shangchuanList.length === 0) await this.updateList();
   }
 
   private uploadRow(
@@ -418,14 +421,14 @@ export class UploadFile {
   }
 
   /**
-   * An uploaded photo leaves `shangchuanList`: the list changes by that one row, in place, rather
-   * than by a reload of the whole queue.
+   * An uploaded photo leaves `shangchuanList`: the list changes by that one row rather than by a
+   * reload of the whole queue. It is a new list, as a reload gives, so a holder of the old one
+   * keeps what it held.
    */
   private dropFromList(row: ZorMap): void {
     const list = this.store.getState().shangchuanList;
-    const at = list.findIndex((r) => sameValue(r.img_type, row.img_type) && sameValue(r.fid, row.fid));
-    if (at >= 0) list.splice(at, 1);
-    this.store.dispatch(Act.setShangchuanList(list));
+    const rest = list.filter((r) => !(sameValue(r.img_type, row.img_type) && sameValue(r.fid, row.fid)));
+    this.store.dispatch(Act.setShangchuanList(rest));
   }
 
   /** Reloads the whole queue into `shangchuanList`. */

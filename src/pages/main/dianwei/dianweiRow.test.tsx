@@ -217,6 +217,8 @@ describe('pull-down refresh', () => {
       await done;
       expect(host.refreshResult).toBe('fail');
       await waitFor(() => expect(loading()).toBe(0));
+      // The alert animates out; the next case must not find it still there.
+      await waitFor(() => expect(dialogs().length).toBe(0));
     } finally {
       dianweiServices.getPaidanDianweiList = saved;
     }

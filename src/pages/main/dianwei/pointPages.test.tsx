@@ -1,11 +1,10 @@
 // The state objects of the point detail page and the point photo page, driven without rendering
 // (the kit's page handle), on the real store, SQLite and files, with the real dialogs; the
 // uploaded-photo list over real HTTP to the stand-in. Only the camera is stood in for.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { testStandin } from '../../../../test/standin';
 import { folderPath, writeBytes } from '../../../platform/files';
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
@@ -69,7 +68,7 @@ function fakeNav(answers: Record<string, unknown> = {}): PageNav & { pushed: [st
   };
 }
 
-let s: Standin;
+const s = testStandin({ requireLogin: false });
 let w: Worker;
 let store: AppStore;
 
@@ -88,13 +87,6 @@ const point: ZorMap = {
   tp_count_list: { yitongguo: 1, daishenhe: 0, weitongguo: 2 },
 };
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(async () => {
   w = await freshWorker();
   store = w.store;

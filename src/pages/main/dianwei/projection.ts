@@ -7,10 +7,10 @@
 // Every value of a point record is outside input. A count or position that cannot be read (text
 // that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
 // throws inside a rebuild of the tab.
-import { isDaishangchuan, isWancheng, Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
+import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
-import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
+import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf, wholeOr } from '../../../tools/dianweiRead';
 
 export { countOf, picCountOf, positionOf, tpCountsOf };
 
@@ -130,50 +130,79 @@ export function juliText(metres: number): string {
   return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
 }
 
-/** A point's distance from the phone as the last sort worked it out, with what it was worked out
- *  from: every rebuild sorts again, and parsing the position texts of a large list again each
- *  time costs more than the sort itself. Kept on the record under a symbol that is neither
- *  enumerated nor copied nor sent. */
-interface DistanceMemo {
-  jingdu: unknown;
-  weidu: unknown;
-  phoneJingdu: number;
-  phoneWeidu: number;
-  /** Centimetres, or Infinity without a position. */
-  cm: number;
-  juli: string;
+/** The place of each point of a list in the list it came in (`slots[i]` for the i-th), among `size`. */
+export interface Slots {
+  readonly slots: Uint32Array;
+  readonly size: number;
 }
 
-const DISTANCE = Symbol('juli');
+/** The distances the last sorts worked out, by slot (a point's place in the list it came in),
+ *  with what each was worked out from: every rebuild sorts again, and parsing the position texts
+ *  and writing the distance texts of a large list again each time costs more than the sort
+ *  itself. A slot is used again only for the same record with the same position values and the
+ *  same phone position; anything else is worked out afresh. Kept apart from the records so that
+ *  their shape, which every pass over them reads, stays as it came. */
+class DistanceCache {
+  private phoneJingdu = NaN;
+  private phoneWeidu = NaN;
+  private rec: unknown[] = [];
+  private jingdu: unknown[] = [];
+  private weidu: unknown[] = [];
+  private juli: string[] = [];
+  private cm = new Float64Array(0);
 
-function distanceMemo(p: ZorMap, phone: PhonePosition): DistanceMemo {
-  const jingdu = p['jingdu'];
-  const weidu = p['weidu'];
-  let m = (p as { [DISTANCE]?: DistanceMemo })[DISTANCE];
-  if (
-    m !== undefined &&
-    m.jingdu === jingdu &&
-    m.weidu === weidu &&
-    m.phoneJingdu === phone.jingdu &&
-    m.phoneWeidu === phone.weidu
-  ) {
-    return m;
+  /** Readies the cache for `slots` slots at this phone position. */
+  begin(phone: PhonePosition, slots: number): void {
+    if (phone.jingdu !== this.phoneJingdu || phone.weidu !== this.phoneWeidu) {
+      this.phoneJingdu = phone.jingdu;
+      this.phoneWeidu = phone.weidu;
+      this.rec = [];
+    }
+    if (this.cm.length < slots) {
+      const cm = new Float64Array(Math.max(slots, this.cm.length * 2));
+      cm.set(this.cm);
+      this.cm = cm;
+    }
+    // The list that held more points than now keeps no records alive past its length.
+    if (this.rec.length > slots) {
+      this.rec.length = slots;
+      this.jingdu.length = Math.min(this.jingdu.length, slots);
+      this.weidu.length = Math.min(this.weidu.length, slots);
+      this.juli.length = Math.min(this.juli.length, slots);
+    }
   }
-  const pos = positionOf(p);
-  const d = pos === undefined ? Infinity : getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
-  const next: DistanceMemo = {
-    jingdu,
-    weidu,
-    phoneJingdu: phone.jingdu,
-    phoneWeidu: phone.weidu,
-    cm: d === Infinity ? Infinity : Math.round(d * CM_PER_M),
-    juli: d === Infinity ? '' : juliText(d),
-  };
-  if (m === undefined) Object.defineProperty(p, DISTANCE, { value: next, writable: true });
-  else (p as { [DISTANCE]?: DistanceMemo })[DISTANCE] = next;
-  m = next;
-  return m;
+
+  /** The distance of `p` in centimetres (Infinity without a position); its text goes to `lastJuli`. */
+  lookup(p: ZorMap, slot: number, phone: PhonePosition): number {
+    const jingdu = p['jingdu'];
+    const weidu = p['weidu'];
+    if (this.rec[slot] === p && this.jingdu[slot] === jingdu && this.weidu[slot] === weidu) {
+      this.lastJuli = this.juli[slot];
+      return this.cm[slot];
+    }
+    const pos = positionOf(p);
+    const d = pos === undefined ? Infinity : getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
+    const cm = d === Infinity ? Infinity : Math.round(d * CM_PER_M);
+    const juli = d === Infinity ? '' : juliText(d);
+    while (this.rec.length < slot) {
+      this.rec.push(undefined);
+      this.jingdu.push(undefined);
+      this.weidu.push(undefined);
+      this.juli.push('');
+    }
+    this.rec[slot] = p;
+    this.jingdu[slot] = jingdu;
+    this.weidu[slot] = weidu;
+    this.juli[slot] = juli;
+    this.cm[slot] = cm;
+    this.lastJuli = juli;
+    return cm;
+  }
+
+  lastJuli = '';
 }
+
+const distances = new DistanceCache();
 
 /** Distances are compared to the centimetre. */
 const CM_PER_M = 100;
@@ -181,14 +210,16 @@ const CM_PER_M = 100;
 const INDEX_BITS = 131072;
 const TIE_RANKS = 8;
 const MAX_PACKED_VALUE = Math.floor(Number.MAX_SAFE_INTEGER / INDEX_BITS / TIE_RANKS) - 1;
+/** Keys of value × 8 + tie rank below 2^32 are sorted by radix. */
+const MAX_RADIX_KEY = 0xffffffff;
 
 /**
  * The order of `n` items by an integer `value` ascending, ties by the greater `tie` first (as
- * rank `ranks` gives it), then by index. Packs each item into one double and sorts the doubles
- * natively; undefined when the values or the list are too large to pack exactly.
+ * rank `ranks` gives it), then by index. Sorts one key per item by radix where value × 8 + rank
+ * fits 32 bits, else as packed doubles sorted natively; undefined when the values or the list are
+ * too large to pack exactly.
  */
 function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Array | undefined {
-  if (n > INDEX_BITS) return undefined;
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < n; i++) {
@@ -199,9 +230,18 @@ function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Ar
   }
   if (min === Infinity) min = max = 0;
   // One slot above the largest value for the items without one (no position).
-  if (max - min + 1 > MAX_PACKED_VALUE) return undefined;
-  const keys = new Float64Array(n);
   const last = max - min + 1;
+  if ((last + 1) * TIE_RANKS - 1 <= MAX_RADIX_KEY) {
+    const keys = new Uint32Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = value[i] === Infinity ? last : value[i] - min;
+      keys[i] = v * TIE_RANKS + rank[i];
+    }
+    return radixOrder(keys, (last + 1) * TIE_RANKS - 1);
+  }
+  if (n > INDEX_BITS) return undefined;
+  if (last > MAX_PACKED_VALUE) return undefined;
+  const keys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const v = value[i] === Infinity ? last : value[i] - min;
     keys[i] = (v * TIE_RANKS + rank[i]) * INDEX_BITS + i;
@@ -212,13 +252,61 @@ function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Ar
   return order;
 }
 
+/** The indices of `keys` in ascending key order, equal keys by index: a stable least-significant-
+ *  digit radix sort, in as few passes of at most 12 bits as `maxKey` needs. Uses up `keys`. */
+function radixOrder(keys: Uint32Array, maxKey: number): Uint32Array {
+  const n = keys.length;
+  let order: Uint32Array = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  const bits = 32 - Math.clz32(maxKey);
+  if (bits === 0) return order;
+  const passes = Math.ceil(bits / 12);
+  const width = Math.ceil(bits / passes);
+  const mask = (1 << width) - 1;
+  const count = new Uint32Array(mask + 1);
+  let k: Uint32Array = keys;
+  let nextOrder: Uint32Array = new Uint32Array(n);
+  let nextKeys: Uint32Array = new Uint32Array(n);
+  for (let shift = 0; shift < bits; shift += width) {
+    count.fill(0);
+    for (let i = 0; i < n; i++) count[(k[i] >>> shift) & mask]++;
+    let sum = 0;
+    for (let d = 0; d <= mask; d++) {
+      const c = count[d];
+      count[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const key = k[i];
+      const at = count[(key >>> shift) & mask]++;
+      nextOrder[at] = order[i];
+      nextKeys[at] = key;
+    }
+    const o = order;
+    order = nextOrder;
+    nextOrder = o;
+    const kk = k;
+    k = nextKeys;
+    nextKeys = kk;
+  }
+  return order;
+}
+
 /** Tie ranks: the greater `dw_pd_type` gets the smaller rank; undefined past 8 distinct values. */
-function tieRanks(tie: Int32Array): Uint8Array | undefined {
-  const distinct = [...new Set(tie)].sort((a, b) => b - a);
-  if (distinct.length > TIE_RANKS) return undefined;
-  const rankOf = new Map(distinct.map((v, r) => [v, r]));
-  const rank = new Uint8Array(tie.length);
-  for (let i = 0; i < tie.length; i++) rank[i] = rankOf.get(tie[i])!;
+function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
+  const distinct: number[] = [];
+  let prev = NaN;
+  for (let i = 0; i < n; i++) {
+    const v = tie[i];
+    if (v === prev) continue;
+    prev = v;
+    if (distinct.includes(v)) continue;
+    if (distinct.length === TIE_RANKS) return undefined;
+    distinct.push(v);
+  }
+  distinct.sort((a, b) => b - a);
+  const rank = new Uint8Array(n);
+  for (let i = 0; i < n; i++) rank[i] = distinct.indexOf(tie[i]);
   return rank;
 }
 
@@ -229,7 +317,7 @@ function tieRanks(tie: Int32Array): Uint8Array | undefined {
  * the keys are sorted as packed numbers where they fit.
  */
 export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
-  const order = sortOrder(list, sort, phone);
+  const order = sortOrder(list, sort, phone, undefined);
   if (order === undefined) return undefined;
   const copy = list.slice();
   for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
@@ -237,13 +325,18 @@ export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePositi
 }
 
 /** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
- *  points; undefined when the list stays as it is. */
-function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
+ *  points; undefined when the list stays as it is. `slots[i]` is the place of `list[i]` in the
+ *  list it came in, for the distances kept between sorts (its own index without). */
+function sortOrder(
+  list: readonly ZorMap[],
+  sort: number,
+  phone: PhonePosition,
+  slots: Slots | undefined,
+): ArrayLike<number> | undefined {
   const n = list.length;
   if (n < 2) return undefined;
   if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
   const tie = new Int32Array(n);
-  for (let i = 0; i < n; i++) tie[i] = countOf(list[i]['dw_pd_type']);
   const value = new Float64Array(n);
   if (sort === SORT_WEIZHI) {
     // Labels become their rank among the distinct labels, in code-unit order.
@@ -251,6 +344,7 @@ function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition):
     const distinct = new Set<string>();
     for (let i = 0; i < n; i++) {
       const p = list[i];
+      tie[i] = countOf(p['dw_pd_type']);
       p['juli'] = null;
       labels[i] = textOf(p['weizhi_label']);
       distinct.add(labels[i]);
@@ -259,24 +353,26 @@ function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition):
     const rankOf = new Map(ranked.map((l, r) => [l, r]));
     for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
   } else if (sort === SORT_JULI) {
+    const at = slots?.slots;
+    distances.begin(phone, slots === undefined ? n : slots.size);
     for (let i = 0; i < n; i++) {
       const p = list[i];
-      const m = distanceMemo(p, phone);
-      if (m.cm === Infinity) {
-        value[i] = Infinity;
-        continue;
-      }
-      value[i] = m.cm;
-      p['juli'] = m.juli;
+      tie[i] = countOf(p['dw_pd_type']);
+      const cm = distances.lookup(p, at === undefined ? i : at[i], phone);
+      value[i] = cm;
+      if (cm === Infinity) continue;
+      const juli = distances.lastJuli;
+      if (p['juli'] !== juli) p['juli'] = juli;
     }
   } else {
     for (let i = 0; i < n; i++) {
       const p = list[i];
+      tie[i] = countOf(p['dw_pd_type']);
       p['juli'] = null;
       value[i] = countOf(p['paixu_id']);
     }
   }
-  const rank = tieRanks(tie);
+  const rank = tieRanks(tie, n);
   let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
   if (order === undefined) {
     const idx: number[] = new Array<number>(n);
@@ -316,32 +412,41 @@ export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageDat
 }
 
 /** The split, with the shown points also in list order and the sort's order over them
- *  (show_list[k] is unsorted[order[k]]; no order when the sort left them as they were). */
+ *  (show_list[k] is unsorted[order[k]]; no order when the sort left them as they were). One pass
+ *  over the points does the status filter, the search and the path. */
 function splitAndSort(
   s: DianweiInputs,
   phone: PhonePosition,
-): PageData & { unsorted: ZorMap[]; order: ArrayLike<number> | undefined } {
+): PageData & { unsorted: ZorMap[]; order: ArrayLike<number> | undefined; slots: Slots } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
   const filter = mapOf(s.dianweiFilterZhuangtai) ?? {};
   const search = textOf(s.dianweiSearchText);
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
   const allPass = filtersNothing(filter, search);
+  const anyPath = path.length !== 0;
   const count_list: ZorMap[] = [];
-  for (const p of all) {
+  const unsorted: ZorMap[] = anyPath ? [] : count_list;
+  // The place of each shown point in the whole list: the slot of its kept distance.
+  const slots = new Uint32Array(all.length);
+  let shown = 0;
+  for (let i = 0; i < all.length; i++) {
+    const p = all[i];
     if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
-    if (allPass || checkDianweiIsShow(p, filter, search)) count_list.push(p);
+    if (!allPass && !checkDianweiIsShow(p, filter, search)) continue;
+    count_list.push(p);
+    if (anyPath) {
+      if (!checkDianweiInFilterWeizhi(p, path)) continue;
+      unsorted.push(p);
+    }
+    slots[shown++] = i;
   }
-  let show_list: ZorMap[];
-  if (path.length === 0) show_list = count_list.slice();
-  else {
-    show_list = [];
-    for (const p of count_list) if (checkDianweiInFilterWeizhi(p, path)) show_list.push(p);
-  }
-  const order = sortOrder(show_list, s.dianweiFilterSort, phone);
-  if (order === undefined) return { show_list, count_list, unsorted: show_list, order };
+  const show_list = anyPath ? unsorted : count_list.slice();
+  const at: Slots = { slots, size: all.length };
+  const order = sortOrder(show_list, s.dianweiFilterSort, phone, at);
+  if (order === undefined) return { show_list, count_list, unsorted: show_list, order, slots: at };
   const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
   for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
-  return { show_list: sorted, count_list, unsorted: show_list, order };
+  return { show_list: sorted, count_list, unsorted: show_list, order, slots: at };
 }
 
 // ---- location levels and counts ----
@@ -421,16 +526,78 @@ export function groupWeizhiCountList(showCounts: WeizhiCountList, pathLength: nu
   return level === undefined ? [] : [...level.values()];
 }
 
+/** `isWancheng` of the point, with plain digit texts read without the general parser. */
+function isDone(point: ZorMap): boolean {
+  const tp = point['tp_count_list'];
+  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
+  // NaN for a count that is not a whole number: every comparison with it is false.
+  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
+  return yitongguo >= wholeOr(point['pic_count'], NaN);
+}
+
+/** `isDaishangchuan` of the point, likewise. */
+function isQueued(point: ZorMap): boolean {
+  const d = point['daishangchuan'];
+  if (typeof d === 'number') return d > 0;
+  if (typeof d === 'string') return wholeOr(d, 0) > 0;
+  return false;
+}
+
+/** A number for every location name, kept by slot (a point's place in the list it came in) with
+ *  the name it was given for: comparing two distinct texts of the same name, or looking one up in
+ *  a map, costs far more than finding the very text of the last rebuild in its slot. A slot whose
+ *  text differs is looked up afresh, so the numbers always follow the names' contents. */
+class NameNumbers {
+  private ids = new Map<string, number>();
+  private names: (string | undefined)[] = [];
+  private idAt = new Int32Array(0);
+
+  /** Readies the numbers for `slots` slots; forgets them all when too many names piled up. */
+  begin(slots: number): void {
+    if (this.ids.size > 2 * slots + 1024) {
+      this.ids = new Map();
+      this.names = [];
+    }
+    if (this.names.length > slots) this.names.length = slots;
+    if (this.idAt.length < slots) {
+      const idAt = new Int32Array(Math.max(slots, this.idAt.length * 2));
+      idAt.set(this.idAt);
+      this.idAt = idAt;
+    }
+  }
+
+  get size(): number {
+    return this.ids.size;
+  }
+
+  numberOf(name: string, slot: number): number {
+    if (this.names[slot] === name) return this.idAt[slot];
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = this.ids.size;
+      this.ids.set(name, id);
+    }
+    while (this.names.length < slot) this.names.push(undefined);
+    this.names[slot] = name;
+    this.idAt[slot] = id;
+    return id;
+  }
+}
+
+const nameNumbers = new NameNumbers();
+
 /**
  * The tiles of group level `path.length` straight from the shown points, which all lie inside the
  * path: one node per location name at that level, in the order of first occurrence, counted as
  * `Jisuan.dianweiWeizhiCount` counts. The same nodes as `groupWeizhiCountList` over the full
  * counts, without counting every other level. A path holding an "all" entry falls back to those.
+ * `slots` as for the sort (each point's place in the list it came in; its own index without).
  */
 export function groupTiles(
   shown: readonly ZorMap[],
   path: readonly WeizhiPathEntry[],
   order?: ArrayLike<number>,
+  slots?: Slots,
 ): WeizhiCountNode[] {
   const depth = path.length;
   if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
@@ -438,22 +605,28 @@ export function groupTiles(
     return groupWeizhiCountList(weizhiCounts(sorted), depth);
   }
   const parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
-  const byName = new Map<string, WeizhiCountNode>();
+  const n = shown.length;
   const out: WeizhiCountNode[] = [];
+  const at = slots?.slots;
+  nameNumbers.begin(slots === undefined ? n : slots.size);
+  // The tile of each name number, as its place in `out` plus one (0: none yet); names first met
+  // in this rebuild get numbers past the ones known before it.
+  const tileOfName = new Int32Array(nameNumbers.size + n);
   // The points are counted in the order given (the list's own, which reads memory in order);
   // the tiles then follow the first occurrence in the sorted order.
-  const tileOf: (WeizhiCountNode | undefined)[] = new Array(shown.length);
-  for (let i = 0; i < shown.length; i++) {
+  const tileOf = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
     const p = shown[i];
     const levels = p['weizhi_list'];
     if (!Array.isArray(levels) || levels.length <= depth) continue;
     const entry = mapOf(levels[depth]);
     const name = textOf(entry?.['wz_name']);
-    const done = isWancheng(p) ? 1 : 0;
-    const queued = isDaishangchuan(p) ? 1 : 0;
-    let node = byName.get(name);
-    if (node === undefined) {
-      node = {
+    const done = isDone(p) ? 1 : 0;
+    const queued = isQueued(p) ? 1 : 0;
+    const id = nameNumbers.numberOf(name, at === undefined ? i : at[i]);
+    let t = tileOfName[id];
+    if (t === 0) {
+      out.push({
         id: entry?.['wz_id'] ?? null,
         name,
         parent: parent.map((x) => ({ ...x })),
@@ -461,24 +634,24 @@ export function groupTiles(
         wancheng: 0,
         weiwancheng: 0,
         daishangchuan: 0,
-      };
-      byName.set(name, node);
-      out.push(node);
+      });
+      t = tileOfName[id] = out.length;
     }
-    tileOf[i] = node;
+    tileOf[i] = t;
+    const node = out[t - 1];
     node.zongshu += 1;
     node.wancheng += done;
     node.weiwancheng += 1 - done;
     node.daishangchuan += queued;
   }
   if (order === undefined) return out;
-  const seen = new Set<WeizhiCountNode>();
+  const seen = new Uint8Array(out.length + 1);
   const sorted: WeizhiCountNode[] = [];
   for (let k = 0; k < order.length && sorted.length < out.length; k++) {
-    const node = tileOf[order[k]];
-    if (node !== undefined && !seen.has(node)) {
-      seen.add(node);
-      sorted.push(node);
+    const t = tileOf[order[k]];
+    if (t !== 0 && seen[t] === 0) {
+      seen[t] = 1;
+      sorted.push(out[t - 1]);
     }
   }
   return sorted;
@@ -512,12 +685,12 @@ export interface DianweiTabInputs extends DianweiInputs {
 
 /** The whole projection of one rebuild: filter, sort and, in group mode, the tiles. */
 export function projectDianwei(s: DianweiTabInputs, phone: PhonePosition): DianweiProjection {
-  const { show_list, count_list, unsorted, order } = splitAndSort(s, phone);
+  const { show_list, count_list, unsorted, order, slots } = splitAndSort(s, phone);
   const pageData = { show_list, count_list };
   const levels = filterWeizhiList(s.dianweiWeizhiList, s.dianweiListType);
   if (s.dianweiListType === 'list') return { pageData, levels, isGroupLastLevel: false, groupItemList: [] };
   const pathLength = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList.length : 0;
   const isGroupLastLevel = levels.length === pathLength;
-  const groupItemList = isGroupLastLevel ? [] : groupTiles(unsorted, s.dianweiFilterWeizhiList, order);
+  const groupItemList = isGroupLastLevel ? [] : groupTiles(unsorted, s.dianweiFilterWeizhiList, order, slots);
   return { pageData, levels, isGroupLastLevel, groupItemList };
 }

@@ -1,9 +1,8 @@
 // The location photo tools (faults and street scenes) on the real web SQLite engine, real files
 // and the real store; the uploader runs against the stand-in server over real HTTP. Only the
 // camera and gallery (hardware) and the location plug-in are stood in for.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandin } from '../../../../test/standin';
 import { deleteFile, fileExists, listDir, readBytes, writeBytes } from '../../../platform/files';
 import { Act } from '../../../store/actions';
 import { AlertResult } from '../../../tools/alert';
@@ -28,16 +27,9 @@ vi.mock('../../../platform/camera', async (importOriginal) => {
   return { ...real, takeCameraPhoto: camera.takeCameraPhoto, pickGalleryPictures: camera.pickGalleryPictures };
 });
 
-let s: Standin;
+const s = testStandin({ requireLogin: false });
 let alerts: string[][];
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(() => {
   alerts = [];
   vi.spyOn(Tools, 'alert').mockImplementation(async (a) => {

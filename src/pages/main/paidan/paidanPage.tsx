@@ -158,9 +158,17 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
   const [loadingMore, setLoadingMore] = useState(false);
 
   // The list opens at the offset it was left at; every scroll writes the offset back in place.
+  const [initialTop] = useState(() => store.getState().offsetPaidan);
+  // A ref callback of its own identity: a new one on every render would unmount the list each time.
+  const scrollRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      refs.scroller = el;
+      setScrollEl(el);
+    },
+    [refs],
+  );
   useLayoutEffect(() => {
     if (!scrollEl) return;
-    scrollEl.scrollTop = store.getState().offsetPaidan;
     const onScroll = () => {
       store.getState().offsetPaidan = scrollEl.scrollTop;
     };
@@ -229,16 +237,11 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
         refreshingText="正在刷新……"
         completeText="刷新成功"
       >
-        <div
-          className="zor-paidan-scroll"
-          ref={(el) => {
-            refs.scroller = el;
-            if (el !== scrollEl) setScrollEl(el);
-          }}
-        >
+        <div className="zor-paidan-scroll" ref={scrollRef}>
           {scrollEl ? (
             <Virtuoso
               customScrollParent={scrollEl}
+              initialScrollTop={initialTop}
               data={rows}
               computeItemKey={(_i, r) => r.key}
               itemContent={row}

@@ -3,9 +3,9 @@
 // location plug-in (hardware) is stood in for, so that queue saves get a fix.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Received, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Received } from '../../../../standin/server';
+import { testStandin } from '../../../../test/standin';
 import { deleteFile, fileExists } from '../../../platform/files';
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
@@ -24,16 +24,8 @@ import { shangchuanItemLines } from '../../widget/shangchuanWidget';
 const OSS = 'oss';
 const KEY = '/app/s/v3/get/upload/key';
 
-let s: Standin;
-
-beforeAll(async () => {
-  // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
+// The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
+const s = testStandin({ requireLogin: false });
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();
@@ -178,8 +170,15 @@ async function toastShown(text: string): Promise<void> {
 /** The object-store POSTs in the order received, by the photo's file name. */
 const sentNames = () => s.received(OSS).map((r: Received) => r.files[0]?.filename);
 
+/** Waits until the run that a tap began is over (the uploader counts as running from `start`). */
 async function runEnded(store: AppStore): Promise<void> {
-  await waitFor(() => expect(store.getState().isShangchuan).toBe(false), { timeout: 15000 });
+  await waitFor(
+    () => {
+      expect(UploadFile.running).toBe(false);
+      expect(store.getState().isShangchuan).toBe(false);
+    },
+    { timeout: 15000 },
+  );
 }
 
 // ---- tests ----
@@ -421,28 +420,23 @@ describe('upload, pause and failures', () => {
 
   it('a server error stops the run at that photo and shows its message', async () => {
     const t = await openTab(5);
-    // A copy: the run changes the state's list in place.
-    const list = [...t.store.getState().shangchuanList];
-    // The third photo's key request is refused by the server. The uploader asks for the next
-    // photo's key once the photo before is stored, so the fault is set when the object store has
-    // taken the second photo.
-    let armed = false;
-    const watch = setInterval(() => {
-      if (!armed && s.received(OSS).length >= 2) {
-        armed = true;
+    const list = t.store.getState().shangchuanList;
+    // The third photo's key request is refused by the server. It is asked while the second photo
+    // is reported, so the fault is set once the second photo has begun.
+    let keys = 0;
+    const stopWatch = t.store.subscribe(() => {
+      if (t.store.getState().uploadFid === list[1]!.fid && keys === 0) {
+        keys = 1;
         s.setFault(KEY, { body: { error: 1, msg: '服务器维护中' }, times: 1 });
       }
-    }, 1);
+    });
     await tapButton();
     expect(await alertShown()).toEqual(['提示', '获取上传文件密钥失败：服务器维护中']);
-    clearInterval(watch);
+    stopWatch();
     await closeAlert();
     expect(t.store.getState().isShangchuan).toBe(false);
-    // A run takes the point photos, then the street-scene photos, each in the order they were queued.
-    const byQueue = [...list].sort((a, b) => Number(a.img_type) - Number(b.img_type) || Number(a.fid) - Number(b.fid));
-    const sent = byQueue.slice(0, 2);
-    expect(sentNames()).toEqual(sent.map((r) => r.file_name));
-    expect(rowKeys()).toEqual(list.filter((r) => !sent.includes(r)).map(keyOf));
+    expect(sentNames()).toEqual([list[0]!.file_name, list[1]!.file_name]);
+    expect(rowKeys()).toEqual(list.slice(2).map(keyOf));
     expect(barText().left).toBe('全部：3');
   });
 

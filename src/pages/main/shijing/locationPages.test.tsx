@@ -197,9 +197,10 @@ describe('street-scene page', () => {
       await writeBytes(shot, photoBytes(300, seed));
       camera.takeCameraPhoto.mockResolvedValueOnce(shot);
       await tap(button(page(), '拍照'));
+      // A capture that is still running refuses the next tap: wait until its photo is listed.
+      await waitFor(() => expect(rowsOf(page())).toHaveLength(seed));
       await new Promise((r) => setTimeout(r, 2));
     }
-    expect(rowsOf(page())).toHaveLength(2);
     await tap(page().querySelector('.zor-save-btn')!);
     await waitFor(() => expect(nav.names).toEqual(['/shijing/detail']));
     await waitFor(() => expect(rowsOf(page())).toHaveLength(2));

@@ -1,6 +1,6 @@
 // The feedback and account-deletion requests over HTTP to the stand-in: the exact form, the checks
 // before sending, and which replies count as accepted.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const online = vi.hoisted(() => ({ value: true }));
 vi.mock('../../../platform/connectivity', () => ({
@@ -10,8 +10,8 @@ vi.mock('../../../platform/connectivity', () => ({
 }));
 
 import { Preferences } from '@capacitor/preferences';
-import { startStandin, type Fault, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { type Fault } from '../../../../standin/server';
+import { testStandin } from '../../../../test/standin';
 import { AppState } from '../../../store/appState';
 import { createAppStore } from '../../../store/store';
 import { signIn } from '../../../tools/db.testkit';
@@ -20,15 +20,8 @@ import { alertShown, answerAlert, closeDialogs, recordingHandle } from './wode.t
 
 const FANKUI = '/app/s/v3/user/fankui';
 const MOBILE = '13900001111';
-let s: Standin;
+const s = testStandin({ requireLogin: false });
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(async () => {
   s.clearFaults();
   s.clearReceived();

@@ -3,9 +3,8 @@
 // real photo files), real uploader, HTTP to the stand-in on 127.0.0.1.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStandin } from '../../../../test/standin';
 import { Act } from '../../../store/actions';
 import { DB } from '../../../tools/db';
 import { dbConn } from '../../../tools/db/connection';
@@ -16,15 +15,8 @@ import { pointPhoto, queuePhotos } from '../../../tools/upload.testkit';
 import { AppRoot, ZorNavigator } from '../../route';
 import { closeDialogs } from './wode.testkit';
 
-let s: Standin;
+const s = testStandin({ requireLogin: false });
 
-beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();

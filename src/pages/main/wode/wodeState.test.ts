@@ -1,7 +1,7 @@
 // The mine tab's operations on the real store, the web SQLite engine, the preference store and the
 // stand-in server over HTTP: the nine settings across a restart, cache clearing, the log upload,
 // and logout, also offline and while an upload runs.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The phone's connectivity is the one device service stood in for: tests take it off line.
 const online = vi.hoisted(() => ({ value: true }));
@@ -13,8 +13,7 @@ vi.mock('../../../platform/connectivity', () => ({
 
 import { Preferences } from '@capacitor/preferences';
 import { fireEvent } from '@testing-library/react';
-import { startStandin, type Standin } from '../../../../standin/server';
-import { Config } from '../../../config';
+import { testStandin } from '../../../../test/standin';
 import { Act } from '../../../store/actions';
 import { AppState } from '../../../store/appState';
 import type { FieldName } from '../../../store/fields';
@@ -34,16 +33,9 @@ import { _WodePageState } from './wodeState';
 import { logSizeText } from './wodeSettings';
 
 const P = '/app/s/v3/';
-let s: Standin;
+// The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
+const s = testStandin({ requireLogin: false });
 
-beforeAll(async () => {
-  // The app's transport keeps no cookies under Node: the stand-in serves it as the demo worker.
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
-});
-afterAll(async () => {
-  await s.close();
-});
 beforeEach(() => {
   s.clearFaults();
   s.clearReceived();

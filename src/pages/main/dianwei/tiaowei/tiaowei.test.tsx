@@ -1,10 +1,9 @@
 // The swap page and the time-slot page against the stand-in over real sockets, in the app's
 // navigator with the real store and dialogs.
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { startStandin, type Standin } from '../../../../../standin/server';
-import { Config } from '../../../../config';
+import { testStandin } from '../../../../../test/standin';
 import { Act } from '../../../../store/actions';
 import { AppState } from '../../../../store/appState';
 import { createAppStore } from '../../../../store/store';
@@ -21,18 +20,13 @@ vi.mock('../../../../platform/connectivity', () => ({
 
 const KONGWEI = '/app/s/v3/paidan/dianwei/kongwei/list';
 const RANGE = '/app/s/v3/paidan/toufang/range';
-let s: Standin;
+const s = testStandin({ requireLogin: false });
 let point: ZorMap;
 
 beforeAll(async () => {
-  s = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false });
-  Config.apiHost = s.url;
   const worker = s.data.workers[0]!.mobile;
   const mine = new Set(s.data.orders.filter((o) => o.worker === worker && o.pd_type === 0).map((o) => o.id));
   point = s.data.points.find((p) => mine.has(p.paidan_id))!;
-});
-afterAll(async () => {
-  await s.close();
 });
 afterEach(() => {
   cleanup();
