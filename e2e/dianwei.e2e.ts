@@ -261,7 +261,8 @@ describe('taking and queuing photos', () => {
     await page.locator('.zor-route[data-route="/image/items"] :text("审核状态：")').first().waitFor();
     const v = await harnessView();
     assert.deepEqual(v.routes, ['/dianwei/detail', '/image/items']);
-    const want = Number(seedPoint.tp_count_list.yitongguo) + seedPoint.tp_count_list.weitongguo;
+    const t = seedPoint.tp_count_list;
+    const want = Number(t.yitongguo) + t.daishenhe + t.weitongguo;
     assert.equal(v.viewImgList.length, want);
     for (const item of v.viewImgList) {
       assert.deepEqual(

@@ -34,6 +34,33 @@ describe('generateSeed', () => {
   });
 });
 
+describe('street scenes of the data set', () => {
+  it('sit on a level above the deepest, which the point tab shows as tiles with the street-scene line', () => {
+    const d = generateSeed();
+    const depth = d.weizhiLevels.length;
+    expect(d.shijingLevels.length).toBeGreaterThan(0);
+    for (const level of d.shijingLevels) {
+      const at = d.weizhiLevels.findIndex((l) => l.field_id === level);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(at).toBeLessThan(depth - 1);
+    }
+    // Every scene key is the joined names of a point's path down to a scene level.
+    const keys = new Set(
+      d.points.flatMap((p) =>
+        d.shijingLevels.map((level) =>
+          p.weizhi_list
+            .slice(0, d.weizhiLevels.findIndex((l) => l.field_id === level) + 1)
+            .map((w) => w.wz_name)
+            .join(''),
+        ),
+      ),
+    );
+    const placements = d.orders.filter((o) => o.pd_type === 0);
+    expect(placements.some((o) => Object.keys(o.shijing_name_list).length > 0)).toBe(true);
+    for (const o of placements) for (const k of Object.keys(o.shijing_name_list)) expect(keys).toContain(k);
+  });
+});
+
 describe('lists', () => {
   let s: Standin;
   const jar = new Jar();
@@ -168,5 +195,36 @@ describe('lists', () => {
       dianwei_id: '10001',
     });
     expect(await sha()).not.toBe(before);
+  });
+  it("lists one uploaded photo per photo the point's counts name, in each review state", async () => {
+    const mine = new Set(s.data.orders.filter((o) => o.worker === '13800138000').map((o) => o.id));
+    const points = s.data.points.filter((p) => mine.has(p.paidan_id));
+    const counted = (p: (typeof points)[number]) =>
+      Number(p.tp_count_list.yitongguo) + p.tp_count_list.daishenhe + p.tp_count_list.weitongguo;
+    // A point with each kind of count, and one with none.
+    const picks = [
+      points.find((p) => Number(p.tp_count_list.yitongguo) > 0),
+      points.find((p) => p.tp_count_list.daishenhe > 0),
+      points.find((p) => p.tp_count_list.weitongguo > 0),
+      points.find((p) => counted(p) === 0),
+    ];
+    for (const p of picks) {
+      expect(p).toBeDefined();
+      const got = (
+        await post(s, jar, 'paidan/dianwei/tupian/list', {
+          pd_type: String(p!.pd_type),
+          paidan_id: String(p!.paidan_id),
+          dianwei_id: String(p!.dianwei_id),
+          w: '200',
+          h: '200',
+        })
+      ).json.list as Array<Record<string, unknown>>;
+      const states = (shenhe: string) => got.filter((g) => g.shenhe === shenhe).length;
+      expect([states('已通过'), states('待审核'), states('未通过')]).toEqual([
+        Number(p!.tp_count_list.yitongguo),
+        p!.tp_count_list.daishenhe,
+        p!.tp_count_list.weitongguo,
+      ]);
+    }
   });
 });

@@ -322,8 +322,13 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
       const c = ix.creativeById.get(point.toufang_id);
       const url = c ? assetUrl(state, c.path) : '';
       const t = point.tp_count_list;
+      // The pending count includes the photos reported in this run, which are listed below.
+      const reported = state.photos.filter(
+        (p) => p.pd_type === pd_type && p.paidan_id === paidan_id && p.dianwei_id === dianwei_id,
+      ).length;
       const seeded: Array<[number, string, string]> = [
         [num(t.yitongguo), '已通过', ''],
+        [Math.max(0, num(t.daishenhe) - reported), '待审核', ''],
         [num(t.weitongguo), '未通过', '照片模糊，请重新拍摄'],
       ];
       let n = 0;

@@ -106,6 +106,12 @@ export interface GenerateSeedOptions {
 }
 
 export const DEMO_MOBILE = '13800138000';
+
+/**
+ * The location level (field id, 1-based depth) whose locations take street scenes: the district.
+ * The point tab shows no street-scene line on the deepest level, so it must lie above the street.
+ */
+const SHIJING_LEVEL = 3;
 export const SECOND_MOBILE = '13900139000';
 
 // The day the seeded tasks begin: 2025-06-02 00:00 in China (UTC+8).
@@ -380,7 +386,10 @@ export function generateSeed(o: GenerateSeedOptions = {}): SeedData {
     phys.forEach((p, k) => points.push(pointRecord(order, p, k, faults, running)));
     if (order.pd_type === 0) {
       for (const p of phys) {
-        const key = p.path.map((l) => l.wz_name).join('');
+        const key = p.path
+          .slice(0, SHIJING_LEVEL)
+          .map((l) => l.wz_name)
+          .join('');
         if (order.shijing_name_list[key]) continue;
         order.shijing_name_list[key] = ['拍摄街道全景，画面清晰', '画面中包含路牌或地标'];
         order.shijing_paizhao_list[key] = chance(rng, 0.3) ? 1 : 0;
@@ -468,6 +477,6 @@ export function generateSeed(o: GenerateSeedOptions = {}): SeedData {
     creatives,
     orders,
     points,
-    shijingLevels: [4],
+    shijingLevels: [SHIJING_LEVEL],
   };
 }
