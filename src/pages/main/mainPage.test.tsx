@@ -1,6 +1,7 @@
 // The main page: four tabs over the tab page of `mainPage`, the queue badge, tab switching.
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { testStandin } from '../../../test/standin';
 import { Act } from '../../store/actions';
 import type { AppStore } from '../../store/store';
 import { freshWorker } from '../../tools/db.testkit';
@@ -13,7 +14,17 @@ import { ShangchuanPage } from './shangchuan/shangchuanPage';
 import { WodePage } from './wode/wodePage';
 import { _MainPageState } from './mainPage';
 
+// The order tab loads its lists when it is shown: a stand-in answers them, so that no failure
+// toast is still on its way when the test environment closes.
+testStandin({ requireLogin: false });
 afterEach(() => cleanup());
+afterAll(async () => {
+  // Let the tab's last replies and dialogs settle before the stand-in and the page go away.
+  await new Promise((r) => setTimeout(r, 300));
+  await waitFor(() => expect(document.querySelectorAll('.adm-mask, .adm-toast-wrap').length).toBe(0), {
+    timeout: 5000,
+  });
+});
 
 const tabs = () => Array.from(document.querySelectorAll('.zor-main-tab')) as HTMLElement[];
 const badge = () => document.querySelector('.zor-main-badge');
