@@ -332,7 +332,15 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
   }
   distinct.sort((a, b) => b - a);
   const rank = rankBuf(n);
-  for (let i = 0; i < n; i++) rank[i] = distinct.indexOf(tie[i]);
+  const low = distinct[distinct.length - 1] ?? 0;
+  if (distinct.length > 0 && distinct[0] - low < 256) {
+    // Small values (the usual 0, 1, 2): their ranks read from a table.
+    const table = new Uint8Array(distinct[0] - low + 1);
+    for (let r = 0; r < distinct.length; r++) table[distinct[r] - low] = r;
+    for (let i = 0; i < n; i++) rank[i] = table[tie[i] - low];
+  } else {
+    for (let i = 0; i < n; i++) rank[i] = distinct.indexOf(tie[i]);
+  }
   return rank;
 }
 
