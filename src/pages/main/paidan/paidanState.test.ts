@@ -15,7 +15,7 @@ import { Act } from '../../../store/actions';
 import { freshWorker, type Worker } from '../../../tools/db.testkit';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { apiCalls, fieldsOf, recordDialogs, settle, startPaidanStandin, type Dialogs } from './paidan.testkit';
+import { apiCalls, fieldsOf, recordDialogs, settle, startPaidanStandin, until, type Dialogs } from './paidan.testkit';
 import { PaidanPageState, type PaidanView } from './paidanState';
 
 let s: Standin;
@@ -53,7 +53,7 @@ describe('first visit', () => {
   it('loads the three lists, then the first page with the filters, then the count', async () => {
     const st = page();
     await st.initPage();
-    await settle();
+    await until(() => state().nowPaidanCount > 0);
     expect(apiCalls(s)).toEqual([
       'shang/list',
       'shang/guzhang/list',
@@ -86,6 +86,7 @@ describe('first visit', () => {
 
   it('falls back to the cached lists and orders when the server cannot be reached', async () => {
     await page().initPage();
+    await until(() => state().nowPaidanCount > 0);
     await settle();
     const cachedOrders = names(placement());
     // A later run of the app: the state starts anew, the server is gone.
@@ -156,7 +157,8 @@ describe('list loading', () => {
   it('takes an error reply of the list or the count as a failed request', async () => {
     const st = page();
     await st.initPage();
-    await settle();
+    // The count of the first page has landed before the faults are set.
+    await until(() => state().nowPaidanCount > 0);
     const shown = names(placement());
     s.setFault('/app/s/v3/paidan/list/toufang', { body: { error: 1, msg: '服务器忙' } });
     s.setFault('/app/s/v3/paidan/count/toufang', { body: { error: 1, msg: '服务器忙' } });
