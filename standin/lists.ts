@@ -254,9 +254,14 @@ export function addListRoutes(state: StandinState, route: RouteAdder): void {
       const paixu = intField(call, 'paixu', 1);
       const selected = new Set(splitList(call.get(type === 2 ? 'all_pd_id_list' : 'pd_id_list')));
       const pool = ordersFor(state, w.mobile, type, intField(call, 'shang_uid'), call.get('search') ?? '');
-      const items = groupOrders(pool, type, hebing, selected).map((g) => itemOf(state, g));
-      items.sort((a, b) => (paixu === 2 ? num(b.timestamp) - num(a.timestamp) : num(a.timestamp) - num(b.timestamp)));
-      return ok({ list: items.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE) });
+      // Sorted by each item's time (its newest order), and only the asked page is built: an item
+      // carries the signature of its points, which is costly for large orders.
+      const groups = groupOrders(pool, type, hebing, selected).map((g) => ({
+        g,
+        t: Math.max(...g.map((o) => o.timestamp)),
+      }));
+      groups.sort((a, b) => (paixu === 2 ? b.t - a.t : a.t - b.t));
+      return ok({ list: groups.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE).map(({ g }) => itemOf(state, g)) });
     });
 
     route('POST', `paidan/dianwei/list/${name}`, (call) => {
