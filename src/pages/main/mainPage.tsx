@@ -1,12 +1,12 @@
 // "/main": the home screen after sign-in. One tab page at a time above a bottom bar of four tabs;
 // the upload tab carries the size of the upload queue as a badge.
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
 import { Act } from '../../store/actions';
 import { useAppState, useAppStore } from '../../store/useAppState';
 import { print } from '../../base/print';
-import { Tools } from '../../tools/tools';
+import { usePageState, type PageHandle } from '../kit';
 import { pageKey } from '../pageKey';
 import { argbToCss, zorColorGreen } from '../theme';
 import { DianweiPage } from './dianwei/dianweiPage';
@@ -124,25 +124,27 @@ function MainTabBar({
   );
 }
 
-export function MainPage(): ReactElement {
-  // The store without subscribing: the body and the bar below are the views of the state.
-  const store = useAppStore();
-  const [tools] = useState(() => new Tools(store));
-  const [, setLoaded] = useState(false);
+/** The main page's state: the queue size is loaded once, when the page is first shown. */
+export class _MainPageLoad {
+  loaded = false;
+  constructor(private readonly page: PageHandle) {}
 
-  useEffect(() => {
-    let shown = true;
-    const initPageData = async (): Promise<void> => {
-      const count = await tools.db.getDuilieImageCount();
-      print('待上传图片数量：' + count);
-      store.dispatch(Act.setDuilieCount(count));
-      if (shown) setLoaded(true);
-    };
-    void initPageData();
-    return () => {
-      shown = false;
-    };
-  }, [store, tools]);
+  initState(): void {
+    void this.initPageData();
+  }
+
+  async initPageData(): Promise<void> {
+    const count = await this.page.tools.db.getDuilieImageCount();
+    print('待上传图片数量：' + count);
+    this.page.store.dispatch(Act.setDuilieCount(count));
+    this.loaded = true;
+    this.page.rebuild();
+  }
+}
+
+export function MainPage(): ReactElement {
+  // The page itself does not subscribe: the body and the bar below are the views of the state.
+  usePageState((page) => new _MainPageLoad(page));
 
   return (
     <div className="zor-main-page">
