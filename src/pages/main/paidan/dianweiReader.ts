@@ -3,8 +3,8 @@
 // moving), and in place otherwise. Either way the reply is restored record by record.
 import { isPlainMap, readText, type ZorMap } from '../../../base/read';
 import { print } from '../../../base/print';
-import type { ReaderAnswer, ReaderRequest } from './dianweiReaderProtocol';
-import { restoreDianweiReply } from './paidanRecords';
+import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';
+import { restoreHuamianList, restorePoint, restoreWeizhiLevels } from './paidanRecords';
 
 export type ReadResult = { ok: true; reply: ZorMap; text?: string } | { ok: false; msg: string; notMap?: boolean };
 
@@ -34,15 +34,51 @@ function theWorker(): Worker | undefined {
   return worker;
 }
 
-function readInPlace(text: string, wantText: boolean): ReadResult {
+/** Lets the main thread run what waits (input, drawing) before the next slice of work. */
+function nextTask(): Promise<void> {
+  const sched = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof sched?.yield === 'function') return sched.yield();
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+/**
+ * Parses and restores in place. The points are restored a slice at a time with the main thread
+ * let go in between, so the parse and each slice are separate short blocks instead of one long one.
+ */
+async function readInPlace(text: string, wantText: boolean): Promise<ReadResult> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (e) {
     return { ok: false, msg: 'FormatException: ' + (e instanceof Error ? e.message : String(e)) };
   }
-  const reply = restoreDianweiReply(parsed);
-  if (!reply) return { ok: false, msg: isPlainMap(parsed) ? readText(parsed.msg) : '', notMap: !isPlainMap(parsed) };
+  if (!isPlainMap(parsed) || !Array.isArray(parsed.dianwei_list) || !Array.isArray(parsed.weizhi_list)) {
+    return { ok: false, msg: isPlainMap(parsed) ? readText(parsed.msg) : '', notMap: !isPlainMap(parsed) };
+  }
+  const raw: unknown[] = parsed.dianwei_list;
+  const points: ZorMap[] = [];
+  for (let i = 0; i < raw.length; i += SLICE) {
+    await nextTask();
+    const end = Math.min(raw.length, i + SLICE);
+    for (let j = i; j < end; j++) {
+      const p = restorePoint(raw[j]);
+      if (p) points.push(p);
+    }
+  }
+  const reply: ZorMap = {
+    ...parsed,
+    dianwei_list: points,
+    weizhi_list: restoreWeizhiLevels(parsed.weizhi_list),
+    huamian_list: restoreHuamianList(parsed.huamian_list),
+  };
   return { ok: true, reply, text: wantText ? JSON.stringify(reply) : undefined };
 }
 

@@ -2,7 +2,7 @@
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
 // PaidanPageState; this view draws the state after every dispatch.
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Popover, PullToRefresh } from 'antd-mobile';
@@ -149,6 +149,45 @@ export function PaidanPage(): ReactElement {
   );
 }
 
+const rowKey = (_i: number, r: RowView): string => r.key;
+
+interface FooterContext {
+  show: boolean;
+  loadingMore: boolean;
+}
+
+/** The load-more line under the list; a component of its own identity, so it is not re-made per render. */
+function ListFooter({ context }: { context?: FooterContext }): ReactElement | null {
+  return context?.show ? (
+    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
+      {context.loadingMore ? '正在加载……' : '上拉加载'}
+    </div>
+  ) : null;
+}
+
+const LIST_COMPONENTS = { Footer: ListFooter };
+
+/** The checkbox row of one order, with a tick handler made once per row. */
+const CheckRow = memo(function CheckRow({
+  r,
+  onTick,
+}: {
+  r: RowView;
+  onTick: (orderKey: string, ticked: boolean) => void;
+}): ReactElement {
+  const { orderKey } = r;
+  const onChanged = useCallback((b: boolean) => onTick(orderKey, b), [onTick, orderKey]);
+  return (
+    <LabeledCheckbox
+      name={textOf(r.item.name)}
+      riqi={r.riqi}
+      shangName={r.shangName}
+      value={r.checked}
+      onChanged={onChanged}
+    />
+  );
+});
+
 /** The order list: pull-down refresh, the rows built as they come into view, load-more at the end. */
 function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs; isMore: boolean }): ReactElement {
   const store = useAppStore();
@@ -198,35 +237,37 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
     void st._onLoading().finally(() => setLoadingMore(false));
   }, [store, st, loadingMore]);
 
-  const row = (_i: number, r: RowView): ReactElement =>
-    selecting ? (
-      <LabeledCheckbox
-        key={r.key}
-        name={textOf(r.item.name)}
-        riqi={r.riqi}
-        shangName={r.shangName}
-        value={r.checked}
-        onChanged={(b) => st.tick(r.orderKey, b)}
-      />
-    ) : (
-      <PaidanTile
-        key={r.key}
-        index={r.index}
-        item={r.item}
-        duilie={r.duilie}
-        shijingDuilie={r.shijingDuilie}
-        showShijing={r.showShijing}
-        tinted={r.tinted}
-        riqi={r.riqi}
-        shangName={r.shangName}
-        done={r.done}
-        weiwancheng={r.weiwancheng}
-        shijingCount={r.shijingCount}
-        shijingWeipai={r.shijingWeipai}
-        onOpen={onOpen}
-        onImages={onImages}
-      />
-    );
+  const onTick = useCallback((orderKey: string, ticked: boolean) => st.tick(orderKey, ticked), [st]);
+  // The row renderer keeps its identity while the mode stays, so the list does not re-draw its rows.
+  const row = useCallback(
+    (_i: number, r: RowView): ReactElement =>
+      selecting ? (
+        <CheckRow key={r.key} r={r} onTick={onTick} />
+      ) : (
+        <PaidanTile
+          key={r.key}
+          index={r.index}
+          item={r.item}
+          duilie={r.duilie}
+          shijingDuilie={r.shijingDuilie}
+          showShijing={r.showShijing}
+          tinted={r.tinted}
+          riqi={r.riqi}
+          shangName={r.shangName}
+          done={r.done}
+          weiwancheng={r.weiwancheng}
+          shijingCount={r.shijingCount}
+          shijingWeipai={r.shijingWeipai}
+          onOpen={onOpen}
+          onImages={onImages}
+        />
+      ),
+    [selecting, onTick, onOpen, onImages],
+  );
+  const footer = useMemo<FooterContext>(
+    () => ({ show: isMore && rows.length > 0, loadingMore }),
+    [isMore, rows.length, loadingMore],
+  );
 
   return (
     <div className="zor-paidan-body">
@@ -243,18 +284,12 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
               customScrollParent={scrollEl}
               initialScrollTop={initialTop}
               data={rows}
-              computeItemKey={(_i, r) => r.key}
+              computeItemKey={rowKey}
               itemContent={row}
+              context={footer}
               endReached={onEndReached}
               increaseViewportBy={400}
-              components={{
-                Footer: () =>
-                  isMore && rows.length > 0 ? (
-                    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
-                      {loadingMore ? '正在加载……' : '上拉加载'}
-                    </div>
-                  ) : null,
-              }}
+              components={LIST_COMPONENTS}
             />
           ) : null}
         </div>
