@@ -2,7 +2,7 @@
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
 // PaidanPageState; this view draws the state after every dispatch.
-import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Popover, PullToRefresh } from 'antd-mobile';
@@ -149,25 +149,7 @@ export function PaidanPage(): ReactElement {
   );
 }
 
-const rowKey = (_i: number, r: RowView): string => r.key;
-
-interface FooterContext {
-  show: boolean;
-  loadingMore: boolean;
-}
-
-/** The load-more line under the list; a component of its own identity, so it is not re-made per render. */
-function ListFooter({ context }: { context?: FooterContext }): ReactElement | null {
-  return context?.show ? (
-    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
-      {context.loadingMore ? '正在加载……' : '上拉加载'}
-    </div>
-  ) : null;
-}
-
-const LIST_COMPONENTS = { Footer: ListFooter };
-
-/** The checkbox row of one order, with a tick handler made once per row. */
+/** The checkbox row of one order, with a tick handler made once per row, so its memoised row is not re-drawn. */
 const CheckRow = memo(function CheckRow({
   r,
   onTick,
@@ -238,36 +220,28 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
   }, [store, st, loadingMore]);
 
   const onTick = useCallback((orderKey: string, ticked: boolean) => st.tick(orderKey, ticked), [st]);
-  // The row renderer keeps its identity while the mode stays, so the list does not re-draw its rows.
-  const row = useCallback(
-    (_i: number, r: RowView): ReactElement =>
-      selecting ? (
-        <CheckRow key={r.key} r={r} onTick={onTick} />
-      ) : (
-        <PaidanTile
-          key={r.key}
-          index={r.index}
-          item={r.item}
-          duilie={r.duilie}
-          shijingDuilie={r.shijingDuilie}
-          showShijing={r.showShijing}
-          tinted={r.tinted}
-          riqi={r.riqi}
-          shangName={r.shangName}
-          done={r.done}
-          weiwancheng={r.weiwancheng}
-          shijingCount={r.shijingCount}
-          shijingWeipai={r.shijingWeipai}
-          onOpen={onOpen}
-          onImages={onImages}
-        />
-      ),
-    [selecting, onTick, onOpen, onImages],
-  );
-  const footer = useMemo<FooterContext>(
-    () => ({ show: isMore && rows.length > 0, loadingMore }),
-    [isMore, rows.length, loadingMore],
-  );
+  const row = (_i: number, r: RowView): ReactElement =>
+    selecting ? (
+      <CheckRow key={r.key} r={r} onTick={onTick} />
+    ) : (
+      <PaidanTile
+        key={r.key}
+        index={r.index}
+        item={r.item}
+        duilie={r.duilie}
+        shijingDuilie={r.shijingDuilie}
+        showShijing={r.showShijing}
+        tinted={r.tinted}
+        riqi={r.riqi}
+        shangName={r.shangName}
+        done={r.done}
+        weiwancheng={r.weiwancheng}
+        shijingCount={r.shijingCount}
+        shijingWeipai={r.shijingWeipai}
+        onOpen={onOpen}
+        onImages={onImages}
+      />
+    );
 
   return (
     <div className="zor-paidan-body">
@@ -284,12 +258,18 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
               customScrollParent={scrollEl}
               initialScrollTop={initialTop}
               data={rows}
-              computeItemKey={rowKey}
+              computeItemKey={(_i, r) => r.key}
               itemContent={row}
-              context={footer}
               endReached={onEndReached}
               increaseViewportBy={400}
-              components={LIST_COMPONENTS}
+              components={{
+                Footer: () =>
+                  isMore && rows.length > 0 ? (
+                    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
+                      {loadingMore ? '正在加载……' : '上拉加载'}
+                    </div>
+                  ) : null,
+              }}
             />
           ) : null}
         </div>
