@@ -1,7 +1,7 @@
 // Readers for the records of the point pages' server replies: a list of maps (anything else is
 // empty, and elements that are no maps are dropped) and the text of a value.
 import { ZorDate } from '../../../tools/date';
-import { isPlainMap } from '../../../tools/read';
+import { isPlainMap, readText } from '../../../tools/read';
 import type { ZorMap } from '../../../tools/types';
 
 export function mapList(v: unknown): ZorMap[] {
@@ -10,8 +10,7 @@ export function mapList(v: unknown): ZorMap[] {
 
 /** A value as text; a missing value is "". */
 export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return readText(v);
 }
 
 /** A photo time (seconds, a number or its decimal text) as "2021-03-01 08:05:09"; "" when it is no number. */
