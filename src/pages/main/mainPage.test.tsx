@@ -83,8 +83,17 @@ describe('the main page', () => {
   it('a tap on a tab dispatches setMainPage, also on the shown tab, which keeps its page', async () => {
     const { store } = await freshWorker();
     await mainOf(store);
+    // The tab pages dispatch their own loads meanwhile: only the tab switches are recorded.
     const seen: number[] = [];
-    const stop = store.subscribe(() => seen.push(store.getState().mainPage));
+    const dispatch = store.dispatch;
+    store.dispatch = ((a: Parameters<typeof dispatch>[0]) => {
+      const r = dispatch(a);
+      if (a.type === 'setMainPage') seen.push(store.getState().mainPage);
+      return r;
+    }) as typeof dispatch;
+    const stop = () => {
+      store.dispatch = dispatch;
+    };
     const first = body().firstElementChild;
     expect(body().querySelector('.zor-paidan-page')).not.toBeNull();
     await act(async () => tabs()[0]!.click());
