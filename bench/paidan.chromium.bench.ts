@@ -67,11 +67,13 @@ async function tilesRun(c: Ctx, i: number): Promise<void> {
   if (i === TILE_RUNS) {
     const appends = tileRuns.flatMap((r) => r.appendMs);
     const renders = tileRuns.flatMap((r) => r.appendRenderMs);
+    const frames = tileRuns.flatMap((r) => r.appendFrames);
     console.log(
       `    first page of 20 tiles: median ${f(median(tileRuns.map((r) => r.firstMs)))} ms; ` +
         `each of ${PAGES} appended pages (request, records, state, scrolled and drawn): median ${f(median(appends))} ms, ` +
         `worst ${f(Math.max(...appends))} ms (aim < 50 ms: ${median(appends) < 50 ? 'met' : 'MISSED'}); ` +
-        `after the reply: median ${f(median(renders))} ms; longest main-thread block ${f(Math.max(...tileRuns.map((r) => r.longestTaskMs)))} ms; ` +
+        `after the reply: median ${f(median(renders))} ms; ` +
+        `shown by the first frame after the trigger in ${frames.filter((n) => n === 1).length} of ${frames.length} appends; longest main-thread block ${f(Math.max(...tileRuns.map((r) => r.longestTaskMs)))} ms; ` +
         `${tileRuns[0]!.tiles} tiles in the list, ${tileRuns[0]!.rendered} drawn`,
     );
   }

@@ -28,6 +28,28 @@ function opened(): AppStore {
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** A task of its own, queued now (a message task: no timer clamping). */
+const task = () =>
+  new Promise<void>((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => r();
+    ch.port2.postMessage(null);
+  });
+
+/**
+ * Resolves just after the first frame whose paint shows what `shown` looks for. A frame's
+ * animation callbacks run before its style, layout and paint, and a task queued from one runs once
+ * that frame has been drawn; so the time taken then is when the worker first sees the result.
+ * (Waiting for a second frame instead adds a frame of waiting that nobody sees.) Frames drawn
+ * before the result is in the page are waited out as well. The number of frames waited is answered.
+ */
+async function painted(shown: () => boolean): Promise<number> {
+  for (let frames = 1; ; frames++) {
+    await new Promise<void>((r) => requestAnimationFrame(() => void task().then(r)));
+    if (shown() || frames >= 60) return frames;
+  }
+}
+
 /** Runs `step` and answers its time and the longest main-thread block seen meanwhile. */
 async function measured(step: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
   const tasks: number[] = [];
@@ -75,6 +97,8 @@ export interface TileTimes {
   appendMs: number[];
   /** The part of each append after the reply: records, state, the rows drawn. */
   appendRenderMs: number[];
+  /** Frames drawn, per append, until the one that showed the new tiles (1: the first one did). */
+  appendFrames: number[];
   longestTaskMs: number;
   tiles: number;
   rendered: number;
@@ -89,10 +113,11 @@ export async function tiles(pages: number): Promise<TileTimes> {
   s.dispatch(Act.setOrAddPaidanList('set', []));
   const first = await measured(async () => {
     await st.updatePaidanList();
-    await frame();
+    await painted(() => !!document.querySelector('[data-item-index="0"] .zor-paidan-tile'));
   });
   const appendMs: number[] = [];
   const appendRenderMs: number[] = [];
+  const appendFrames: number[] = [];
   let longest = first.longestTaskMs;
   // The pages are asked for here, so the list's own load-more stays off meanwhile.
   s.dispatch(Act.setPaidanIsMore(false));
@@ -107,8 +132,9 @@ export async function tiles(pages: number): Promise<TileTimes> {
       s.dispatch(Act.setPaidanPage(s.getState().paidanPage + 1));
       await st.getPaidanList(s.getState().paidanPage);
       scroller.scrollTop = scroller.scrollHeight;
-      await frame();
-      await frame();
+      // The new page's last tile is in the page: the list was drawn with the new tiles.
+      const last = before + 19;
+      appendFrames.push(await painted(() => !!document.querySelector(`[data-item-index="${last}"] .zor-paidan-tile`)));
       drawn = performance.now();
     });
     unsub();
@@ -121,6 +147,7 @@ export async function tiles(pages: number): Promise<TileTimes> {
     firstMs: first.ms,
     appendMs,
     appendRenderMs,
+    appendFrames,
     longestTaskMs: longest,
     tiles: (s.getState().paidanList[0] ?? []).length,
     rendered: document.querySelectorAll('.zor-paidan-tile').length,

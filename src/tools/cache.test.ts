@@ -14,6 +14,7 @@ function fakeDb(calls: string[]): ListCacheDB {
     };
   return {
     savePaidanList: rec('savePaidanList', true),
+    queuePaidanList: (..._args: unknown[]) => void calls.push('queuePaidanList'),
     getPaidanList: rec('getPaidanList', [{ id: 1 }]),
     clearPaidanList: rec('clearPaidanList', true),
     savePaidanDianweiList: rec('savePaidanDianweiList', true),

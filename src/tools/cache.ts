@@ -7,6 +7,8 @@ import { errorMessage, type ZorMap } from '../base/read';
 /** What the local database offers the cache for its routed keys. */
 export interface ListCacheDB {
   savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined>;
+  /** Queues the orders of one page; written with the pages after it once the paging settles. */
+  queuePaidanList(params: ZorMap, list: ZorMap[]): void;
   getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined>;
   clearPaidanList(): Promise<boolean | undefined>;
   savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined>;
@@ -90,6 +92,18 @@ export class Cache {
         ? await this.db.savePaidanList(params ?? {}, data as ZorMap[])
         : await this.db.savePaidanDianweiList(params ?? {}, data as ZorMap, text);
     return r === true;
+  }
+
+  /**
+   * Adds the orders of one loaded page to the order-list cache of its filters without holding up
+   * the page: the rows are written together with the pages that follow it once the paging
+   * settles (a read of the order cache writes them first). Earlier pages were added already, so
+   * only the page's own rows are passed.
+   */
+  addPaidanPage(params: ZorMap, list: ZorMap[]): void {
+    if (!this.db || list.length === 0) return;
+    print('正在保存缓存：' + PAIDAN_LIST + ' 类型：paidan 数据：（' + list.length + ' 个派单，翻页停下后写入数据库）');
+    this.db.queuePaidanList(params, list);
   }
 
   async delete(key: string): Promise<boolean> {

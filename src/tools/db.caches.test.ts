@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { deleteFile, fileExists, readText, writeText } from '../platform/files';
 import { Cache } from './cache';
 import { DB } from './db';
-import { orderIdsString } from './db/caches';
+import { orderIdsString, PAIDAN_WRITE_BATCH, PAIDAN_WRITE_DELAY_MS } from './db/caches';
 import { capture, freshWorker, signIn } from './db.testkit';
 import { ZorFileDir } from './file';
 import type { ZorMap } from '../base/read';
@@ -68,6 +68,69 @@ describe('order cache', () => {
     expect(await cache.get('paidan_list', params)).toEqual([order(7, 1)]);
     expect(await cache.delete('paidan_list')).toBe(true);
     expect(await cache.get('paidan_list', params)).toEqual([]);
+  });
+});
+
+describe('order pages written behind the paging', () => {
+  const params = { shang_uid: 0, type: 0, hebing: 0 };
+  const page = (from: number, n = 20) => Array.from({ length: n }, (_, i) => order(from + i, from + i));
+  /** The order rows in the file, read past the cache (which would write the queue first). */
+  const stored = async () => (await DB._db!.query('SELECT id FROM cache_paidan')).length;
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    for (let i = 0; i < 150 && !(await check()); i++) await wait(20);
+  }
+
+  it('writes queued pages together after the pause, and at once for a read of the order cache', async () => {
+    const { db } = await freshWorker();
+    const cache = new Cache(db);
+    cache.addPaidanPage(params, page(1));
+    cache.addPaidanPage(params, page(21, 5));
+    // Another filter's page keeps its own rows.
+    cache.addPaidanPage({ ...params, shang_uid: 12 }, page(1, 3));
+    expect(await stored()).toBe(0);
+    expect(await cache.get('paidan_list', params)).toEqual([...page(1), ...page(21, 5)]);
+    expect(await cache.get('paidan_list', { ...params, shang_uid: 12 })).toEqual(page(1, 3));
+
+    cache.addPaidanPage(params, page(26, 2));
+    await wait(PAIDAN_WRITE_DELAY_MS / 2);
+    expect(await stored()).toBe(28);
+    await until(async () => (await stored()) === 30);
+    expect(await stored()).toBe(30);
+  });
+
+  it('writes a long run of pages every so many rows, without waiting for a pause', async () => {
+    const { db } = await freshWorker();
+    const cache = new Cache(db);
+    // Pages closer together than the pause, for twice the rows of a batch.
+    const pages = (2 * PAIDAN_WRITE_BATCH) / 20;
+    for (let p = 0; p < pages; p++) {
+      cache.addPaidanPage(params, page(1 + p * 20));
+      await wait(PAIDAN_WRITE_DELAY_MS / 6);
+    }
+    expect(await stored()).toBeGreaterThanOrEqual(PAIDAN_WRITE_BATCH);
+    expect(await cache.get('paidan_list', params)).toHaveLength(pages * 20);
+  });
+
+  it('drops queued pages on a clear, and those of a worker who signed out', async () => {
+    const first = await freshWorker();
+    const cache = new Cache(first.db);
+    cache.addPaidanPage(params, page(1));
+    expect(await cache.delete('paidan_list')).toBe(true);
+    cache.addPaidanPage(params, page(100, 2));
+    await wait(PAIDAN_WRITE_DELAY_MS * 2);
+    await until(async () => (await stored()) === 2);
+    expect(await cache.get('paidan_list', params)).toEqual(page(100, 2));
+    // The next worker signs in before the write: nothing of the first one reaches either file.
+    cache.addPaidanPage(params, page(200, 3));
+    const second = await freshWorker();
+    await wait(PAIDAN_WRITE_DELAY_MS * 2);
+    expect(await new Cache(second.db).get('paidan_list', params)).toEqual([]);
+    await second.db.close();
+    await signIn(first.mobile);
+    const db = new DB(first.store);
+    await db.initSqlLite();
+    expect(await db.getPaidanList(params)).toEqual(page(100, 2));
   });
 });
 

@@ -135,6 +135,10 @@ export class DB implements ListCacheDB {
     return caches.savePaidanList(params, list);
   }
 
+  queuePaidanList(params: ZorMap, list: ZorMap[]): void {
+    caches.queuePaidanList(params, list);
+  }
+
   getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined> {
     return caches.getPaidanList(params);
   }

@@ -5,6 +5,7 @@ import { deleteFile, fileExists, readText, writeText } from '../../platform/file
 import { ZorFile, ZorFileConvert, ZorFileDir, type LogSizeStore } from '../file';
 import { print } from '../../base/print';
 import type { ZorMap } from '../../base/read';
+import type { SqlDatabase } from '../../platform/sqlite';
 import { dbConn } from './connection';
 import { sha1Hex } from './sha1';
 import { intValue, textValue } from './values';
@@ -69,8 +70,105 @@ export async function savePaidanList(params: ZorMap, list: ZorMap[]): Promise<bo
   return true;
 }
 
+// ---- order cache, written behind the paging ----
+//
+// Every page of the order list goes to the cache, but not while the list is paging: a write is a
+// transaction and, on the web engine, a save of the whole database on the main thread, which would
+// sit between the reply and the paint of the new tiles. The pages are queued here (only the rows
+// of the page itself: the earlier pages are queued or written already) and written together once
+// no page has arrived for a moment, in an idle period when the runtime offers one. A read of the
+// order cache writes what is queued first, and so does the page going into the background; a
+// clear drops what is queued.
+
+/** How long after the last queued page the queue is written. */
+export const PAIDAN_WRITE_DELAY_MS = 300;
+/** Queued rows at which the queue is written without waiting for a pause. */
+export const PAIDAN_WRITE_BATCH = 200;
+
+interface QueuedPages {
+  /** The connection the rows were loaded under: the signed-in worker's database. */
+  db: SqlDatabase;
+  params: ZorMap;
+  rows: ZorMap[];
+}
+
+const queued = new Map<string, QueuedPages>();
+let writeTimer: ReturnType<typeof setTimeout> | undefined;
+let writing: Promise<void> = Promise.resolve();
+let hideHooked = false;
+
+type IdleRequest = (cb: () => void, opts?: { timeout: number }) => number;
+
+function hookHide(): void {
+  if (hideHooked || typeof document === 'undefined') return;
+  hideHooked = true;
+  const now = () => void flushPaidanList();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') now();
+  });
+  globalThis.addEventListener?.('pagehide', now);
+}
+
+function writeWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  if (idle) idle(() => void flushPaidanList(), { timeout: 1000 });
+  else void flushPaidanList();
+}
+
+function scheduleWrite(): void {
+  if (writeTimer !== undefined) clearTimeout(writeTimer);
+  writeTimer = undefined;
+  let rows = 0;
+  for (const q of queued.values()) rows += q.rows.length;
+  // A long run of pages without a pause is written every so many rows, so that no write grows
+  // with the length of the list.
+  if (rows >= PAIDAN_WRITE_BATCH) {
+    writeWhenIdle();
+    return;
+  }
+  writeTimer = setTimeout(() => {
+    writeTimer = undefined;
+    writeWhenIdle();
+  }, PAIDAN_WRITE_DELAY_MS);
+}
+
+/** Queues the orders of one loaded page for the cache of its filters (see above). */
+export function queuePaidanList(params: ZorMap, list: ZorMap[]): void {
+  const db = dbConn.db;
+  if (!db || !Array.isArray(list) || list.length === 0) return;
+  const key = paidanRowId(params, '');
+  const entry = queued.get(key);
+  if (entry && entry.db === db) entry.rows.push(...list);
+  else queued.set(key, { db, params: { ...params }, rows: [...list] });
+  hookHide();
+  scheduleWrite();
+}
+
+/** Writes every queued page now; resolves when they (and any write under way) are written. */
+export function flushPaidanList(): Promise<void> {
+  if (writeTimer !== undefined) {
+    clearTimeout(writeTimer);
+    writeTimer = undefined;
+  }
+  if (queued.size === 0) return writing;
+  const batch = [...queued.values()];
+  queued.clear();
+  writing = writing
+    .then(async () => {
+      for (const b of batch) {
+        // Rows queued under a connection since closed (the worker signed out) are not written
+        // to whatever database is open now.
+        if (dbConn.db !== b.db) continue;
+        await savePaidanList(b.params, b.rows);
+      }
+    })
+    .catch((e) => print('保存派单数据到数据库失败！' + errorMessage(e)));
+  return writing;
+}
+
 /** The cached orders of an advertiser filter, tab type and merge mode, by time ("sort" 2: newest first). */
 export async function getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined> {
+  await flushPaidanList();
   const db = dbConn.db;
   if (!db) return undefined;
   const direction = params.sort === 2 ? 'DESC' : 'ASC';
@@ -84,6 +182,13 @@ export async function getPaidanList(params: ZorMap): Promise<ZorMap[] | undefine
 }
 
 export async function clearPaidanList(): Promise<boolean | undefined> {
+  queued.clear();
+  if (writeTimer !== undefined) {
+    clearTimeout(writeTimer);
+    writeTimer = undefined;
+  }
+  // A write already under way ends before the rows are deleted, so none of it outlives the clear.
+  await writing;
   const db = dbConn.db;
   if (!db) return undefined;
   await db.run('DELETE FROM cache_paidan');

@@ -152,6 +152,11 @@ describe('list loading', () => {
     expect(all.length).toBeLessThan(40);
     expect(state().paidanIsMore).toBe(false);
     expect(new Set(all).size).toBe(all.length);
+    // Both pages went to the cache: with the server gone a refresh shows them all.
+    s.setFault('*', { drop: true });
+    await st._onRefresh();
+    expect(names(placement()).sort()).toEqual([...all].sort());
+    expect(d.toasts).toContain('已从本机缓存获取任务数据');
   });
 
   it('takes an error reply of the list or the count as a failed request', async () => {

@@ -258,8 +258,8 @@ export class PaidanPageState {
         this.dispatch(Act.setOrAddPaidanList('set', list));
         void this.updatePaidanCount();
       }
-      const whole = this.state.paidanList[type] ?? [];
-      void this.tools.cache.set('paidan_list', whole, 'paidan', params).catch(() => false);
+      // Only this page's orders: the earlier pages of the list went to the cache when they came.
+      this.tools.cache.addPaidanPage(params, list);
       return { count: got.length, stale: false };
     }
 
