@@ -4,6 +4,7 @@
 // there), and a second page of the same profile kept out of the databases with a clear message.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +70,27 @@ test('a transaction that throws leaves nothing of its work and passes the error 
   assert.deepEqual(r.afterSqlError, ['before']);
   assert.equal(r.result, 2);
   assert.deepEqual(r.after, ['before', 'committed']);
+});
+
+/** Kills the browser process of this test's profile (not its helpers) and starts it again. */
+async function killAndRestart(): Promise<void> {
+  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const line = out.split('\n').find((l) => l.includes('--user-data-dir=' + profile) && !l.includes('--type='));
+  if (!line) throw new Error('no browser process for ' + profile);
+  const closed = new Promise<void>((r) => context.once('close', () => r()));
+  process.kill(Number(line.trim().split(/\s+/)[0]), 'SIGKILL');
+  await closed;
+  context = (await launchBrowser(profile)).context;
+  page = context.pages()[0] ?? (await context.newPage());
+  await openHarness(page, s);
+}
+
+test('a kill in the middle of a commit leaves the last committed rows, and a whole file', async () => {
+  await page.evaluate(() => window.harness.engine.writeRows('held.db', ['甲', '乙']));
+  assert.equal(await page.evaluate(() => window.harness.engine.heldCommit('held.db', 800)), false);
+  await killAndRestart();
+  assert.deepEqual(await page.evaluate(() => window.harness.engine.readRows('held.db')), ['甲', '乙']);
+  assert.deepEqual(await page.evaluate(() => window.harness.engine.integrity('held.db')), [{ integrity_check: 'ok' }]);
 });
 
 test('writes survive a reload and a restart of the browser', async () => {

@@ -4,6 +4,7 @@
 import {
   databasePath,
   engine,
+  holdNextCommit,
   listDatabases,
   openDatabase,
   selectWebEngine,
@@ -115,6 +116,28 @@ export async function openError(name: string): Promise<string> {
   } catch (e) {
     return errorMessage(e);
   }
+}
+
+/**
+ * Sets the hold of the next commit and starts one that replaces every row of `name` with many:
+ * whether it ended by the time `waitMs` has passed.
+ */
+export async function heldCommit(name: string, waitMs: number): Promise<boolean> {
+  const db = await openT(name);
+  await holdNextCommit();
+  let ended = false;
+  void db
+    .transaction(async (tx) => {
+      await tx.run('delete from t');
+      for (let i = 0; i < 2000; i++) await tx.run('insert into t (a) values (?)', ['新' + 'x'.repeat(200) + i]);
+    })
+    .finally(() => (ended = true));
+  await new Promise((r) => setTimeout(r, waitMs));
+  return ended;
+}
+
+export async function integrity(name: string): Promise<unknown> {
+  return (await openT(name)).query('PRAGMA integrity_check');
 }
 
 export async function closeDb(name: string): Promise<void> {

@@ -185,9 +185,10 @@ async function open(name: string): Promise<number> {
   await roomFor(file);
   const db = new pool.OpfsSAHPoolDb(file);
   try {
-    // The rollback journal (the pool has no WAL), synced on every commit: a kill leaves the last
-    // committed state, which the journal restores at the next open.
-    db.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;');
+    // The rollback journal (the pool has no WAL), synced on every commit and truncated when the
+    // commit is done (cheaper in the pool than deleting it): a kill leaves the last committed
+    // state, which a journal left behind restores at the next open.
+    db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   } catch (e) {
     db.close();
     throw e;
