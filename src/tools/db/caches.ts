@@ -73,8 +73,9 @@ export async function savePaidanList(params: ZorMap, list: ZorMap[]): Promise<bo
 // ---- order cache, written behind the paging ----
 //
 // Every page of the order list goes to the cache, but not while the list is paging: a write is a
-// transaction and, on the web engine, a save of the whole database on the main thread, which would
-// sit between the reply and the paint of the new tiles. The pages are queued here (only the rows
+// transaction of one statement per order (each a round trip to the database worker in a browser;
+// with the browser's fallback engine a save of the whole database on the main thread as well),
+// which would sit between the reply and the paint of the new tiles. The pages are queued here (only the rows
 // of the page itself: the earlier pages are queued or written already) and written together once
 // no page has arrived for a moment, in an idle period when the runtime offers one. A read of the
 // order cache writes what is queued first, and so does the page going into the background; a
