@@ -15,7 +15,7 @@ import {
   UpOutline,
 } from 'antd-mobile-icons';
 import type { AppState } from '../../../store/appState';
-import { useAppStore, useProjection, usePageState } from '../../kit';
+import { useAppState, useAppStore, useProjection, usePageState } from '../../kit';
 import type { ZorMap } from '../../../tools/types';
 import { zorColorGray, zorColorGreen, zorColorMain, zorColorRed } from '../../theme';
 import { createHebingPopup, createPaixuPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
@@ -90,42 +90,6 @@ export function rowsOf(s: AppState, selected: readonly string[]): RowView[] {
   });
 }
 
-/** The state fields the tab and its app bar draw; a dispatch that writes none of them (the page
- *  number, another tab's counts) leaves the tab as it is. */
-const VIEW_FIELDS = [
-  'paidanList',
-  'nowPaidanType',
-  'paidanIsMore',
-  'isPaidanHebingXuanze',
-  'nowPaidanCount',
-  'paidanShowSearch',
-  'shangList',
-  'nowShangUid',
-  'hebingList',
-  'nowHebingType',
-  'paixuList',
-  'nowPaixuType',
-] as const;
-
-type ViewState = Pick<AppState, (typeof VIEW_FIELDS)[number]>;
-
-function viewOf(s: AppState): ViewState {
-  return {
-    paidanList: s.paidanList,
-    nowPaidanType: s.nowPaidanType,
-    paidanIsMore: s.paidanIsMore,
-    isPaidanHebingXuanze: s.isPaidanHebingXuanze,
-    nowPaidanCount: s.nowPaidanCount,
-    paidanShowSearch: s.paidanShowSearch,
-    shangList: s.shangList,
-    nowShangUid: s.nowShangUid,
-    hebingList: s.hebingList,
-    nowHebingType: s.nowHebingType,
-    paixuList: s.paixuList,
-    nowPaixuType: s.nowPaixuType,
-  };
-}
-
 /** The elements the view hands the page state: the list's scroller, the search field, the two buttons. */
 interface ViewRefs {
   scroller: HTMLDivElement | null;
@@ -156,7 +120,7 @@ export function PaidanPage(): ReactElement {
         showImages: (args) => page.nav.push('/view/image', args),
       }),
   );
-  const s = useProjection(VIEW_FIELDS, viewOf);
+  const s = useAppState();
   const list = s.paidanList[s.nowPaidanType] ?? [];
   return (
     <div className="zor-tab-page zor-paidan-page">
@@ -315,7 +279,7 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
 }
 
 interface AppBarProps {
-  s: ViewState;
+  s: AppState;
   st: PaidanPageState;
   refs: ViewRefs;
 }
