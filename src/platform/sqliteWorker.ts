@@ -299,6 +299,8 @@ async function handle(m: EngineRequest): Promise<EngineAnswer> {
       return { names: [...new Set([...inPool, ...(await jeepNames())])] };
     }
     case 'hold':
+      // The kill test's hook; the app's own build never freezes its database worker.
+      if (import.meta.env.MODE !== 'e2e') throw new Error('hold is for the browser tests only');
       armHold();
       return {};
   }
