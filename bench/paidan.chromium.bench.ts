@@ -83,7 +83,7 @@ const openRuns: Record<number, OpenTimes[]> = {};
 
 function openBench(id: number, label: string, runs: number, last = false) {
   return {
-    name: `open the ${label} order: fetched (request, cache write, state), then from the cache`,
+    name: `open the ${label} order: fetched (request, cache write, state, point tab), then from the cache`,
     setup: shared,
     run: async (c: Ctx, i: number) => {
       const t = await c.page.evaluate((order) => window.harness.paidanBench.open(order), id);
