@@ -7,29 +7,27 @@ import { print } from '../../../base/print';
 import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';
 import { restoreDianweiReply, restorePoint } from './paidanRecords';
 
-/** `cache`: the JSON of the restored reply, to be cached (a Blob when the worker made it). */
-export type ReadResult =
-  { ok: true; reply: ZorMap; cache?: string | Blob } | { ok: false; msg: string; notMap?: boolean };
+export type ReadResult = { ok: true; reply: ZorMap } | { ok: false; msg: string; notMap?: boolean };
 
 let worker: Worker | undefined;
-let broken = false;
+let workerBroken = false;
 let nextId = 0;
 const waiting = new Map<number, (a: ReaderAnswer) => void>();
 
 function theWorker(): Worker | undefined {
-  if (broken || typeof Worker === 'undefined') return undefined;
+  if (workerBroken || typeof Worker === 'undefined') return undefined;
   if (worker) return worker;
   try {
     worker = new Worker(new URL('./dianweiReader.worker.ts', import.meta.url), { type: 'module' });
   } catch (e) {
     print('无法启动点位数据解析线程，在主线程解析：' + String(e));
-    broken = true;
+    workerBroken = true;
     return undefined;
   }
   worker.onmessage = (e: MessageEvent<ReaderAnswer>) => waiting.get(e.data.id)?.(e.data);
   worker.onerror = (e) => {
     print('点位数据解析线程出错，改在主线程解析：' + e.message);
-    broken = true;
+    workerBroken = true;
     worker?.terminate();
     worker = undefined;
     for (const [id, answer] of waiting) answer({ id, kind: 'bad', msg: 'worker' });
@@ -95,19 +93,34 @@ export async function readDianweiReply(source: string | Blob, offThread = true):
   if (!w) return readInPlace(source);
   const id = ++nextId;
   const result = await new Promise<ReadResult | 'retry'>((resolve) => {
-    let head: ZorMap | undefined;
-    const points: ZorMap[] = [];
+    let points: ZorMap[] = [];
+    let broken: string | undefined;
     waiting.set(id, (a) => {
       if (a.kind === 'bad') {
         waiting.delete(id);
-        resolve(a.msg === 'worker' && broken ? 'retry' : { ok: false, msg: a.msg, notMap: a.notMap });
-      } else if (a.kind === 'head') {
-        head = a.head;
+        resolve(a.msg === 'worker' && workerBroken ? 'retry' : { ok: false, msg: a.msg, notMap: a.notMap });
+      } else if (a.kind === 'restart') {
+        points = [];
+        broken = undefined;
       } else if (a.kind === 'points') {
-        for (const p of JSON.parse(a.json) as ZorMap[]) points.push(p);
+        // One slice: parsed and restored in one short block.
+        if (broken !== undefined) return;
+        let list: unknown;
+        try {
+          list = JSON.parse(a.json);
+        } catch (e) {
+          broken = 'FormatException: ' + (e instanceof Error ? e.message : String(e));
+          return;
+        }
+        for (const x of list as unknown[]) {
+          const p = restorePoint(x);
+          if (p) points.push(p);
+        }
       } else {
         waiting.delete(id);
-        resolve({ ok: true, reply: { ...head, dianwei_list: points } });
+        resolve(
+          broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...a.head, dianwei_list: points } },
+        );
       }
     });
     const req: ReaderRequest = { id, source };

@@ -12,7 +12,9 @@ export interface ReaderRequest {
 
 export type ReaderAnswer =
   | { id: number; kind: 'bad'; msg: string; notMap?: boolean }
-  | { id: number; kind: 'head'; head: ZorMap; count: number }
-  /** A slice of restored points as JSON text: parsed on the main thread quicker than a cloned list is taken in. */
+  /** A slice of points as JSON text, not yet restored (parsed quicker than a cloned list is taken in). */
   | { id: number; kind: 'points'; json: string }
-  | { id: number; kind: 'done' };
+  /** The slices sent so far are void: the points come again. */
+  | { id: number; kind: 'restart' }
+  /** The rest of the reply, restored, after the last slice. */
+  | { id: number; kind: 'done'; head: ZorMap };
