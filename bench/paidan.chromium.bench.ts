@@ -1,6 +1,6 @@
 // The order tab inside the built app in headless Chromium against the stand-in: the first page of
 // 20 tiles and 10 more pages appended (200 tiles), and opening the 20,000-point and the
-// 100,000-point orders, fetched (request, cache write, state) and from the cache, with the longest
+// 100,000-point orders, fetched (request, cache write, state, point tab) and from the cache, with the longest
 // main-thread block of each. The page takes the times itself (e2e/paidanBenchHarness.tsx).
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';

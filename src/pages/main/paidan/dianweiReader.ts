@@ -1,7 +1,8 @@
-// Reads a point list reply from its JSON (a text, or a Blob not yet read): in a worker where the
-// platform has workers, so that a reply of many megabytes never blocks the main thread for long
-// (the loading dialog keeps moving), and in place otherwise. Either way the reply is restored
-// record by record.
+// Reads a point list reply from its JSON (a text, or a Blob not yet read). Where the platform has
+// workers, the worker reads and splits the text and this thread parses and restores one slice of
+// points per task, so that a reply of many megabytes never blocks the main thread for long (the
+// loading dialog keeps moving); otherwise it is parsed in place and restored in slices. Either
+// way the reply is restored record by record.
 import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
 import { print } from '../../../base/print';
 import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';

@@ -16,6 +16,10 @@ async function readPieces(source: string | Blob, feed: (piece: string) => void):
     feed(source);
     return;
   }
+  if (typeof TextDecoderStream === 'undefined' || typeof source.stream !== 'function') {
+    feed(await source.text());
+    return;
+  }
   const reader = source.stream().pipeThrough(new TextDecoderStream()).getReader();
   for (;;) {
     const { done, value } = await reader.read();
