@@ -97,17 +97,26 @@ describe('a whole-queue run', () => {
     expect(r).toEqual({ stat: UploadStat.OK });
     expect(out.lines).toContain('开始上传全部图片……');
     expect(flags).toEqual([true, false]);
-    expect(s.received().map(apiPath)).toEqual([
-      'get/upload/key',
-      'oss',
+    // Per photo its key, its POST and its report, in that order; the next photo's key request
+    // follows the POST of the one before and may come before that one's report. Reports go in
+    // queue order.
+    const calls = s.received().map(apiPath);
+    expect(calls.filter((c) => c.includes('/info'))).toEqual([
       'update/image/info',
-      'get/upload/key',
-      'oss',
       'update/image/info',
-      'get/upload/shijing/key',
-      'oss',
       'update/shijing/image/info',
     ]);
+    const steps = calls.map((c) => (c.includes('/key') ? 'key' : c === 'oss' ? 'oss' : 'info'));
+    const nth = (step: string, i: number) =>
+      steps.reduce<number[]>((at, x, j) => (x === step ? [...at, j] : at), [])[i];
+    for (let i = 0; i < 3; i++) {
+      expect(nth('key', i)).toBeLessThan(nth('oss', i));
+      expect(nth('oss', i)).toBeLessThan(nth('info', i));
+      if (i < 2) expect(nth('oss', i)).toBeLessThan(nth('key', i + 1));
+      if (i < 2) expect(nth('info', i)).toBeLessThan(nth('oss', i + 2) ?? Infinity);
+    }
+    expect(calls.filter((c) => c === 'get/upload/shijing/key')).toHaveLength(1);
+    expect(calls).toHaveLength(9);
 
     const [keys, posts, infos] = [s.received(KEY), s.received('oss'), s.received(INFO)];
     const objects = new Map(s.objects().map((o) => [o.key, o]));
@@ -350,24 +359,27 @@ describe('a failed photo', () => {
     expectRunEnded(t);
     expect(postsOf(first)).toHaveLength(1);
     expect(s.received(INFO)).toHaveLength(1);
-    expect(postsOf(second)).toHaveLength(0);
+    // The second photo may have been posted while the first was reported; it is not reported.
+    expect(postsOf(second).length).toBeLessThanOrEqual(1);
     expect(await queuedNames(t.db)).toEqual([first.file_name, second.file_name]);
+    const postsBefore = s.received('oss').length;
 
     // A second run while the delete still fails sends nothing either.
     expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
-    expect(s.received('oss')).toHaveLength(1);
+    expect(s.received('oss')).toHaveLength(postsBefore);
 
     // The mark outlives the process: after a restart (the memory gone) the photo is still not sent.
     UploadFile.reported.clear();
     expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
-    expect(s.received('oss')).toHaveLength(1);
+    expect(s.received('oss')).toHaveLength(postsBefore);
 
     // Once the delete works the row goes without another upload, and the run goes on.
     UploadFile.reported.clear();
     await DB._db!.execute('DROP TRIGGER keep_first;');
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
     expect(postsOf(first)).toHaveLength(1);
-    expect(postsOf(second)).toHaveLength(1);
+    // The second photo is sent once more only when its first POST was never reported.
+    expect(postsOf(second)).toHaveLength(postsBefore);
     expect(s.received(INFO)).toHaveLength(2);
     expect(await queuedNames(t.db)).toEqual([]);
     expect(await fileExists(fileOf(first))).toBe(false);
@@ -429,15 +441,26 @@ describe('pause', () => {
     expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
   });
 
-  it('during the info request of photo 2: photo 2 finishes, photo 3 is asked its key and ends at its POST', async () => {
+  it('during the info request of photo 2: photo 2 finishes; photo 3, posted meanwhile, is not reported and stays', async () => {
     const t = await setup(4);
     s.setFault(INFO, { delayMs: 300 });
     const run = t.up.start();
     await vi.waitFor(() => expect(s.received(INFO)).toHaveLength(2), { timeout: 5000, interval: 5 });
+    // Photo 3 is posted while photo 2 is reported.
+    await vi.waitFor(() => expect(postsOf(t.points[2])).toHaveLength(1), { timeout: 5000, interval: 5 });
     t.up.stop();
     expect(await run).toEqual({ stat: UploadStat.OK });
-    expect(s.received().map(apiPath).slice(6)).toEqual(['get/upload/key']);
+    expectRunEnded(t);
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(postsOf(t.points[3])).toHaveLength(0);
     expect(await queuedNames(t.db)).toEqual(t.points.slice(2).map((p) => p.file_name));
+    for (const p of t.points.slice(2)) expect(await fileExists(fileOf(p))).toBe(true);
+    // The next run sends photo 3 again, under the same key, and reports it once.
+    s.clearFaults();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(postsOf(t.points[2])).toHaveLength(2);
+    expect(s.received(INFO)).toHaveLength(4);
+    expect(await queuedNames(t.db)).toEqual([]);
   });
 
   it('during the key request of a photo: that photo ends at its POST, which never leaves', async () => {
