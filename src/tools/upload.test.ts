@@ -98,8 +98,8 @@ describe('a whole-queue run', () => {
     expect(out.lines).toContain('开始上传全部图片……');
     expect(flags).toEqual([true, false]);
     // Per photo its key, its POST and its report, in that order; the next photo's key request
-    // follows the POST of the one before and may come before that one's report. Reports go in
-    // queue order.
+    // goes out while the photo before is posted, and a report at most one POST later. Reports go
+    // in queue order.
     const calls = s.received().map(apiPath);
     expect(calls.filter((c) => c.includes('/info'))).toEqual([
       'update/image/info',
@@ -112,7 +112,6 @@ describe('a whole-queue run', () => {
     for (let i = 0; i < 3; i++) {
       expect(nth('key', i)).toBeLessThan(nth('oss', i));
       expect(nth('oss', i)).toBeLessThan(nth('info', i));
-      if (i < 2) expect(nth('oss', i)).toBeLessThan(nth('key', i + 1));
       if (i < 2) expect(nth('info', i)).toBeLessThan(nth('oss', i + 2) ?? Infinity);
     }
     expect(calls.filter((c) => c === 'get/upload/shijing/key')).toHaveLength(1);
@@ -556,19 +555,30 @@ describe('progress', () => {
       s.clearReceived();
       s.setFault('oss', { delayMs });
       // Each value written, with the key and info requests the stand-in had received by then.
-      const seen: { jindu: number; keys: number; infos: number }[] = [];
+      const fids = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+      const seen: { jindu: number; photo: number; keys: number; infos: number }[] = [];
       t.store.subscribe(() => {
-        const jindu = t.store.getState().uploadJindu;
+        const { uploadJindu: jindu, uploadFid } = t.store.getState();
         if (seen.at(-1)?.jindu !== jindu)
-          seen.push({ jindu, keys: s.received(KEY).length, infos: s.received(INFO).length });
+          seen.push({
+            jindu,
+            photo: fids.indexOf(uploadFid) + 1,
+            keys: s.received(KEY).length,
+            infos: s.received(INFO).length,
+          });
       });
       expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
       await new Promise((r) => setTimeout(r, 400));
       expectRunEnded(t);
       const moving = seen.filter((v) => v.jindu > 0);
       if (movesInFlight) expect(moving.length).toBeGreaterThan(0);
-      // After its photo's key was asked and before its report was sent.
-      for (const v of moving) expect(v.infos).toBe(v.keys - 1);
+      // After its photo's key was asked and before its report was sent (the report of the photo
+      // before may still be on its way).
+      for (const v of moving) {
+        expect(v.keys).toBeGreaterThanOrEqual(v.photo);
+        expect(v.infos).toBeLessThanOrEqual(v.photo - 1);
+        expect(v.infos).toBeGreaterThanOrEqual(v.photo - 2);
+      }
       expect(seen.at(-1)?.jindu).toBe(0);
     },
   );

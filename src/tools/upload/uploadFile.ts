@@ -6,6 +6,7 @@ import { HttpFailure } from '../../platform/http';
 import { Act } from '../../store/actions';
 import type { AppStore } from '../../store/store';
 import type { DB } from '../db';
+import type { DeleteOptions } from '../db/queue';
 import { ZorFile, ZorFileConvert } from '../file';
 import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
 import { print } from '../../base/print';
@@ -175,6 +176,7 @@ export class UploadFile {
       print('开始上传筛选后的图片……');
       return await this.uploadShow();
     } finally {
+      await UploadFile.filesDeleted();
       UploadFile.running = false;
       await this.pruneMarks();
       // The run's log entries go in one append.
@@ -265,8 +267,8 @@ export class UploadFile {
 
   /**
    * The photos of one run, in order. Each photo is posted while the photo before it is reported
-   * and deleted, and the photo after it is read and given its key once it is stored, so the POSTs
-   * follow each other closely. Reports stay in queue order, at most one behind the POSTs: a
+   * and deleted and the photo after it is read and given its key, so the POSTs follow each other
+   * closely. Reports stay in queue order, at most one behind the POSTs: a
    * photo's report starts once the report before it has ended. A report that fails aborts the
    * POST in flight and ends the run with its message; a pause ends the run after the report in
    * progress, and a photo stored but not yet reported then stays queued (it is sent again by the
@@ -303,12 +305,10 @@ export class UploadFile {
         next = src.after(current).catch(() => undefined);
       } else {
         const ready = p.ready!;
-        let following: Promise<ZorMap | undefined> | undefined;
-        const posted = await this.post(ready, reporting, () => {
-          // The photo is stored: the next one is read and given its key meanwhile.
-          following = src.after(current).catch(() => undefined);
-          ahead = this.lookAhead(following);
-        });
+        // The next photo is read and given its key while this one is posted.
+        next = src.after(current).catch(() => undefined);
+        ahead = this.lookAhead(next);
+        const posted = await this.post(ready, reporting);
         if (posted.failed) {
           const r = await settle(posted.failed);
           posted.log?.();
@@ -322,7 +322,6 @@ export class UploadFile {
           if (r.stat === UploadStat.OK) src.done(current);
           return r;
         });
-        next = following ?? src.after(current).catch(() => undefined);
       }
       row = await next;
       if (!row && src.again) {
@@ -370,7 +369,9 @@ export class UploadFile {
         posted.log?.();
         return posted.failed;
       }
-      return await this.report(type, fid, p.ready!, posted.body!, false);
+      const r = await this.report(type, fid, p.ready!, posted.body!, false);
+      await UploadFile.filesDeleted();
+      return r;
     } catch (e) {
       return uploadFail(errorText(e));
     }
@@ -414,15 +415,14 @@ export class UploadFile {
   }
 
   /**
-   * The object-store POST of a prepared photo; `onStored` runs once the store has taken it. The
-   * POST is aborted by a pause and by a failure of `before` (the report of the photo before).
+   * The object-store POST of a prepared photo, aborted by a pause and by a failure of `before`
+   * (the report of the photo before).
    * A failure comes with the log entries it writes, for the caller to write once the report
    * before has ended, so the log keeps the order of the photos. Never throws.
    */
   private async post(
     ready: Ready,
     before?: Promise<UploadResult>,
-    onStored?: () => void,
   ): Promise<{ body?: string; failed?: UploadResult; log?: () => void }> {
     const { row, key } = ready;
     const fileName = String(row.file_name ?? '');
@@ -469,7 +469,6 @@ export class UploadFile {
       paused?.removeEventListener('abort', onPause);
     }
     if (status !== 200) return { failed: uploadFail('图片文件上传失败！请稍后重试。') };
-    onStored?.();
     return { body };
   }
 
@@ -517,7 +516,7 @@ export class UploadFile {
     UploadFile.reported.set(mark, storedPath);
     UploadFile.marksWritten = true;
     let marked = await saveMarks(UploadFile.reported);
-    if (await this.deleteRow(type, fid, path)) {
+    if (await this.deleteRow(type, fid, path, row)) {
       UploadFile.reported.delete(mark);
       return uploadOk();
     }
@@ -526,7 +525,7 @@ export class UploadFile {
       // Each is tried once more; while neither is kept the run ends, and the mark is written again
       // at its end and at the next start.
       marked = await saveMarks(UploadFile.reported);
-      if (!marked && (await this.deleteRow(type, fid, path))) {
+      if (!marked && (await this.deleteRow(type, fid, path, row))) {
         UploadFile.reported.delete(mark);
         return uploadOk();
       }
@@ -562,15 +561,36 @@ export class UploadFile {
     return uploadOk();
   }
 
-  private async deleteRow(type: ImageType, fid: number, path: string): Promise<boolean> {
+  /**
+   * Deletes the photo's row and then its file. With the row as just loaded (a photo just sent),
+   * the file's delete runs on while the run goes on; the run ends after it.
+   */
+  private async deleteRow(type: ImageType, fid: number, path: string, row?: ZorMap): Promise<boolean> {
+    const opts: DeleteOptions | undefined = row ? { row, fileDelete: (p) => UploadFile.track(p) } : undefined;
     try {
       const done =
-        type === ImageType.TOUFANG ? await this.db.deleteImage(fid, path) : await this.db.deleteShijingImage(fid, path);
+        type === ImageType.TOUFANG
+          ? await this.db.deleteImage(fid, path, opts)
+          : await this.db.deleteShijingImage(fid, path, opts);
       return done === true;
     } catch (e) {
       print('删除已上传图片的本地记录出错：' + errorText(e));
       return false;
     }
+  }
+
+  /** File deletes of the current run still running. */
+  private static readonly fileDeletes = new Set<Promise<unknown>>();
+
+  private static track(p: Promise<unknown>): void {
+    const done = p.catch(() => undefined);
+    UploadFile.fileDeletes.add(done);
+    void done.then(() => UploadFile.fileDeletes.delete(done));
+  }
+
+  /** Waits for the file deletes still running. */
+  private static async filesDeleted(): Promise<void> {
+    while (UploadFile.fileDeletes.size > 0) await Promise.all([...UploadFile.fileDeletes]);
   }
 
   /** Progress of the object-store POST in percent, rounded to a whole number. */
