@@ -8,6 +8,7 @@ import { deleteFile, fileExists } from '../platform/files';
 import { Act } from '../store/actions';
 import { DB } from './db';
 import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
+import { sweptDatabases } from './db/sweep';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
 import type { ZorMap } from '../base/read';
@@ -385,6 +386,115 @@ describe('a failed photo', () => {
   });
 });
 
+/** One request on the browser store of the web databases (file name to the file's bytes). */
+function webDatabases(req: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('jeepSqliteStore');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('databases', 'readwrite');
+      const r = req(tx.objectStore('databases'));
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(r.result);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+describe('a photo posted while the one before is reported', () => {
+  it('a pause then: the photo before is reported and deleted, the POST in flight ends, the rest stays', async () => {
+    const t = await setup(3);
+    const [first, second, third] = t.points;
+    // Each POST and each report take a while, so the second POST runs during the first report.
+    s.setFault('oss', { delayMs: 300 });
+    s.setFault(INFO, { delayMs: 600 });
+    const run = t.up.start();
+    await vi.waitFor(
+      () => {
+        expect(s.received(INFO)).toHaveLength(1);
+        expect(postsOf(second)).toHaveLength(1);
+      },
+      { timeout: 5000, interval: 5 },
+    );
+    t.up.stop();
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expectRunEnded(t);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual([second.file_name, third.file_name]);
+    expect(await fileExists(fileOf(first))).toBe(false);
+    for (const p of [second, third]) expect(await fileExists(fileOf(p))).toBe(true);
+    expect(t.store.getState().shangchuanList.map((r) => r.file_name)).toEqual([second.file_name, third.file_name]);
+    expect(t.store.getState().duilieCount).toBe(2);
+    expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
+  });
+
+  it('a report failing then: the POST in flight is aborted, the run ends with the message of the report', async () => {
+    const t = await setup(3);
+    s.setFault('oss', { delayMs: 400 });
+    s.setFault(INFO, { status: 500, delayMs: 100, times: 1 });
+    const r = await t.up.start();
+    expect(r).toEqual({ stat: UploadStat.FAIL, msg: '更新图片附加信息访问失败：服务暂时访问异常' });
+    expectRunEnded(t);
+    // The second POST had begun and is not reported; the third never left.
+    expect(postsOf(t.points[1])).toHaveLength(1);
+    expect(postsOf(t.points[2])).toHaveLength(0);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual(t.points.map((p) => p.file_name));
+    for (const p of t.points) expect(await fileExists(fileOf(p))).toBe(true);
+    expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
+    // The next run sends each photo and reports it once.
+    s.clearFaults();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received(INFO)).toHaveLength(4);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('marks file and database saves failing throughout: after a restart no photo is sent again', async () => {
+    const t = await setup(2);
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    const failed = { marks: 0, saves: 0 };
+    proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const path = String((value as { path?: unknown } | null)?.path ?? '');
+      if (path.endsWith('_reported.json')) {
+        failed.marks += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      if (this.name === 'databases') {
+        failed.saves += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      return realPut.call(this, value, key);
+    };
+    const file = DB._db!.name.replace(/\.db$/, '') + 'SQLite.db';
+    let lastSaved: unknown;
+    try {
+      await t.up.start();
+      lastSaved = await webDatabases((st) => st.get(file));
+    } finally {
+      proto.put = realPut;
+    }
+    expect(failed.marks).toBeGreaterThan(0);
+    expect(failed.saves).toBeGreaterThan(0);
+    expect(s.received(INFO)).toHaveLength(2);
+
+    // A kill: memory gone, the database as last saved (both rows still there).
+    UploadFile.reported.clear();
+    await t.db.close();
+    await webDatabases((st) => st.put(lastSaved, file));
+    sweptDatabases.clear();
+    expect(await t.db.initSqlLite()).toBe(true);
+    expect(await queuedNames(t.db)).toEqual(t.points.map((p) => p.file_name));
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received('oss')).toHaveLength(2);
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(await queuedNames(t.db)).toEqual([]);
+    for (const p of t.points) expect(await fileExists(fileOf(p))).toBe(false);
+  });
+});
+
 describe('the log of a run', () => {
   it('gets the entries of all its photos in one write, at the end of the run', async () => {
     const t = await setup(3);
@@ -396,6 +506,18 @@ describe('the log of a run', () => {
     expect(logWrites).toHaveLength(1);
     const entries = (await logEntries(t.mobile)).slice(before);
     expect(entries.filter((e) => e.startsWith('上传本地投放图片：'))).toHaveLength(3);
+  });
+
+  it('of a longer run reaches the file while the run goes on, a second after its first entry', async () => {
+    const t = await setup(4);
+    const uploaded = async () => (await logEntries(t.mobile)).filter((e) => e.startsWith('上传本地投放图片：')).length;
+    s.setFault('oss', { delayMs: 700 });
+    const run = t.up.start();
+    await vi.waitFor(async () => expect(await uploaded()).toBeGreaterThan(0), { timeout: 5000, interval: 20 });
+    expect(t.store.getState().isShangchuan).toBe(true);
+    expect(await uploaded()).toBeLessThan(4);
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expect(await uploaded()).toBe(4);
   });
 });
 
