@@ -357,10 +357,14 @@ describe('a failed photo', () => {
     const r = await t.up.start();
     expect(r).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
     expectRunEnded(t);
+    const reportsOf = (photo: ZorMap) =>
+      s.received(INFO).filter((x) => field(x, 'dianwei_id') === String(photo.dianwei_id));
     expect(postsOf(first)).toHaveLength(1);
-    expect(s.received(INFO)).toHaveLength(1);
-    // The second photo may have been posted while the first was reported; it is not reported.
+    expect(reportsOf(first)).toHaveLength(1);
+    // The second photo may have been posted, and reported, while the first was deleted; it stays
+    // queued all the same.
     expect(postsOf(second).length).toBeLessThanOrEqual(1);
+    expect(reportsOf(second).length).toBeLessThanOrEqual(postsOf(second).length);
     expect(await queuedNames(t.db)).toEqual([first.file_name, second.file_name]);
     const postsBefore = s.received('oss').length;
 
@@ -378,8 +382,10 @@ describe('a failed photo', () => {
     await DB._db!.execute('DROP TRIGGER keep_first;');
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
     expect(postsOf(first)).toHaveLength(1);
-    // The second photo is sent once more only when its first POST was never reported.
-    expect(postsOf(second)).toHaveLength(postsBefore);
+    // Each photo reported once; the second is posted again only when its first POST was not reported.
+    expect(reportsOf(first)).toHaveLength(1);
+    expect(reportsOf(second)).toHaveLength(1);
+    expect(postsOf(second).length).toBeLessThanOrEqual(2);
     expect(s.received(INFO)).toHaveLength(2);
     expect(await queuedNames(t.db)).toEqual([]);
     expect(await fileExists(fileOf(first))).toBe(false);
@@ -458,7 +464,7 @@ describe('a photo posted while the one before is reported', () => {
     const failed = { marks: 0, saves: 0 };
     proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const path = String((value as { path?: unknown } | null)?.path ?? '');
-      if (path.endsWith('_reported.json')) {
+      if (String(key ?? path).endsWith('_reported.json')) {
         failed.marks += 1;
         throw new DOMException('写入失败（注入）', 'QuotaExceededError');
       }

@@ -1,14 +1,18 @@
-// Photos whose info report the server has accepted, kept in a small file beside the worker's
-// database, so that a run started after a kill or a failed delete finishes the delete of such a
-// photo instead of sending it again. A mark names the table and row id, with the row's stored
-// path: row ids are never reused (AUTOINCREMENT), and the path guards against a row that is not
-// the reported one.
+// Photos whose info report the server has accepted, kept beside the worker's database, so that a
+// run started after a kill or a failed delete finishes the delete of such a photo instead of
+// sending it again. A mark names the table and row id, with the row's stored path: row ids are
+// never reused (AUTOINCREMENT), and the path guards against a row that is not the reported one.
 //
-// When the file cannot be written (storage full, a failing store), the marks go to the preference
+// On a device the marks are a small file beside the database. In a browser they are kept under
+// that file's path in a store of their own (webKeys.ts): one put, which does not wait behind the
+// file store's reads and deletes of photos.
+//
+// When the marks cannot be written (storage full, a failing store), they go to the preference
 // store instead, which keeps its own small space: a mark is never only in memory while the row's
-// delete may be lost as well. The copy there is read with the file and removed once the file is
+// delete may be lost as well. The copy there is read with the marks and removed once they are
 // written again.
-import { fileExists, readText, writeText } from '../../platform/files';
+import { deleteFile, fileExists, readText, writeText } from '../../platform/files';
+import { webKeyGet, webKeySet, webKeysAvailable } from '../../platform/webKeys';
 import { prefGet, prefRemove, prefSet } from '../../platform/preferences';
 import { dbConn } from '../db/connection';
 import { ZorFileDir } from '../file';
@@ -30,6 +34,9 @@ function copyKey(): string | undefined {
 
 /** Whether a second copy may be in the preference store. */
 let copyKept = false;
+
+/** In a browser, a marks file of an earlier version, removed once the marks are written anew. */
+let oldFile: string | undefined;
 
 function parseMarks(text: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -55,7 +62,14 @@ export async function loadMarks(into: Map<string, string>): Promise<void> {
   const key = copyKey();
   if (!path || !key) return;
   try {
-    if (await fileExists(path)) merge(into, await readText(path));
+    if (await fileExists(path)) {
+      merge(into, await readText(path));
+      if (webKeysAvailable()) oldFile = path;
+    }
+    if (webKeysAvailable()) {
+      const kept = await webKeyGet(path);
+      if (kept !== null) merge(into, kept);
+    }
   } catch (e) {
     print('读取已上报照片记录失败：' + errorMessage(e));
   }
@@ -70,14 +84,15 @@ export async function loadMarks(into: Map<string, string>): Promise<void> {
   }
 }
 
-/** Writes `marks` as the kept set; true once it is kept in the file or, failing that, in the copy. */
+/** Writes `marks` as the kept set; true once it is kept in its store or, failing that, in the copy. */
 export async function saveMarks(marks: ReadonlyMap<string, string>): Promise<boolean> {
   const path = marksPath();
   const key = copyKey();
   if (!path || !key) return false;
   const text = JSON.stringify(Object.fromEntries(marks));
   try {
-    await writeText(path, text);
+    if (webKeysAvailable()) await webKeySet(path, text);
+    else await writeText(path, text);
   } catch (e) {
     print('保存已上报照片记录失败：' + errorMessage(e));
     try {
@@ -88,6 +103,10 @@ export async function saveMarks(marks: ReadonlyMap<string, string>): Promise<boo
       print('保存已上报照片记录的副本失败：' + errorMessage(e2));
       return false;
     }
+  }
+  if (oldFile === path) {
+    oldFile = undefined;
+    await deleteFile(path).catch(() => undefined);
   }
   if (copyKept) {
     // The file holds the whole set again.

@@ -267,21 +267,28 @@ export class UploadFile {
 
   /**
    * The photos of one run, in order. Each photo is posted while the photo before it is reported
-   * and deleted and the photo after it is read and given its key, so the POSTs follow each other
-   * closely. Reports stay in queue order, at most one behind the POSTs: a
-   * photo's report starts once the report before it has ended. A report that fails aborts the
+   * and the photo after it is read and given its key, so the POSTs follow each other closely; a
+   * reported photo's delete runs on beside the next report. Reports stay in queue order, at most
+   * one behind the POSTs, and deletes at most one behind the reports. A report that fails aborts the
    * POST in flight and ends the run with its message; a pause ends the run after the report in
    * progress, and a photo stored but not yet reported then stays queued (it is sent again by the
    * next run, under the same object key).
    */
   private async runPhotos(src: RunSource): Promise<UploadResult> {
-    // The report and delete of the photo stored last, while it runs.
+    // The info report and mark of the photo stored last, while they run.
     let reporting: Promise<UploadResult> | undefined;
-    // The run's result once the report in progress has ended: a failed report comes first.
+    // The deletes of the reported photos, one after another in queue order; and the same chain
+    // without the last photo's delete.
+    let deleting: Promise<UploadResult> = Promise.resolve(uploadOk());
+    let deletedBefore = deleting;
+    // The run's result once every report and delete in progress has ended: the failure of the
+    // earliest photo comes first.
     const settle = async (r: UploadResult): Promise<UploadResult> => {
-      const before = reporting ? await reporting : uploadOk();
+      const reported = reporting ? await reporting : uploadOk();
       reporting = undefined;
-      return before.stat === UploadStat.FAIL ? before : r;
+      const deleted = await deleting;
+      if (deleted.stat === UploadStat.FAIL) return deleted;
+      return reported.stat === UploadStat.FAIL ? reported : r;
     };
     const firstRow = await src.first();
     if (firstRow.fail) return firstRow.fail;
@@ -308,19 +315,26 @@ export class UploadFile {
         // The next photo is read and given its key while this one is posted.
         next = src.after(current).catch(() => undefined);
         ahead = this.lookAhead(next);
-        const posted = await this.post(ready, reporting);
+        const posted = await this.post(ready, [reporting, deleting]);
         if (posted.failed) {
           const r = await settle(posted.failed);
           posted.log?.();
           return r;
         }
-        // The report before this one has ended before this one starts.
-        const before = await settle(uploadOk());
-        if (before.stat === UploadStat.FAIL) return before;
-        if (UploadFile.cancel?.signal.aborted) return uploadCancel();
-        reporting = this.report(type, fid, ready, posted.body!, src.deleteAgain).then((r) => {
-          if (r.stat === UploadStat.OK) src.done(current);
-          return r;
+        // This photo's report starts once the report before it has been accepted and marked, and
+        // the delete of the photo before that has ended.
+        const reported = reporting ? await reporting : uploadOk();
+        const deleted = await deletedBefore;
+        if (reported.stat === UploadStat.FAIL || deleted.stat === UploadStat.FAIL) return settle(uploadOk());
+        if (UploadFile.cancel?.signal.aborted) return settle(uploadCancel());
+        const report = this.reportInfo(type, ready, posted.body!);
+        reporting = report.then((r) => r.result);
+        deletedBefore = deleting;
+        deleting = Promise.all([deleting, report]).then(async ([d, r]) => {
+          if (d.stat === UploadStat.FAIL || r.result.stat !== UploadStat.OK) return d;
+          const out = await this.deleteSent(type, fid, ready, r.marked, src.deleteAgain);
+          if (out.stat === UploadStat.OK) src.done(current);
+          return out;
         });
       }
       row = await next;
@@ -369,9 +383,11 @@ export class UploadFile {
         posted.log?.();
         return posted.failed;
       }
-      const r = await this.report(type, fid, p.ready!, posted.body!, false);
+      const r = await this.reportInfo(type, p.ready!, posted.body!);
+      if (r.result.stat !== UploadStat.OK) return r.result;
+      const deleted = await this.deleteSent(type, fid, p.ready!, r.marked, false);
       await UploadFile.filesDeleted();
-      return r;
+      return deleted;
     } catch (e) {
       return uploadFail(errorText(e));
     }
@@ -415,14 +431,14 @@ export class UploadFile {
   }
 
   /**
-   * The object-store POST of a prepared photo, aborted by a pause and by a failure of `before`
-   * (the report of the photo before).
+   * The object-store POST of a prepared photo, aborted by a pause and by a failure of one of
+   * `before` (the report and the deletes of the photos before).
    * A failure comes with the log entries it writes, for the caller to write once the report
    * before has ended, so the log keeps the order of the photos. Never throws.
    */
   private async post(
     ready: Ready,
-    before?: Promise<UploadResult>,
+    before: ReadonlyArray<Promise<UploadResult> | undefined> = [],
   ): Promise<{ body?: string; failed?: UploadResult; log?: () => void }> {
     const { row, key } = ready;
     const fileName = String(row.file_name ?? '');
@@ -432,9 +448,10 @@ export class UploadFile {
     const onPause = () => abort.abort();
     if (paused?.aborted) abort.abort();
     else paused?.addEventListener('abort', onPause);
-    void before?.then((r) => {
-      if (r.stat === UploadStat.FAIL) abort.abort();
-    });
+    for (const b of before)
+      void b?.then((r) => {
+        if (r.stat === UploadStat.FAIL) abort.abort();
+      });
     let status: number;
     let body: string;
     // The HTTP client sends a throttled last report from a timer after the POST has settled; the
@@ -473,49 +490,51 @@ export class UploadFile {
   }
 
   /**
-   * The info report of a stored photo, then its mark and its delete. With `deleteAgain` a row that
-   * stays after its delete is deleted once more at once, and the run ends while it stays. Never
-   * throws.
+   * The info report of a stored photo and, once it is accepted, its mark: `marked` tells whether
+   * the mark is kept. Never throws.
    */
-  private async report(
+  private async reportInfo(
     type: ImageType,
-    fid: number,
     ready: Ready,
     body: string,
-    deleteAgain: boolean,
-  ): Promise<UploadResult> {
+  ): Promise<{ result: UploadResult; marked: boolean }> {
     try {
-      return await this.reportOne(type, fid, ready, body, deleteAgain);
+      const toufang = type === ImageType.TOUFANG;
+      const { row, storedPath, mark } = ready;
+      const info = toufang
+        ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
+        : pick(row, SHIJING_INFO_FIELDS, { fids: storedId(body, 'fids') });
+      const infoReply = await postJSONRequest({
+        url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info,
+        data: info,
+      });
+      if (infoReply.stat !== PostStat.OK)
+        return { result: uploadFail('更新图片附加信息访问失败：' + infoReply.msg), marked: false };
+      const infoData = infoReply.data ?? {};
+      if (!isZero(infoData.error))
+        return { result: uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg)), marked: false };
+      // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
+      // reported, durably, before anything is deleted.
+      UploadFile.reported.set(mark, storedPath);
+      UploadFile.marksWritten = true;
+      return { result: uploadOk(), marked: await saveMarks(UploadFile.reported) };
     } catch (e) {
-      return uploadFail(errorText(e));
+      return { result: uploadFail(errorText(e)), marked: false };
     }
   }
 
-  private async reportOne(
+  /**
+   * The delete of a reported photo's row and file. With `deleteAgain` a row that stays after its
+   * delete is deleted once more at once, and the run ends while it stays. Never throws.
+   */
+  private async deleteSent(
     type: ImageType,
     fid: number,
     ready: Ready,
-    body: string,
+    marked: boolean,
     deleteAgain: boolean,
   ): Promise<UploadResult> {
-    const toufang = type === ImageType.TOUFANG;
-    const { row, storedPath, path, mark } = ready;
-    const info = toufang
-      ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
-      : pick(row, SHIJING_INFO_FIELDS, { fids: storedId(body, 'fids') });
-    const infoReply = await postJSONRequest({
-      url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info,
-      data: info,
-    });
-    if (infoReply.stat !== PostStat.OK) return uploadFail('更新图片附加信息访问失败：' + infoReply.msg);
-    const infoData = infoReply.data ?? {};
-    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg));
-
-    // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
-    // reported, durably, before anything is deleted.
-    UploadFile.reported.set(mark, storedPath);
-    UploadFile.marksWritten = true;
-    let marked = await saveMarks(UploadFile.reported);
+    const { row, path, mark } = ready;
     if (await this.deleteRow(type, fid, path, row)) {
       UploadFile.reported.delete(mark);
       return uploadOk();
