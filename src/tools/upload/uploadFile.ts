@@ -1,6 +1,7 @@
-// The photo uploader: sends the queued photos one at a time, oldest first, to the object store and
-// reports each to the API server, then removes it from the queue. A run stops at the first
-// failure; a paused or failed photo stays queued with its file.
+// The photo uploader: sends the queued photos oldest first to the object store and reports each to
+// the API server, then removes it from the queue; a photo's POST runs while the photo before it
+// is reported. A run stops at the first failure; a paused or failed photo stays queued with its
+// file.
 import { fileExists, readBytes } from '../../platform/files';
 import { HttpFailure } from '../../platform/http';
 import { Act } from '../../store/actions';
@@ -179,7 +180,7 @@ export class UploadFile {
       await UploadFile.filesDeleted();
       UploadFile.running = false;
       await this.pruneMarks();
-      // The run's log entries go in one append.
+      // The run's entries not yet written go in one append.
       await ZorFile.flushLog();
     }
   }
