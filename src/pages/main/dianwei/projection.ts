@@ -145,7 +145,6 @@ function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>
   };
 }
 
-const slotsBuf = scratch((n) => new Uint32Array(n));
 const tieBuf = scratch((n) => new Int32Array(n));
 const valueBuf = scratch((n) => new Float64Array(n));
 const rankBuf = scratch((n) => new Uint8Array(n));
@@ -406,6 +405,11 @@ function sortOrder(
       value[i] = countOf(p['paixu_id']);
     }
   }
+  return orderOf(n, value, tie);
+}
+
+/** The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index. */
+function orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
   const rank = tieRanks(tie, n);
   let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
   if (order === undefined) {
@@ -441,29 +445,50 @@ export interface DianweiInputs {
 
 /** Counted: passes the status filter and the search, in list order. Shown: also inside the path, sorted. */
 export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageData {
-  const { show_list, count_list } = splitAndSort(s, phone);
+  const { show_list, count_list } = rebuild(s, phone, false);
   return { show_list, count_list };
 }
 
-/** The split, with the shown points also in list order and the sort's order over them
- *  (show_list[k] is unsorted[order[k]]; no order when the sort left them as they were). One pass
- *  over the points does the status filter, the search and the path. */
-function splitAndSort(
+/** How a rebuild keys the shown points for the sort. */
+const KEY_NONE = 0;
+const KEY_LABEL = 1;
+const KEY_DISTANCE = 2;
+const KEY_ORDER = 3;
+
+/**
+ * The split, the sort and, when `withTiles` and the path allows it, the tiles of group level
+ * `path.length`, in one pass over the points: the records are large and read from memory, so
+ * each is visited once for its filter fields, its sort key and its tile. `tiles` is undefined when
+ * they were not counted. What leaves is as `showDianweiList`, `sortDianweiList` and `groupTiles`
+ * give it, `juli` written likewise (not at all when fewer than two points are shown).
+ */
+function rebuild(
   s: DianweiInputs,
   phone: PhonePosition,
-): PageData & { unsorted: ZorMap[]; order: ArrayLike<number> | undefined; slots: Slots } {
+  withTiles: boolean,
+): PageData & { tiles: WeizhiCountNode[] | undefined } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
   const filter = mapOf(s.dianweiFilterZhuangtai) ?? {};
   const search = textOf(s.dianweiSearchText);
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
+  const sort = s.dianweiFilterSort;
   const allPass = filtersNothing(filter, search);
   const anyPath = path.length !== 0;
+  const keyKind =
+    sort === SORT_WEIZHI ? KEY_LABEL : sort === SORT_JULI ? (phone.jingdu === 0 ? KEY_NONE : KEY_DISTANCE) : KEY_ORDER;
+  const tiles = withTiles && !path.some((e) => isWildcard(mapOf(e) ?? {})) ? tileCounter : undefined;
+  const size = all.length;
+  const tie = tieBuf(size);
+  const value = valueBuf(size);
+  const labels: string[] = [];
+  if (keyKind === KEY_DISTANCE) distances.begin(phone, size);
+  tiles?.begin(path, size);
   const count_list: ZorMap[] = [];
   const unsorted: ZorMap[] = anyPath ? [] : count_list;
-  // The place of each shown point in the whole list: the slot of its kept distance.
-  const slots = slotsBuf(all.length);
-  let shown = 0;
-  for (let i = 0; i < all.length; i++) {
+  // The first shown point's `juli` is written only once a second one shows that there is a sort.
+  let firstJuli: string | null | undefined;
+  let n = 0;
+  for (let i = 0; i < size; i++) {
     const p = all[i];
     if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
     if (!allPass && !checkDianweiIsShow(p, filter, search)) continue;
@@ -472,19 +497,44 @@ function splitAndSort(
       if (!checkDianweiInFilterWeizhi(p, path)) continue;
       unsorted.push(p);
     }
-    slots[shown++] = i;
+    const k = n++;
+    if (keyKind !== KEY_NONE) {
+      tie[k] = countOf(p['dw_pd_type']);
+      let juli: string | null = null;
+      if (keyKind === KEY_DISTANCE) {
+        // The slot of a kept distance is the point's place in the whole list.
+        const cm = distances.lookup(p, i, phone);
+        value[k] = cm;
+        // Points without a position keep their text.
+        juli = cm === Infinity ? (p['juli'] as string | null) : distances.lastJuli;
+      } else if (keyKind === KEY_LABEL) {
+        labels.push(textOf(p['weizhi_label']));
+      } else {
+        value[k] = countOf(p['paixu_id']);
+      }
+      if (k === 0) firstJuli = juli;
+      else if (p['juli'] !== juli) p['juli'] = juli;
+    }
+    tiles?.add(p, k, i);
   }
-  const at: Slots = { slots, size: all.length };
-  // The sort only reads the list; the shown list is a list of its own once sorted or copied.
-  const order = sortOrder(unsorted, s.dianweiFilterSort, phone, at);
-  if (order === undefined) {
-    const show_list = anyPath ? unsorted : count_list.slice();
-    return { show_list, count_list, unsorted: show_list, order, slots: at };
+  let order: ArrayLike<number> | undefined;
+  if (n >= 2 && keyKind !== KEY_NONE) {
+    const first = unsorted[0];
+    if (first['juli'] !== firstJuli) first['juli'] = firstJuli;
+    if (keyKind === KEY_LABEL) {
+      // Labels become their rank among the distinct labels, in code-unit order.
+      const ranked = [...new Set(labels)].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+      const rankOf = new Map(ranked.map((l, r) => [l, r]));
+      for (let k = 0; k < n; k++) value[k] = rankOf.get(labels[k])!;
+    }
+    order = orderOf(n, value, tie);
   }
-  const show_list = unsorted;
-  const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
-  for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
-  return { show_list: sorted, count_list, unsorted: show_list, order, slots: at };
+  const tileList = tiles?.finish(order);
+  // The shown list is a list of its own once sorted or copied.
+  if (order === undefined) return { show_list: anyPath ? unsorted : count_list.slice(), count_list, tiles: tileList };
+  const sorted: ZorMap[] = new Array<ZorMap>(n);
+  for (let k = 0; k < n; k++) sorted[k] = unsorted[order[k]];
+  return { show_list: sorted, count_list, tiles: tileList };
 }
 
 // ---- location levels and counts ----
@@ -624,12 +674,92 @@ class NameNumbers {
 
 const nameNumbers = new NameNumbers();
 
+/** Counts the tiles of one group level point by point: one node per location name at that level,
+ *  in the order of first occurrence, counted as `Jisuan.dianweiWeizhiCount` counts. One counter
+ *  serves every rebuild (a rebuild runs to its end without yielding). */
+class TileCounter {
+  private depth = 0;
+  private parent: { name: string }[] = [];
+  private out: WeizhiCountNode[] = [];
+  /** The tile of each name number, as its place in `out` plus one (0: none yet). */
+  private tileOfName = new Int32Array(0);
+  /** The tile of each point counted, likewise. */
+  private tileOf = new Int32Array(0);
+
+  /** Readies the counter for the level below `path` (no "all" entry in it) and up to `slots` points. */
+  begin(path: readonly WeizhiPathEntry[], slots: number): void {
+    this.depth = path.length;
+    this.parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
+    this.out = [];
+    nameNumbers.begin(slots);
+    // Names first met in this rebuild get numbers past the ones known before it, one per point at most.
+    this.tileOfName = tileOfNameBuf(nameNumbers.size + slots, true);
+    this.tileOf = tileOfBuf(slots);
+  }
+
+  /** Counts `p`, the `k`-th point counted, whose place in the list it came in is `slot`. */
+  add(p: ZorMap, k: number, slot: number): void {
+    const depth = this.depth;
+    const levels = p['weizhi_list'];
+    if (!Array.isArray(levels) || levels.length <= depth) {
+      this.tileOf[k] = 0;
+      return;
+    }
+    const entry = mapOf(levels[depth]);
+    const name = textOf(entry?.['wz_name']);
+    const done = isDone(p) ? 1 : 0;
+    const queued = isQueued(p) ? 1 : 0;
+    const id = nameNumbers.numberOf(name, slot);
+    const out = this.out;
+    let t = this.tileOfName[id];
+    if (t === 0) {
+      out.push({
+        id: entry?.['wz_id'] ?? null,
+        name,
+        parent: this.parent.map((x) => ({ ...x })),
+        zongshu: 0,
+        wancheng: 0,
+        weiwancheng: 0,
+        daishangchuan: 0,
+      });
+      t = this.tileOfName[id] = out.length;
+    }
+    this.tileOf[k] = t;
+    const node = out[t - 1];
+    node.zongshu += 1;
+    node.wancheng += done;
+    node.weiwancheng += 1 - done;
+    node.daishangchuan += queued;
+  }
+
+  /** The tiles, in the order of first occurrence in `order` over the points counted (k-th point
+   *  at `order[..]`), or in the order counted without one. */
+  finish(order: ArrayLike<number> | undefined): WeizhiCountNode[] {
+    const out = this.out;
+    this.out = [];
+    if (order === undefined) return out;
+    const seen = new Uint8Array(out.length + 1);
+    const sorted: WeizhiCountNode[] = [];
+    for (let k = 0; k < order.length && sorted.length < out.length; k++) {
+      const t = this.tileOf[order[k]];
+      if (t !== 0 && seen[t] === 0) {
+        seen[t] = 1;
+        sorted.push(out[t - 1]);
+      }
+    }
+    return sorted;
+  }
+}
+
+const tileCounter = new TileCounter();
+
 /**
  * The tiles of group level `path.length` straight from the shown points, which all lie inside the
- * path: one node per location name at that level, in the order of first occurrence, counted as
- * `Jisuan.dianweiWeizhiCount` counts. The same nodes as `groupWeizhiCountList` over the full
- * counts, without counting every other level. A path holding an "all" entry falls back to those.
- * `slots` as for the sort (each point's place in the list it came in; its own index without).
+ * path: one node per location name at that level, in the order of first occurrence (in the sorted
+ * order `order` when given: shown[order[k]] is the k-th), counted as `Jisuan.dianweiWeizhiCount`
+ * counts. The same nodes as `groupWeizhiCountList` over the full counts, without counting every
+ * other level. A path holding an "all" entry falls back to those. `slots` as for the sort (each
+ * point's place in the list it came in; its own index without).
  */
 export function groupTiles(
   shown: readonly ZorMap[],
@@ -637,62 +767,15 @@ export function groupTiles(
   order?: ArrayLike<number>,
   slots?: Slots,
 ): WeizhiCountNode[] {
-  const depth = path.length;
   if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
     const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
-    return groupWeizhiCountList(weizhiCounts(sorted), depth);
+    return groupWeizhiCountList(weizhiCounts(sorted), path.length);
   }
-  const parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
   const n = shown.length;
-  const out: WeizhiCountNode[] = [];
   const at = slots?.slots;
-  nameNumbers.begin(slots === undefined ? n : slots.size);
-  // The tile of each name number, as its place in `out` plus one (0: none yet); names first met
-  // in this rebuild get numbers past the ones known before it.
-  const tileOfName = tileOfNameBuf(nameNumbers.size + n, true);
-  // The points are counted in the order given (the list's own, which reads memory in order);
-  // the tiles then follow the first occurrence in the sorted order.
-  const tileOf = tileOfBuf(n, true);
-  for (let i = 0; i < n; i++) {
-    const p = shown[i];
-    const levels = p['weizhi_list'];
-    if (!Array.isArray(levels) || levels.length <= depth) continue;
-    const entry = mapOf(levels[depth]);
-    const name = textOf(entry?.['wz_name']);
-    const done = isDone(p) ? 1 : 0;
-    const queued = isQueued(p) ? 1 : 0;
-    const id = nameNumbers.numberOf(name, at === undefined ? i : at[i]);
-    let t = tileOfName[id];
-    if (t === 0) {
-      out.push({
-        id: entry?.['wz_id'] ?? null,
-        name,
-        parent: parent.map((x) => ({ ...x })),
-        zongshu: 0,
-        wancheng: 0,
-        weiwancheng: 0,
-        daishangchuan: 0,
-      });
-      t = tileOfName[id] = out.length;
-    }
-    tileOf[i] = t;
-    const node = out[t - 1];
-    node.zongshu += 1;
-    node.wancheng += done;
-    node.weiwancheng += 1 - done;
-    node.daishangchuan += queued;
-  }
-  if (order === undefined) return out;
-  const seen = new Uint8Array(out.length + 1);
-  const sorted: WeizhiCountNode[] = [];
-  for (let k = 0; k < order.length && sorted.length < out.length; k++) {
-    const t = tileOf[order[k]];
-    if (t !== 0 && seen[t] === 0) {
-      seen[t] = 1;
-      sorted.push(out[t - 1]);
-    }
-  }
-  return sorted;
+  tileCounter.begin(path, slots === undefined ? n : slots.size);
+  for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, at === undefined ? i : at[i]);
+  return tileCounter.finish(order);
 }
 
 /** The first point (unfiltered) whose QR code or NFC tag code is `code`. */
@@ -723,12 +806,14 @@ export interface DianweiTabInputs extends DianweiInputs {
 
 /** The whole projection of one rebuild: filter, sort and, in group mode, the tiles. */
 export function projectDianwei(s: DianweiTabInputs, phone: PhonePosition): DianweiProjection {
-  const { show_list, count_list, unsorted, order, slots } = splitAndSort(s, phone);
-  const pageData = { show_list, count_list };
   const levels = filterWeizhiList(s.dianweiWeizhiList, s.dianweiListType);
-  if (s.dianweiListType === 'list') return { pageData, levels, isGroupLastLevel: false, groupItemList: [] };
   const pathLength = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList.length : 0;
-  const isGroupLastLevel = levels.length === pathLength;
-  const groupItemList = isGroupLastLevel ? [] : groupTiles(unsorted, s.dianweiFilterWeizhiList, order, slots);
+  const isGroupLastLevel = s.dianweiListType !== 'list' && levels.length === pathLength;
+  const withTiles = s.dianweiListType !== 'list' && !isGroupLastLevel;
+  const { show_list, count_list, tiles } = rebuild(s, phone, withTiles);
+  const pageData = { show_list, count_list };
+  if (!withTiles) return { pageData, levels, isGroupLastLevel, groupItemList: [] };
+  // A path holding an "all" entry: the tiles come from the full counts over the shown points.
+  const groupItemList = tiles ?? groupWeizhiCountList(weizhiCounts(show_list), pathLength);
   return { pageData, levels, isGroupLastLevel, groupItemList };
 }
