@@ -10,9 +10,19 @@
 import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
-import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf, wholeOr } from '../../../tools/dianweiRead';
+import { notePointsEdited } from '../../../store/pointEdits';
+import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
+import {
+  CM_PER_M,
+  getDistance,
+  isDone,
+  isQueuedValue,
+  juliText,
+  PointColumns,
+  type StatusFilter,
+} from './pointColumns';
 
-export { countOf, picCountOf, positionOf, tpCountsOf };
+export { countOf, picCountOf, positionOf, tpCountsOf, getDistance, juliText };
 
 // ---- the status filter and the search ----
 
@@ -115,21 +125,6 @@ export interface PhonePosition {
   weidu: number;
 }
 
-/** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
-export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = (lat1 * Math.PI) / 180;
-  const p2 = (lat2 * Math.PI) / 180;
-  const sLat = Math.sin((p2 - p1) / 2);
-  const sLng = Math.sin(((lng1 - lng2) * Math.PI) / 360);
-  const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
-  return 2 * Math.asin(Math.sqrt(a)) * 6378137;
-}
-
-/** The distance text: "1000米" below 1000 m (to the whole metre), else "12.3千米". */
-export function juliText(metres: number): string {
-  return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
-}
-
 /** Scratch arrays that every rebuild reuses (a rebuild runs to its end without yielding), so that
  *  one over a large list does not hand megabytes to the collector each time. Each use takes a
  *  view of `n` elements of its own buffer; what leaves the projection is copied. */
@@ -229,8 +224,6 @@ class DistanceCache {
 
 const distances = new DistanceCache();
 
-/** Distances are compared to the centimetre. */
-const CM_PER_M = 100;
 /** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
 const INDEX_BITS = 131072;
 const TIE_RANKS = 8;
@@ -351,6 +344,8 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
  */
 export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
   const order = sortOrder(list, sort, phone, undefined);
+  // The distance texts were written here, not by a rebuild of the tab.
+  if (order !== undefined) notePointsEdited();
   if (order === undefined) return undefined;
   const copy = list.slice();
   for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
@@ -455,12 +450,14 @@ const KEY_LABEL = 1;
 const KEY_DISTANCE = 2;
 const KEY_ORDER = 3;
 
+const columns = new PointColumns();
+
 /**
  * The split, the sort and, when `withTiles` and the path allows it, the tiles of group level
- * `path.length`, in one pass over the points: the records are large and read from memory, so
- * each is visited once for its filter fields, its sort key and its tile. `tiles` is undefined when
- * they were not counted. What leaves is as `showDianweiList`, `sortDianweiList` and `groupTiles`
- * give it, `juli` written likewise (not at all when fewer than two points are shown).
+ * `path.length`, in one pass over the points, from what the columns keep of each record (read
+ * afresh where the record is not the one read before). `tiles` is undefined when they were not
+ * counted. What leaves is as `showDianweiList`, `sortDianweiList` and `groupTiles` give it, `juli`
+ * written likewise (not at all when fewer than two points are shown).
  */
 function rebuild(
   s: DianweiInputs,
@@ -468,59 +465,82 @@ function rebuild(
   withTiles: boolean,
 ): PageData & { tiles: WeizhiCountNode[] | undefined } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
-  const filter = mapOf(s.dianweiFilterZhuangtai) ?? {};
+  const filterMap = mapOf(s.dianweiFilterZhuangtai) ?? {};
   const search = textOf(s.dianweiSearchText);
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
   const sort = s.dianweiFilterSort;
-  const allPass = filtersNothing(filter, search);
+  const allPass = filtersNothing(filterMap, search);
+  const filter: StatusFilter = {
+    paizhao: filterMap.paizhao ?? 0,
+    wancheng: filterMap.wancheng ?? 0,
+    shenhe: filterMap.shenhe ?? 0,
+    guzhang: filterMap.guzhang ?? 0,
+    kongwei: filterMap.kongwei ?? 0,
+  };
   const anyPath = path.length !== 0;
   const keyKind =
     sort === SORT_WEIZHI ? KEY_LABEL : sort === SORT_JULI ? (phone.jingdu === 0 ? KEY_NONE : KEY_DISTANCE) : KEY_ORDER;
-  const tiles = withTiles && !path.some((e) => isWildcard(mapOf(e) ?? {})) ? tileCounter : undefined;
   const size = all.length;
+  const cols = columns;
+  cols.begin(size);
+  if (keyKind === KEY_DISTANCE) cols.beginDistances(phone);
+  // The path as name numbers, up to its first "all" entry.
+  let exact = 0;
+  while (exact < path.length && !isWildcard(mapOf(path[exact]) ?? {})) exact++;
+  const pathNames = new Int32Array(exact);
+  for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(textOf(mapOf(path[i])?.name));
+  const tiles = withTiles && exact === path.length ? tileCounter : undefined;
+  tiles?.begin(path, size, cols.nameOf.length + size);
   const tie = tieBuf(size);
   const value = valueBuf(size);
   const labels: string[] = [];
-  if (keyKind === KEY_DISTANCE) distances.begin(phone, size);
-  tiles?.begin(path, size);
-  const count_list: ZorMap[] = [];
-  const unsorted: ZorMap[] = anyPath ? [] : count_list;
+  // Filled in place and cut to length: pushing grows and copies a long list over and again.
+  const count_list: ZorMap[] = new Array<ZorMap>(size);
+  const unsorted: ZorMap[] = anyPath ? new Array<ZorMap>(size) : count_list;
+  let counted = 0;
   // The first shown point's `juli` is written only once a second one shows that there is a sort.
-  let firstJuli: string | null | undefined;
+  let firstJuli: unknown;
+  let firstSlot = 0;
   let n = 0;
   for (let i = 0; i < size; i++) {
     const p = all[i];
-    if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
-    if (!allPass && !checkDianweiIsShow(p, filter, search)) continue;
-    count_list.push(p);
+    // A slot read from this very record spares touching it.
+    if (!cols.holds(p, i)) {
+      if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
+      cols.take(p, i);
+    }
+    if (!allPass && !cols.passes(i, filter, search)) continue;
+    count_list[counted++] = p;
     if (anyPath) {
-      if (!checkDianweiInFilterWeizhi(p, path)) continue;
-      unsorted.push(p);
+      if (!cols.inPath(i, pathNames, exact)) continue;
+      unsorted[n] = p;
     }
     const k = n++;
     if (keyKind !== KEY_NONE) {
-      tie[k] = countOf(p['dw_pd_type']);
-      let juli: string | null = null;
+      tie[k] = cols.dw[i];
+      let juli: unknown = null;
       if (keyKind === KEY_DISTANCE) {
-        // The slot of a kept distance is the point's place in the whole list.
-        const cm = distances.lookup(p, i, phone);
+        const cm = cols.distance(i);
         value[k] = cm;
         // Points without a position keep their text.
-        juli = cm === Infinity ? (p['juli'] as string | null) : distances.lastJuli;
+        juli = cm === Infinity ? cols.known[i] : cols.juli[i];
       } else if (keyKind === KEY_LABEL) {
-        labels.push(textOf(p['weizhi_label']));
+        labels.push(cols.label[i]);
       } else {
-        value[k] = countOf(p['paixu_id']);
+        value[k] = cols.paixu[i];
       }
-      if (k === 0) firstJuli = juli;
-      else if (p['juli'] !== juli) p['juli'] = juli;
+      if (k === 0) {
+        firstSlot = i;
+        firstJuli = juli;
+      } else cols.writeJuli(p, i, juli);
     }
-    tiles?.add(p, k, i);
+    if (tiles !== undefined) tiles.addKept(cols, k, i);
   }
+  count_list.length = counted;
+  unsorted.length = n;
   let order: ArrayLike<number> | undefined;
   if (n >= 2 && keyKind !== KEY_NONE) {
-    const first = unsorted[0];
-    if (first['juli'] !== firstJuli) first['juli'] = firstJuli;
+    cols.writeJuli(unsorted[0], firstSlot, firstJuli);
     if (keyKind === KEY_LABEL) {
       // Labels become their rank among the distinct labels, in code-unit order.
       const ranked = [...new Set(labels)].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
@@ -614,23 +634,6 @@ export function groupWeizhiCountList(showCounts: WeizhiCountList, pathLength: nu
   return level === undefined ? [] : [...level.values()];
 }
 
-/** `isWancheng` of the point, with plain digit texts read without the general parser. */
-function isDone(point: ZorMap): boolean {
-  const tp = point['tp_count_list'];
-  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  // NaN for a count that is not a whole number: every comparison with it is false.
-  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
-  return yitongguo >= wholeOr(point['pic_count'], NaN);
-}
-
-/** `isDaishangchuan` of the point, likewise. */
-function isQueued(point: ZorMap): boolean {
-  const d = point['daishangchuan'];
-  if (typeof d === 'number') return d > 0;
-  if (typeof d === 'string') return wholeOr(d, 0) > 0;
-  return false;
-}
-
 /** A number for every location name, kept by slot (a point's place in the list it came in) with
  *  the name it was given for: comparing two distinct texts of the same name, or looking one up in
  *  a map, costs far more than finding the very text of the last rebuild in its slot. A slot whose
@@ -686,18 +689,18 @@ class TileCounter {
   /** The tile of each point counted, likewise. */
   private tileOf = new Int32Array(0);
 
-  /** Readies the counter for the level below `path` (no "all" entry in it) and up to `slots` points. */
-  begin(path: readonly WeizhiPathEntry[], slots: number): void {
+  /** Readies the counter for the level below `path` (no "all" entry in it), up to `slots` points
+   *  and names numbered below `names` (more are made room for as they come). */
+  begin(path: readonly WeizhiPathEntry[], slots: number, names: number): void {
     this.depth = path.length;
     this.parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
     this.out = [];
-    nameNumbers.begin(slots);
-    // Names first met in this rebuild get numbers past the ones known before it, one per point at most.
-    this.tileOfName = tileOfNameBuf(nameNumbers.size + slots, true);
+    this.tileOfName = tileOfNameBuf(names, true);
     this.tileOf = tileOfBuf(slots);
   }
 
-  /** Counts `p`, the `k`-th point counted, whose place in the list it came in is `slot`. */
+  /** Counts `p`, the `k`-th point counted, whose place in the list it came in is `slot`; its names
+   *  numbered by `nameNumbers`. */
   add(p: ZorMap, k: number, slot: number): void {
     const depth = this.depth;
     const levels = p['weizhi_list'];
@@ -708,13 +711,32 @@ class TileCounter {
     const entry = mapOf(levels[depth]);
     const name = textOf(entry?.['wz_name']);
     const done = isDone(p) ? 1 : 0;
-    const queued = isQueued(p) ? 1 : 0;
-    const id = nameNumbers.numberOf(name, slot);
+    const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
+    this.count(k, nameNumbers.numberOf(name, slot), name, entry?.['wz_id'], done, queued);
+  }
+
+  /** Counts the `k`-th point from what `cols` keeps of it in `slot`. */
+  addKept(cols: PointColumns, k: number, slot: number): void {
+    const depth = this.depth;
+    if (cols.levels[slot] <= depth) {
+      this.tileOf[k] = 0;
+      return;
+    }
+    const id = cols.names[depth][slot];
+    this.count(k, id, cols.nameOf[id], cols.wzIds[depth][slot], cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
+  }
+
+  private count(k: number, id: number, name: string, wzId: unknown, done: number, queued: number): void {
+    if (id >= this.tileOfName.length) {
+      const more = new Int32Array(Math.max(id + 1, 2 * this.tileOfName.length));
+      more.set(this.tileOfName);
+      this.tileOfName = more;
+    }
     const out = this.out;
     let t = this.tileOfName[id];
     if (t === 0) {
       out.push({
-        id: entry?.['wz_id'] ?? null,
+        id: wzId ?? null,
         name,
         parent: this.parent.map((x) => ({ ...x })),
         zongshu: 0,
@@ -773,7 +795,10 @@ export function groupTiles(
   }
   const n = shown.length;
   const at = slots?.slots;
-  tileCounter.begin(path, slots === undefined ? n : slots.size);
+  const size = slots === undefined ? n : slots.size;
+  nameNumbers.begin(size);
+  // Names first met here get numbers past the ones known before, one per point at most.
+  tileCounter.begin(path, size, nameNumbers.size + size);
   for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, at === undefined ? i : at[i]);
   return tileCounter.finish(order);
 }
