@@ -452,6 +452,42 @@ const KEY_ORDER = 3;
 
 const columns = new PointColumns();
 
+/** The order of the last rebuild's sort with the keys it sorted: a rebuild whose keys are the same,
+ *  key for key, has the same order without sorting again (as after a dispatch that changed nothing
+ *  the sort reads). */
+class LastOrder {
+  private n = -1;
+  private value = new Float64Array(0);
+  private tie = new Int32Array(0);
+  private order = new Uint32Array(0);
+
+  orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
+    if (n === this.n) {
+      let same = true;
+      for (let k = 0; k < n; k++) {
+        if (value[k] !== this.value[k] || tie[k] !== this.tie[k]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return this.order.subarray(0, n);
+    }
+    const order = orderOf(n, value, tie);
+    if (this.value.length < n) {
+      this.value = new Float64Array(n);
+      this.tie = new Int32Array(n);
+      this.order = new Uint32Array(n);
+    }
+    this.value.set(value.subarray(0, n));
+    this.tie.set(tie.subarray(0, n));
+    for (let k = 0; k < n; k++) this.order[k] = order[k];
+    this.n = n;
+    return this.order.subarray(0, n);
+  }
+}
+
+const lastOrder = new LastOrder();
+
 /**
  * The split, the sort and, when `withTiles` and the path allows it, the tiles of group level
  * `path.length`, in one pass over the points, from what the columns keep of each record (read
@@ -547,7 +583,7 @@ function rebuild(
       const rankOf = new Map(ranked.map((l, r) => [l, r]));
       for (let k = 0; k < n; k++) value[k] = rankOf.get(labels[k])!;
     }
-    order = orderOf(n, value, tie);
+    order = lastOrder.orderOf(n, value, tie);
   }
   const tileList = tiles?.finish(order);
   // The shown list is a list of its own once sorted or copied.
