@@ -9,7 +9,7 @@
 // again on each rebuild and throws where a kept value no longer matches it, so an edit that was
 // not noted cannot go unseen.
 import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
-import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf, wholeOr } from '../../../tools/dianweiRead';
+import { countOf, mapOf, picCountOf, positionOf, textOf, wholeOr } from '../../../tools/dianweiRead';
 import type { ZorMap } from '../../../tools/types';
 
 /** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
@@ -53,6 +53,9 @@ let checking = false;
 export function checkPointColumns(on: boolean): void {
   checking = on;
 }
+
+/** A slot whose position was never read. */
+const UNSET = Symbol('unset');
 
 const KONGWEI = 1;
 const DONE = 2;
@@ -103,6 +106,11 @@ export class PointColumns {
   /** Per level, the number of each point's location name there, and its "wz_id" (null without). */
   names: Int32Array[] = [];
   wzIds: unknown[][] = [];
+  /** Per level, the name each slot's number was given for. */
+  private nameText: (string | undefined)[][] = [];
+  /** The position values each slot's numbers were read from. */
+  private jdRaw: unknown[] = [];
+  private wdRaw: unknown[] = [];
   private numbers = new Map<string, number>();
   /** The location name of each number. */
   nameOf: string[] = [];
@@ -122,6 +130,7 @@ export class PointColumns {
       this.rec = [];
       this.numbers = new Map();
       this.nameOf = [];
+      this.nameText = [];
     }
     this.rereadQueue = this.queueEpoch !== queueCountEpoch();
     this.queueEpoch = queueCountEpoch();
@@ -130,6 +139,8 @@ export class PointColumns {
       this.label.length = this.bianhao.length = this.juli.length = size + 1;
       this.ds.length = this.known.length = Math.min(this.known.length, size + 1);
       for (const ids of this.wzIds) if (ids.length > size + 1) ids.length = size + 1;
+      for (const texts of this.nameText) if (texts.length > size + 1) texts.length = size + 1;
+      if (this.jdRaw.length > size + 1) this.jdRaw.length = this.wdRaw.length = size + 1;
     }
     const room = size + 1;
     if (this.room < room) {
@@ -175,23 +186,38 @@ export class PointColumns {
     this.read(p, slot);
     while (this.rec.length < slot) this.rec.push(undefined);
     this.rec[slot] = p;
-    this.distStamp[slot] = 0;
   }
 
   private read(p: ZorMap, slot: number): void {
     this.pic[slot] = picCountOf(p);
-    const tp = tpCountsOf(p);
-    this.yi[slot] = tp.yitongguo;
-    this.wei[slot] = tp.weitongguo;
-    this.dai[slot] = tp.daishenhe;
-    this.gz[slot] = tp.guzhang;
+    const tp = mapOf(p['tp_count_list']);
+    if (tp === undefined) {
+      this.yi[slot] = this.wei[slot] = this.dai[slot] = this.gz[slot] = 0;
+    } else {
+      // As `tpCountsOf` reads them.
+      const faults = tp['guzhang_id_list'];
+      this.yi[slot] = countOf(tp['yitongguo']);
+      this.wei[slot] = countOf(tp['weitongguo']);
+      this.dai[slot] = countOf(tp['daishenhe']);
+      this.gz[slot] = Array.isArray(faults) ? faults.length : 0;
+    }
     this.dw[slot] = countOf(p['dw_pd_type']);
     this.paixu[slot] = countOf(p['paixu_id']);
-    const pos = positionOf(p);
-    this.jd[slot] = pos === undefined ? NaN : pos.jingdu;
-    this.wd[slot] = pos === undefined ? NaN : pos.weidu;
-    this.flags[slot] =
-      ('is_pre_kw' in p ? KONGWEI : 0) | (isDone(p) ? DONE : 0) | (pos === undefined ? 0 : HAS_POSITION);
+    // The same position texts as the slot held: their numbers and distance stand (a list loaded
+    // again brings new records of mostly the same positions).
+    const jingdu = p['jingdu'];
+    const weidu = p['weidu'];
+    let has = (this.flags[slot] & HAS_POSITION) !== 0;
+    if (slot >= this.jdRaw.length || this.jdRaw[slot] !== jingdu || this.wdRaw[slot] !== weidu) {
+      const pos = positionOf(p);
+      has = pos !== undefined;
+      this.jd[slot] = pos === undefined ? NaN : pos.jingdu;
+      this.wd[slot] = pos === undefined ? NaN : pos.weidu;
+      setAt(this.jdRaw, slot, jingdu, UNSET);
+      setAt(this.wdRaw, slot, weidu, UNSET);
+      this.distStamp[slot] = 0;
+    }
+    this.flags[slot] = ('is_pre_kw' in p ? KONGWEI : 0) | (isDone(p) ? DONE : 0) | (has ? HAS_POSITION : 0);
     setAt(this.label, slot, textOf(p['weizhi_label']), '');
     setAt(this.bianhao, slot, textOf(p['bianhao']), '');
     setAt(this.ds, slot, p['daishangchuan'], undefined);
@@ -203,9 +229,17 @@ export class PointColumns {
       this.names.push(new Int32Array(this.room));
       this.wzIds.push([]);
     }
+    while (this.nameText.length < n) this.nameText.push([]);
     for (let d = 0; d < n; d++) {
       const entry = mapOf((list as unknown[])[d]);
-      this.names[d][slot] = this.numberOf(textOf(entry?.['wz_name']));
+      const name = textOf(entry?.['wz_name']);
+      // The same name as the slot held keeps its number: comparing two texts costs less than
+      // looking one up.
+      const texts = this.nameText[d];
+      if (texts[slot] !== name) {
+        this.names[d][slot] = this.numberOf(name);
+        setAt(texts, slot, name, undefined);
+      }
       setAt(this.wzIds[d], slot, entry?.['wz_id'] ?? null, null);
     }
   }

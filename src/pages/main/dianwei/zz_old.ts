@@ -1,0 +1,734 @@
+// What the point tab shows, computed from the state: which points pass the status filter and the
+// search (counted), which of them lie inside the location path (shown, sorted), the location
+// levels the filter bar offers, and the location counts behind the drop-downs and the tiles.
+// Pure functions over plain values; the only side effect is the distance text `juli` that the
+// sort writes into the point records.
+//
+// Every value of a point record is outside input. A count or position that cannot be read (text
+// that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
+// throws inside a rebuild of the tab.
+import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
+import type { ZorMap } from '../../../tools/types';
+import type { DianweiFilter } from '../../../store/fields';
+import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf, wholeOr } from '../../../tools/dianweiRead';
+
+export { countOf, picCountOf, positionOf, tpCountsOf };
+
+// ---- the status filter and the search ----
+
+export const FILTER_KEYS = ['paizhao', 'wancheng', 'shenhe', 'guzhang', 'kongwei'] as const;
+
+/** Whether the filter and the search let every point through. */
+export function filtersNothing(filter: DianweiFilter, searchText: string): boolean {
+  if (searchText !== '') return false;
+  for (const k of FILTER_KEYS) {
+    const v = filter[k];
+    if (v !== undefined && v !== 0) return false;
+  }
+  return true;
+}
+
+/** The point passes the status filter (groups in their order) and then the search. */
+export function checkDianweiIsShow(point: ZorMap, filter: DianweiFilter, searchText: string): boolean {
+  const paizhao = filter.paizhao ?? 0;
+  if (paizhao !== 0) {
+    const raw = point['daishangchuan'];
+    const present = raw !== undefined && raw !== null;
+    const d = present ? countOf(raw) : 0;
+    if (paizhao === 1 && present && d !== 0) return false;
+    if (paizhao === 2 && !(present && d !== 0)) return false;
+    if (paizhao === 3 && present && !(d < picCountOf(point))) return false;
+    if (paizhao === 4 && !(present && d >= picCountOf(point))) return false;
+  }
+  const wancheng = filter.wancheng ?? 0;
+  const shenhe = filter.shenhe ?? 0;
+  const guzhang = filter.guzhang ?? 0;
+  if (wancheng !== 0 || shenhe !== 0 || guzhang !== 0) {
+    const tp = tpCountsOf(point);
+    if (wancheng === 1 && !(tp.yitongguo < picCountOf(point))) return false;
+    if (wancheng === 2 && !(tp.yitongguo >= picCountOf(point))) return false;
+    switch (shenhe) {
+      case 1:
+        if (tp.weitongguo === 0) return false;
+        break;
+      case 3:
+        if (tp.weitongguo !== 0) return false;
+        break;
+      case 2:
+        if (tp.yitongguo === 0) return false;
+        break;
+      case 4:
+        if (tp.yitongguo !== 0) return false;
+        break;
+      case 5:
+        if (tp.daishenhe === 0) return false;
+        break;
+      case 6:
+        if (tp.daishenhe !== 0) return false;
+        break;
+    }
+    if (guzhang === 1 && tp.guzhang === 0) return false;
+    if (guzhang === 2 && tp.guzhang !== 0) return false;
+  }
+  const kongwei = filter.kongwei ?? 0;
+  if (kongwei === 1 && !('is_pre_kw' in point)) return false;
+  if (kongwei === 2 && !(!('is_pre_kw' in point) && countOf(point['dw_pd_type']) === 1)) return false;
+  if (searchText === '') return true;
+  return textOf(point['weizhi_label']).includes(searchText) || textOf(point['bianhao']).includes(searchText);
+}
+
+// ---- the location path ----
+
+/** One entry of the location path: the chosen location of one level; `id` -1 means "this level and below: all". */
+export interface WeizhiPathEntry {
+  name?: unknown;
+  id?: unknown;
+}
+
+function isWildcard(entry: WeizhiPathEntry): boolean {
+  return entry.id === -1 || entry.id === '-1';
+}
+
+/** The point lies inside the path: its location names match the entries level by level. */
+export function checkDianweiInFilterWeizhi(point: ZorMap, path: readonly WeizhiPathEntry[]): boolean {
+  if (path.length === 0) return true;
+  const levels = point['weizhi_list'];
+  const list = Array.isArray(levels) ? levels : [];
+  for (let i = 0; i < path.length; i++) {
+    const entry = mapOf(path[i]) ?? {};
+    if (isWildcard(entry)) return true;
+    if (list.length < i + 1) return false;
+    if (textOf(mapOf(list[i])?.['wz_name']) !== textOf(entry.name)) return false;
+  }
+  return true;
+}
+
+// ---- sorting ----
+
+export const SORT_WEIZHI = 1;
+export const SORT_JULI = 2;
+export const SORT_ZIDINGYI = 3;
+
+/** The phone's position as the sort reads it (the current position map). */
+export interface PhonePosition {
+  jingdu: number;
+  weidu: number;
+}
+
+/** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
+export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const p1 = (lat1 * Math.PI) / 180;
+  const p2 = (lat2 * Math.PI) / 180;
+  const sLat = Math.sin((p2 - p1) / 2);
+  const sLng = Math.sin(((lng1 - lng2) * Math.PI) / 360);
+  const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
+  return 2 * Math.asin(Math.sqrt(a)) * 6378137;
+}
+
+/** The distance text: "1000米" below 1000 m (to the whole metre), else "12.3千米". */
+export function juliText(metres: number): string {
+  return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
+}
+
+/** Scratch arrays that every rebuild reuses (a rebuild runs to its end without yielding), so that
+ *  one over a large list does not hand megabytes to the collector each time. Each use takes a
+ *  view of `n` elements of its own buffer; what leaves the projection is copied. */
+function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>(
+  make: (n: number) => T,
+): (n: number, zero?: boolean) => T {
+  let buf: T | undefined;
+  return (n, zero) => {
+    if (buf === undefined || buf.length < n) buf = make(Math.max(n, buf === undefined ? 0 : buf.length * 2));
+    const view = buf.subarray(0, n) as T;
+    if (zero) view.fill(0);
+    return view;
+  };
+}
+
+const slotsBuf = scratch((n) => new Uint32Array(n));
+const tieBuf = scratch((n) => new Int32Array(n));
+const valueBuf = scratch((n) => new Float64Array(n));
+const rankBuf = scratch((n) => new Uint8Array(n));
+const keysBuf = scratch((n) => new Uint32Array(n));
+const keysBuf2 = scratch((n) => new Uint32Array(n));
+const orderBuf = scratch((n) => new Uint32Array(n));
+const orderBuf2 = scratch((n) => new Uint32Array(n));
+const tileOfBuf = scratch((n) => new Int32Array(n));
+const tileOfNameBuf = scratch((n) => new Int32Array(n));
+
+/** The place of each point of a list in the list it came in (`slots[i]` for the i-th), among `size`. */
+export interface Slots {
+  readonly slots: Uint32Array;
+  readonly size: number;
+}
+
+/** The distances the last sorts worked out, by slot (a point's place in the list it came in),
+ *  with what each was worked out from: every rebuild sorts again, and parsing the position texts
+ *  and writing the distance texts of a large list again each time costs more than the sort
+ *  itself. A slot is used again only for the same record with the same position values and the
+ *  same phone position; anything else is worked out afresh. Kept apart from the records so that
+ *  their shape, which every pass over them reads, stays as it came. */
+class DistanceCache {
+  private phoneJingdu = NaN;
+  private phoneWeidu = NaN;
+  private rec: unknown[] = [];
+  private jingdu: unknown[] = [];
+  private weidu: unknown[] = [];
+  private juli: string[] = [];
+  private cm = new Float64Array(0);
+
+  /** Readies the cache for `slots` slots at this phone position. */
+  begin(phone: PhonePosition, slots: number): void {
+    if (phone.jingdu !== this.phoneJingdu || phone.weidu !== this.phoneWeidu) {
+      this.phoneJingdu = phone.jingdu;
+      this.phoneWeidu = phone.weidu;
+      this.rec = [];
+    }
+    if (this.cm.length < slots) {
+      const cm = new Float64Array(Math.max(slots, this.cm.length * 2));
+      cm.set(this.cm);
+      this.cm = cm;
+    }
+    // The list that held more points than now keeps no records alive past its length.
+    if (this.rec.length > slots) {
+      this.rec.length = slots;
+      this.jingdu.length = Math.min(this.jingdu.length, slots);
+      this.weidu.length = Math.min(this.weidu.length, slots);
+      this.juli.length = Math.min(this.juli.length, slots);
+    }
+  }
+
+  /** The distance of `p` in centimetres (Infinity without a position); its text goes to `lastJuli`. */
+  lookup(p: ZorMap, slot: number, phone: PhonePosition): number {
+    const jingdu = p['jingdu'];
+    const weidu = p['weidu'];
+    if (this.rec[slot] === p && this.jingdu[slot] === jingdu && this.weidu[slot] === weidu) {
+      this.lastJuli = this.juli[slot];
+      return this.cm[slot];
+    }
+    const pos = positionOf(p);
+    const d = pos === undefined ? Infinity : getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
+    const cm = d === Infinity ? Infinity : Math.round(d * CM_PER_M);
+    const juli = d === Infinity ? '' : juliText(d);
+    while (this.rec.length < slot) {
+      this.rec.push(undefined);
+      this.jingdu.push(undefined);
+      this.weidu.push(undefined);
+      this.juli.push('');
+    }
+    this.rec[slot] = p;
+    this.jingdu[slot] = jingdu;
+    this.weidu[slot] = weidu;
+    this.juli[slot] = juli;
+    this.cm[slot] = cm;
+    this.lastJuli = juli;
+    return cm;
+  }
+
+  lastJuli = '';
+}
+
+const distances = new DistanceCache();
+
+/** Distances are compared to the centimetre. */
+const CM_PER_M = 100;
+/** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
+const INDEX_BITS = 131072;
+const TIE_RANKS = 8;
+const MAX_PACKED_VALUE = Math.floor(Number.MAX_SAFE_INTEGER / INDEX_BITS / TIE_RANKS) - 1;
+/** Keys of value × 8 + tie rank below 2^32 are sorted by radix. */
+const MAX_RADIX_KEY = 0xffffffff;
+
+/**
+ * The order of `n` items by an integer `value` ascending, ties by the greater `tie` first (as
+ * rank `ranks` gives it), then by index. Sorts one key per item by radix where value × 8 + rank
+ * fits 32 bits, else as packed doubles sorted natively; undefined when the values or the list are
+ * too large to pack exactly.
+ */
+function packedOrder(n: number, value: Float64Array, rank: Uint8Array): Uint32Array | undefined {
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const v = value[i];
+    if (v === Infinity) continue;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  if (min === Infinity) min = max = 0;
+  // One slot above the largest value for the items without one (no position).
+  const last = max - min + 1;
+  if ((last + 1) * TIE_RANKS - 1 <= MAX_RADIX_KEY) {
+    const keys = keysBuf(n);
+    for (let i = 0; i < n; i++) {
+      const v = value[i] === Infinity ? last : value[i] - min;
+      keys[i] = v * TIE_RANKS + rank[i];
+    }
+    return radixOrder(keys, (last + 1) * TIE_RANKS - 1);
+  }
+  if (n > INDEX_BITS) return undefined;
+  if (last > MAX_PACKED_VALUE) return undefined;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = value[i] === Infinity ? last : value[i] - min;
+    keys[i] = (v * TIE_RANKS + rank[i]) * INDEX_BITS + i;
+  }
+  keys.sort();
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = keys[i] % INDEX_BITS;
+  return order;
+}
+
+/** The indices of `keys` in ascending key order, equal keys by index: a stable least-significant-
+ *  digit radix sort, in as few passes of at most 12 bits as `maxKey` needs. Uses up `keys`. */
+function radixOrder(keys: Uint32Array, maxKey: number): Uint32Array {
+  const n = keys.length;
+  let order: Uint32Array = orderBuf(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  const bits = 32 - Math.clz32(maxKey);
+  if (bits === 0) return order;
+  const passes = Math.ceil(bits / 12);
+  const width = Math.ceil(bits / passes);
+  const mask = (1 << width) - 1;
+  const count = new Uint32Array(mask + 1);
+  let k: Uint32Array = keys;
+  let nextOrder: Uint32Array = orderBuf2(n);
+  let nextKeys: Uint32Array = keysBuf2(n);
+  for (let shift = 0; shift < bits; shift += width) {
+    count.fill(0);
+    for (let i = 0; i < n; i++) count[(k[i] >>> shift) & mask]++;
+    let sum = 0;
+    for (let d = 0; d <= mask; d++) {
+      const c = count[d];
+      count[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const key = k[i];
+      const at = count[(key >>> shift) & mask]++;
+      nextOrder[at] = order[i];
+      nextKeys[at] = key;
+    }
+    const o = order;
+    order = nextOrder;
+    nextOrder = o;
+    const kk = k;
+    k = nextKeys;
+    nextKeys = kk;
+  }
+  return order;
+}
+
+/** Tie ranks: the greater `dw_pd_type` gets the smaller rank; undefined past 8 distinct values. */
+function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
+  const distinct: number[] = [];
+  let prev = NaN;
+  for (let i = 0; i < n; i++) {
+    const v = tie[i];
+    if (v === prev) continue;
+    prev = v;
+    if (distinct.includes(v)) continue;
+    if (distinct.length === TIE_RANKS) return undefined;
+    distinct.push(v);
+  }
+  distinct.sort((a, b) => b - a);
+  const rank = rankBuf(n);
+  const low = distinct[distinct.length - 1] ?? 0;
+  if (distinct.length > 0 && distinct[0] - low < 256) {
+    // Small values (the usual 0, 1, 2): their ranks read from a table.
+    const table = new Uint8Array(distinct[0] - low + 1);
+    for (let r = 0; r < distinct.length; r++) table[distinct[r] - low] = r;
+    for (let i = 0; i < n; i++) rank[i] = table[tie[i] - low];
+  } else {
+    for (let i = 0; i < n; i++) rank[i] = distinct.indexOf(tie[i]);
+  }
+  return rank;
+}
+
+/**
+ * Sorts the shown points in place: 1 by location label (code units), 2 by distance from the phone
+ * (points without a position last), anything else by the custom order. Ties: greater
+ * `dw_pd_type` first. Each point's key is computed once per sort, not once per comparison, and
+ * the keys are sorted as packed numbers where they fit.
+ */
+export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
+  const order = sortOrder(list, sort, phone, undefined);
+  if (order === undefined) return undefined;
+  const copy = list.slice();
+  for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
+  return Array.from(order);
+}
+
+/** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
+ *  points; undefined when the list stays as it is. `slots[i]` is the place of `list[i]` in the
+ *  list it came in, for the distances kept between sorts (its own index without). */
+function sortOrder(
+  list: readonly ZorMap[],
+  sort: number,
+  phone: PhonePosition,
+  slots: Slots | undefined,
+): ArrayLike<number> | undefined {
+  const n = list.length;
+  if (n < 2) return undefined;
+  if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
+  const tie = tieBuf(n);
+  const value = valueBuf(n);
+  if (sort === SORT_WEIZHI) {
+    // Labels become their rank among the distinct labels, in code-unit order.
+    const labels: string[] = new Array<string>(n);
+    const distinct = new Set<string>();
+    for (let i = 0; i < n; i++) {
+      const p = list[i];
+      tie[i] = countOf(p['dw_pd_type']);
+      p['juli'] = null;
+      labels[i] = textOf(p['weizhi_label']);
+      distinct.add(labels[i]);
+    }
+    const ranked = [...distinct].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const rankOf = new Map(ranked.map((l, r) => [l, r]));
+    for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
+  } else if (sort === SORT_JULI) {
+    const at = slots?.slots;
+    distances.begin(phone, slots === undefined ? n : slots.size);
+    for (let i = 0; i < n; i++) {
+      const p = list[i];
+      tie[i] = countOf(p['dw_pd_type']);
+      const cm = distances.lookup(p, at === undefined ? i : at[i], phone);
+      value[i] = cm;
+      if (cm === Infinity) continue;
+      const juli = distances.lastJuli;
+      if (p['juli'] !== juli) p['juli'] = juli;
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      const p = list[i];
+      tie[i] = countOf(p['dw_pd_type']);
+      p['juli'] = null;
+      value[i] = countOf(p['paixu_id']);
+    }
+  }
+  const rank = tieRanks(tie, n);
+  let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
+  if (order === undefined) {
+    const idx: number[] = new Array<number>(n);
+    for (let i = 0; i < n; i++) idx[i] = i;
+    idx.sort((a, b) => {
+      const va = value[a];
+      const vb = value[b];
+      if (va !== vb) return va < vb ? -1 : 1;
+      return tie[b] - tie[a];
+    });
+    order = idx;
+  }
+  return order;
+}
+
+// ---- shown and counted points ----
+
+/** The split of the points that a rebuild computes first. */
+export interface PageData {
+  show_list: ZorMap[];
+  count_list: ZorMap[];
+}
+
+/** What the projection reads of the state. */
+export interface DianweiInputs {
+  dianweiAllList: readonly ZorMap[];
+  dianweiFilterZhuangtai: DianweiFilter;
+  dianweiSearchText: string;
+  dianweiFilterSort: number;
+  dianweiFilterWeizhiList: readonly WeizhiPathEntry[];
+}
+
+/** Counted: passes the status filter and the search, in list order. Shown: also inside the path, sorted. */
+export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageData {
+  const { show_list, count_list } = splitAndSort(s, phone);
+  return { show_list, count_list };
+}
+
+/** The split, with the shown points also in list order and the sort's order over them
+ *  (show_list[k] is unsorted[order[k]]; no order when the sort left them as they were). One pass
+ *  over the points does the status filter, the search and the path. */
+function splitAndSort(
+  s: DianweiInputs,
+  phone: PhonePosition,
+): PageData & { unsorted: ZorMap[]; order: ArrayLike<number> | undefined; slots: Slots } {
+  const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
+  const filter = mapOf(s.dianweiFilterZhuangtai) ?? {};
+  const search = textOf(s.dianweiSearchText);
+  const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
+  const allPass = filtersNothing(filter, search);
+  const anyPath = path.length !== 0;
+  const count_list: ZorMap[] = [];
+  const unsorted: ZorMap[] = anyPath ? [] : count_list;
+  // The place of each shown point in the whole list: the slot of its kept distance.
+  const slots = slotsBuf(all.length);
+  let shown = 0;
+  for (let i = 0; i < all.length; i++) {
+    const p = all[i];
+    if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
+    if (!allPass && !checkDianweiIsShow(p, filter, search)) continue;
+    count_list.push(p);
+    if (anyPath) {
+      if (!checkDianweiInFilterWeizhi(p, path)) continue;
+      unsorted.push(p);
+    }
+    slots[shown++] = i;
+  }
+  const at: Slots = { slots, size: all.length };
+  // The sort only reads the list; the shown list is a list of its own once sorted or copied.
+  const order = sortOrder(unsorted, s.dianweiFilterSort, phone, at);
+  if (order === undefined) {
+    const show_list = anyPath ? unsorted : count_list.slice();
+    return { show_list, count_list, unsorted: show_list, order, slots: at };
+  }
+  const show_list = unsorted;
+  const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
+  for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
+  return { show_list: sorted, count_list, unsorted: show_list, order, slots: at };
+}
+
+// ---- location levels and counts ----
+
+/** A location level the filter bar offers: {id: field_id, name: field_name}. */
+export interface FilterLevel {
+  id: unknown;
+  name: string;
+}
+
+/** Every level but the last; at most the first three in list mode. */
+export function filterWeizhiList(weizhiList: readonly ZorMap[], listType: string): FilterLevel[] {
+  const levels = Array.isArray(weizhiList) ? weizhiList : [];
+  const out: FilterLevel[] = [];
+  for (let i = 0; i < levels.length - 1; i++) {
+    if (listType === 'list' && i > 2) break;
+    const l = mapOf(levels[i]) ?? {};
+    out.push({ id: l['field_id'], name: textOf(l['field_name']) });
+  }
+  return out;
+}
+
+const jisuan = new Jisuan();
+
+/** The location counts of the points, one map per level. */
+export function weizhiCounts(points: readonly ZorMap[]): WeizhiCountList {
+  return jisuan.dianweiWeizhiCount(points);
+}
+
+/** An option of a location drop-down: a count node, or the first "all" option. */
+export type WeizhiOption = WeizhiCountNode | { id: -1; name: string };
+
+function parentMatches(node: WeizhiCountNode, path: readonly WeizhiPathEntry[], depth: number): boolean {
+  if (node.parent.length !== depth) return false;
+  for (let i = 0; i < depth; i++) if (node.parent[i].name !== textOf(mapOf(path[i])?.name)) return false;
+  return true;
+}
+
+/** Options of list-mode level `index`: "显示全部", then that level's locations under the path above it. */
+export function getFilterWeizhiList(
+  allCounts: WeizhiCountList,
+  index: number,
+  path: readonly WeizhiPathEntry[],
+): WeizhiOption[] {
+  const out: WeizhiOption[] = [{ id: -1, name: '显示全部' }];
+  const level = allCounts[index];
+  if (level === undefined) return out;
+  if (index === 0) {
+    for (const node of level.values()) out.push(node);
+    return out;
+  }
+  if (path.length < index) return out;
+  for (const node of level.values()) if (parentMatches(node, path, index)) out.push(node);
+  return out;
+}
+
+/** The breadcrumb: "全部", then the node of each chosen location that the counts still hold. */
+export function filterGroupWeizhiList(allCounts: WeizhiCountList, path: readonly WeizhiPathEntry[]): WeizhiOption[] {
+  const out: WeizhiOption[] = [{ id: -1, name: '全部' }];
+  for (let i = 0; i < path.length; i++) {
+    const level = allCounts[i];
+    if (level === undefined) continue;
+    const name = textOf(mapOf(path[i])?.name);
+    for (const node of level.values()) {
+      if (node.name === name && parentMatches(node, path, i)) {
+        out.push(node);
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/** The tiles of the current group level: the nodes of level `path.length` of the counts over shown points. */
+export function groupWeizhiCountList(showCounts: WeizhiCountList, pathLength: number): WeizhiCountNode[] {
+  const level = showCounts[pathLength];
+  return level === undefined ? [] : [...level.values()];
+}
+
+/** `isWancheng` of the point, with plain digit texts read without the general parser. */
+function isDone(point: ZorMap): boolean {
+  const tp = point['tp_count_list'];
+  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
+  // NaN for a count that is not a whole number: every comparison with it is false.
+  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
+  return yitongguo >= wholeOr(point['pic_count'], NaN);
+}
+
+/** `isDaishangchuan` of the point, likewise. */
+function isQueued(point: ZorMap): boolean {
+  const d = point['daishangchuan'];
+  if (typeof d === 'number') return d > 0;
+  if (typeof d === 'string') return wholeOr(d, 0) > 0;
+  return false;
+}
+
+/** A number for every location name, kept by slot (a point's place in the list it came in) with
+ *  the name it was given for: comparing two distinct texts of the same name, or looking one up in
+ *  a map, costs far more than finding the very text of the last rebuild in its slot. A slot whose
+ *  text differs is looked up afresh, so the numbers always follow the names' contents. */
+class NameNumbers {
+  private ids = new Map<string, number>();
+  private names: (string | undefined)[] = [];
+  private idAt = new Int32Array(0);
+
+  /** Readies the numbers for `slots` slots; forgets them all when too many names piled up. */
+  begin(slots: number): void {
+    if (this.ids.size > 2 * slots + 1024) {
+      this.ids = new Map();
+      this.names = [];
+    }
+    if (this.names.length > slots) this.names.length = slots;
+    if (this.idAt.length < slots) {
+      const idAt = new Int32Array(Math.max(slots, this.idAt.length * 2));
+      idAt.set(this.idAt);
+      this.idAt = idAt;
+    }
+  }
+
+  get size(): number {
+    return this.ids.size;
+  }
+
+  numberOf(name: string, slot: number): number {
+    if (this.names[slot] === name) return this.idAt[slot];
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = this.ids.size;
+      this.ids.set(name, id);
+    }
+    while (this.names.length < slot) this.names.push(undefined);
+    this.names[slot] = name;
+    this.idAt[slot] = id;
+    return id;
+  }
+}
+
+const nameNumbers = new NameNumbers();
+
+/**
+ * The tiles of group level `path.length` straight from the shown points, which all lie inside the
+ * path: one node per location name at that level, in the order of first occurrence, counted as
+ * `Jisuan.dianweiWeizhiCount` counts. The same nodes as `groupWeizhiCountList` over the full
+ * counts, without counting every other level. A path holding an "all" entry falls back to those.
+ * `slots` as for the sort (each point's place in the list it came in; its own index without).
+ */
+export function groupTiles(
+  shown: readonly ZorMap[],
+  path: readonly WeizhiPathEntry[],
+  order?: ArrayLike<number>,
+  slots?: Slots,
+): WeizhiCountNode[] {
+  const depth = path.length;
+  if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
+    const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
+    return groupWeizhiCountList(weizhiCounts(sorted), depth);
+  }
+  const parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
+  const n = shown.length;
+  const out: WeizhiCountNode[] = [];
+  const at = slots?.slots;
+  nameNumbers.begin(slots === undefined ? n : slots.size);
+  // The tile of each name number, as its place in `out` plus one (0: none yet); names first met
+  // in this rebuild get numbers past the ones known before it.
+  const tileOfName = tileOfNameBuf(nameNumbers.size + n, true);
+  // The points are counted in the order given (the list's own, which reads memory in order);
+  // the tiles then follow the first occurrence in the sorted order.
+  const tileOf = tileOfBuf(n, true);
+  for (let i = 0; i < n; i++) {
+    const p = shown[i];
+    const levels = p['weizhi_list'];
+    if (!Array.isArray(levels) || levels.length <= depth) continue;
+    const entry = mapOf(levels[depth]);
+    const name = textOf(entry?.['wz_name']);
+    const done = isDone(p) ? 1 : 0;
+    const queued = isQueued(p) ? 1 : 0;
+    const id = nameNumbers.numberOf(name, at === undefined ? i : at[i]);
+    let t = tileOfName[id];
+    if (t === 0) {
+      out.push({
+        id: entry?.['wz_id'] ?? null,
+        name,
+        parent: parent.map((x) => ({ ...x })),
+        zongshu: 0,
+        wancheng: 0,
+        weiwancheng: 0,
+        daishangchuan: 0,
+      });
+      t = tileOfName[id] = out.length;
+    }
+    tileOf[i] = t;
+    const node = out[t - 1];
+    node.zongshu += 1;
+    node.wancheng += done;
+    node.weiwancheng += 1 - done;
+    node.daishangchuan += queued;
+  }
+  if (order === undefined) return out;
+  const seen = new Uint8Array(out.length + 1);
+  const sorted: WeizhiCountNode[] = [];
+  for (let k = 0; k < order.length && sorted.length < out.length; k++) {
+    const t = tileOf[order[k]];
+    if (t !== 0 && seen[t] === 0) {
+      seen[t] = 1;
+      sorted.push(out[t - 1]);
+    }
+  }
+  return sorted;
+}
+
+/** The first point (unfiltered) whose QR code or NFC tag code is `code`. */
+export function searchDianweiByCode(all: readonly ZorMap[], code: string, type: string): ZorMap | null {
+  const key = type === 'qrcode' ? 'qrcode_code' : type === 'rfid' ? 'rfid_code' : undefined;
+  if (key === undefined) return null;
+  for (const p of all) if (mapOf(p) !== undefined && p[key] === code) return p;
+  return null;
+}
+
+// ---- one rebuild ----
+
+/** Everything one rebuild of the tab shows. */
+export interface DianweiProjection {
+  pageData: PageData;
+  /** The levels the filter bar offers. */
+  levels: FilterLevel[];
+  /** Group mode at the deepest group level (or no group levels): rows of points, not tiles. */
+  isGroupLastLevel: boolean;
+  /** The tiles of the current group level (empty in list mode and at the last level). */
+  groupItemList: WeizhiCountNode[];
+}
+
+export interface DianweiTabInputs extends DianweiInputs {
+  dianweiListType: string;
+  dianweiWeizhiList: readonly ZorMap[];
+}
+
+/** The whole projection of one rebuild: filter, sort and, in group mode, the tiles. */
+export function projectDianwei(s: DianweiTabInputs, phone: PhonePosition): DianweiProjection {
+  const { show_list, count_list, unsorted, order, slots } = splitAndSort(s, phone);
+  const pageData = { show_list, count_list };
+  const levels = filterWeizhiList(s.dianweiWeizhiList, s.dianweiListType);
+  if (s.dianweiListType === 'list') return { pageData, levels, isGroupLastLevel: false, groupItemList: [] };
+  const pathLength = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList.length : 0;
+  const isGroupLastLevel = levels.length === pathLength;
+  const groupItemList = isGroupLastLevel ? [] : groupTiles(unsorted, s.dianweiFilterWeizhiList, order, slots);
+  return { pageData, levels, isGroupLastLevel, groupItemList };
+}
