@@ -13,8 +13,11 @@ function inputs(mode: string): Record<string, string> {
 // the plain build ships the app alone.
 export default defineConfig(({ mode }) => ({
   plugins: [atomicWebStore(), react()],
-  // Pre-bundling would skip the rewrite of the web store's save.
-  optimizeDeps: { exclude: ['jeep-sqlite'] },
+  // Pre-bundling would skip the rewrite of the web store's save, and would lose the SQLite
+  // worker's wasm, which the worker finds next to its own module.
+  optimizeDeps: { exclude: ['jeep-sqlite', '@sqlite.org/sqlite-wasm'] },
+  // The SQLite worker is a module worker that loads its wasm by URL.
+  worker: { format: 'es' },
   base: './',
   build: {
     target: 'es2020',

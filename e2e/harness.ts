@@ -12,6 +12,7 @@ import * as paidanBench from './paidanBenchHarness';
 import * as dianwei from './dianweiHarness';
 import * as dianweiTab from './dianweiTabHarness';
 import * as queue from './queueHarness';
+import * as engine from './engineHarness';
 
 const harness = {
   net,
@@ -26,6 +27,7 @@ const harness = {
   shangchuan,
   paidanBench,
   queue,
+  engine,
 };
 
 declare global {

@@ -3,6 +3,7 @@
 // report marks hold. The browser test kills Chromium at chosen moments and looks again after a
 // restart.
 import { fileSize, listDir, writeBytes } from '../src/platform/files';
+import { engine, holdNextCommit } from '../src/platform/sqlite';
 import { AppState } from '../src/store/appState';
 import { createAppStore, type AppStore } from '../src/store/store';
 import { DB } from '../src/tools/db';
@@ -87,11 +88,14 @@ export async function look(size: number): Promise<Look> {
 }
 
 /**
- * Holds the next save of the database store in the middle: its put is issued, and its transaction
- * is kept from committing by a chain of reads on the same store, until the browser is killed.
- * Resolves once a save has been caught.
+ * Holds the next save of the database in the middle until the browser is killed. On the worker
+ * engine its next commit stops after the journal and the first page of the file are written. On
+ * the in-memory engine the put of the store is issued, and its transaction is kept from
+ * committing by a chain of reads on the same store. Resolves once the hold is set (the worker
+ * engine) or a save has been caught (the in-memory engine).
  */
-export function holdNextSave(): Promise<void> {
+export async function holdNextSave(): Promise<void> {
+  if ((await engine()) === 'opfs') return holdNextCommit();
   return new Promise((resolve) => {
     const proto = IDBObjectStore.prototype;
     const realPut = proto.put;

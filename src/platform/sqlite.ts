@@ -1,16 +1,26 @@
-// SQLite databases (@capacitor-community/sqlite): the device's own SQLite on Android and iOS; in a
-// browser and under vitest the plugin's web path, jeep-sqlite running sql.js with each database
-// kept as a whole file in IndexedDB. The same SQL with positional "?" arguments runs everywhere.
+// SQLite databases behind one interface, on three engines:
+// - Android and iOS: the device's own SQLite through @capacitor-community/sqlite.
+// - A browser: SQLite's WebAssembly build in a worker of its own (sqliteWorker.ts), the files in
+//   the origin private file system ("opfs-sahpool"); a commit writes the changed pages there.
+// - A browser without sync access handles in workers (and vitest under Node, which has no origin
+//   private file system): the plugin's web path, jeep-sqlite running sql.js in memory, each
+//   database saved whole into IndexedDB after every write outside a transaction and every commit.
+// The same SQL with positional "?" arguments runs everywhere.
 //
 // One connection per database name for the whole process: opens that overlap share one promise.
 // Statements on a connection run one after another, and a transaction holds the connection until
 // it has ended, so no statement of another task slips into it.
-//
-// On the web path the database lives in memory and reaches IndexedDB only when saved: every write
-// outside a transaction and every commit is followed by a save, so a reload keeps what was written.
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { ZorMap } from '../base/read';
+import {
+  JEEP_STORE,
+  POOL_BUSY,
+  POOL_UNSUPPORTED,
+  type BoundValue,
+  type EngineReply,
+  type EngineRequest,
+} from './sqliteProtocol';
 
 /** A value bound to a "?" argument. `undefined` binds NULL, a truth value 1 or 0. */
 export type SqlValue = string | number | boolean | null | undefined | Uint8Array;
@@ -54,9 +64,6 @@ export interface OpenOptions {
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
-/** The IndexedDB database in which jeep-sqlite keeps the web databases. */
-const WEB_STORE = 'jeepSqliteStore';
-
 const isWeb = (): boolean => !Capacitor.isNativePlatform();
 
 /** The plugin names its connections without ".db" and keeps the files as name + "SQLite.db". */
@@ -64,7 +71,31 @@ function baseName(name: string): string {
   return name.endsWith('.db') ? name.slice(0, -3) : name;
 }
 
-// ---- the web engine: the jeep-sqlite element, its wasm and its store, set up once ----
+function errorOf(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function bindable(args: readonly SqlValue[] | undefined): BoundValue[] {
+  if (!args) return [];
+  return args.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v));
+}
+
+/** What the engines do for a connection; the Connection above them orders the calls. */
+interface RawConnection {
+  execute(sql: string): Promise<void>;
+  query(sql: string, args: BoundValue[]): Promise<ZorMap[]>;
+  run(sql: string, args: BoundValue[]): Promise<SqlRunResult>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  /** Makes what is committed survive a reload (the in-memory engine only). */
+  save(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type Engine = 'native' | 'opfs' | 'jeep';
+
+// ---- the plugin: native, and jeep-sqlite in a browser (its element, wasm and store set up once) ----
 
 /** Folder of sql-wasm.wasm: "assets" under the app's base address ("./assets" in the build). */
 function wasmPath(): string {
@@ -75,10 +106,10 @@ function wasmPath(): string {
 
 let webReady: Promise<void> | undefined;
 
-function ensureWebEngine(): Promise<void> {
+function ensureJeep(): Promise<void> {
   if (!isWeb()) return Promise.resolve();
   if (!webReady) {
-    webReady = startWebEngine();
+    webReady = startJeep();
     // A failed start may be retried by the next open.
     webReady.catch(() => (webReady = undefined));
   }
@@ -89,7 +120,7 @@ interface JeepElement extends HTMLElement {
   isStoreOpen(): Promise<boolean>;
 }
 
-async function startWebEngine(): Promise<void> {
+async function startJeep(): Promise<void> {
   const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite.js');
   if (!customElements.get('jeep-sqlite')) defineCustomElement();
   let el = document.querySelector('jeep-sqlite') as JeepElement | null;
@@ -109,39 +140,236 @@ async function startWebEngine(): Promise<void> {
   throw new Error('网页数据库存储未能打开');
 }
 
-// ---- connections ----
-
-function errorOf(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
-}
-
-function bindable(args: readonly SqlValue[] | undefined): unknown[] {
-  if (!args) return [];
-  return args.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v));
-}
-
-class Executor implements SqlExecutor {
+class PluginConnection implements RawConnection {
   constructor(
-    protected readonly conn: SQLiteDBConnection,
-    /** Whether statements run inside a transaction (then nothing is saved per statement). */
-    private readonly inTransaction: boolean,
-    private readonly afterWrite: () => Promise<void>,
+    private readonly base: string,
+    private readonly conn: SQLiteDBConnection,
   ) {}
 
   async execute(sql: string): Promise<void> {
     await this.conn.execute(sql, false);
-    if (!this.inTransaction) await this.afterWrite();
   }
 
-  async query(sql: string, args?: readonly SqlValue[]): Promise<ZorMap[]> {
-    const res = await this.conn.query(sql, bindable(args));
+  async query(sql: string, args: BoundValue[]): Promise<ZorMap[]> {
+    const res = await this.conn.query(sql, args);
     return (res.values ?? []) as ZorMap[];
   }
 
-  async run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
-    const res = await this.conn.run(sql, bindable(args), false);
-    if (!this.inTransaction) await this.afterWrite();
+  async run(sql: string, args: BoundValue[]): Promise<SqlRunResult> {
+    const res = await this.conn.run(sql, args, false);
     return { changes: res.changes?.changes ?? 0, lastId: res.changes?.lastId ?? -1 };
+  }
+
+  async begin(): Promise<void> {
+    await this.conn.beginTransaction();
+  }
+
+  async commit(): Promise<void> {
+    await this.conn.commitTransaction();
+  }
+
+  async rollback(): Promise<void> {
+    await this.conn.rollbackTransaction();
+  }
+
+  async save(): Promise<void> {
+    if (isWeb()) await sqlite.saveToStore(this.base);
+  }
+
+  async close(): Promise<void> {
+    if ((await this.conn.isDBOpen()).result) await this.conn.close();
+    await sqlite.closeConnection(this.base, false);
+  }
+}
+
+async function openPlugin(name: string, version: number): Promise<RawConnection> {
+  await ensureJeep();
+  const base = baseName(name);
+  // Connections left on the native side by an earlier run of the page are closed here.
+  await sqlite.checkConnectionsConsistency().catch(() => undefined);
+  const known = (await sqlite.isConnection(base, false)).result === true;
+  const dbConn = known
+    ? await sqlite.retrieveConnection(base, false)
+    : await sqlite.createConnection(base, false, 'no-encryption', version, false);
+  try {
+    if ((await dbConn.isDBOpen()).result !== true) await dbConn.open();
+  } catch (e) {
+    await dbConn.close().catch(() => undefined);
+    await sqlite.closeConnection(base, false).catch(() => undefined);
+    throw errorOf(e);
+  }
+  return new PluginConnection(base, dbConn);
+}
+
+// ---- the worker engine: SQLite's WebAssembly build on the origin private file system ----
+
+const POOL_BUSY_TEXT = '数据库正被本应用的另一个页面使用，请关闭其他页面后重试';
+
+class EngineWorker {
+  private seq = 0;
+  private readonly pending = new Map<number, { resolve(r: EngineReply): void; reject(e: Error): void }>();
+  private dead?: Error;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<EngineReply>) => {
+      const p = this.pending.get(e.data.id);
+      this.pending.delete(e.data.id);
+      p?.resolve(e.data);
+    };
+    worker.onerror = (e) => this.fail(new Error('数据库引擎出错：' + (e.message || '未知错误')));
+  }
+
+  private fail(e: Error): void {
+    this.dead = e;
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+
+  /** Sends a request; resolves with the reply's fields, rejects with its error. */
+  async call(req: DistributiveOmit<EngineRequest, 'id'>): Promise<Extract<EngineReply, { ok: true }>> {
+    if (this.dead) throw this.dead;
+    const id = ++this.seq;
+    const reply = await new Promise<EngineReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id } as EngineRequest);
+    });
+    if (!reply.ok) throw new Error(reply.message);
+    return reply;
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('数据库引擎已停止'));
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+class WorkerConnection implements RawConnection {
+  constructor(
+    private readonly w: EngineWorker,
+    private readonly handle: number,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    await this.w.call({ op: 'execute', handle: this.handle, sql });
+  }
+
+  async query(sql: string, args: BoundValue[]): Promise<ZorMap[]> {
+    return ((await this.w.call({ op: 'query', handle: this.handle, sql, args })).rows ?? []) as ZorMap[];
+  }
+
+  async run(sql: string, args: BoundValue[]): Promise<SqlRunResult> {
+    const r = await this.w.call({ op: 'run', handle: this.handle, sql, args });
+    return { changes: r.changes ?? 0, lastId: r.lastId ?? -1 };
+  }
+
+  begin(): Promise<void> {
+    return this.execute('BEGIN');
+  }
+
+  commit(): Promise<void> {
+    return this.execute('COMMIT');
+  }
+
+  rollback(): Promise<void> {
+    return this.execute('ROLLBACK');
+  }
+
+  async save(): Promise<void> {
+    // Every commit is already in the file.
+  }
+
+  async close(): Promise<void> {
+    await this.w.call({ op: 'close', handle: this.handle });
+  }
+}
+
+let forced: 'opfs' | 'jeep' | undefined;
+let webEngine: Promise<{ kind: 'opfs'; worker: EngineWorker } | { kind: 'jeep' }> | undefined;
+
+/**
+ * Chooses the browser engine of the databases opened from now on (the benches and browser tests
+ * compare the two; the app leaves the choice to what the browser offers).
+ */
+export function selectWebEngine(kind: 'opfs' | 'jeep' | undefined): void {
+  forced = kind;
+}
+
+function startWebEngine(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { kind: 'jeep' }> {
+  if (!webEngine) {
+    webEngine = startWorker();
+    // A failed start (another page holding the databases) may be retried by the next open.
+    webEngine.catch(() => (webEngine = undefined));
+  }
+  return webEngine;
+}
+
+async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { kind: 'jeep' }> {
+  // Without workers or the origin private file system (vitest under Node, old browsers) the
+  // in-memory engine serves; the worker itself answers whether it has sync access handles.
+  if (typeof Worker !== 'function' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory)
+    return { kind: 'jeep' };
+  const worker = new EngineWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }));
+  try {
+    await worker.call({ op: 'start' });
+    return { kind: 'opfs', worker };
+  } catch (e) {
+    worker.terminate();
+    const message = errorOf(e).message;
+    if (message === POOL_UNSUPPORTED) return { kind: 'jeep' };
+    if (message === POOL_BUSY) throw new Error(POOL_BUSY_TEXT, { cause: e });
+    throw errorOf(e);
+  }
+}
+
+/** The engine that serves the databases opened now (a browser's starts at the first call). */
+export async function engine(): Promise<Engine> {
+  if (!isWeb()) return 'native';
+  if (forced === 'jeep') return 'jeep';
+  const w = await startWebEngine();
+  if (forced === 'opfs' && w.kind !== 'opfs') throw new Error('此浏览器不支持数据库文件存储');
+  return w.kind;
+}
+
+async function openWorker(name: string): Promise<RawConnection> {
+  const w = await startWebEngine();
+  if (w.kind !== 'opfs') throw new Error('数据库引擎未启动');
+  const { handle } = await w.worker.call({ op: 'open', name });
+  return new WorkerConnection(w.worker, handle ?? -1);
+}
+
+/**
+ * Makes the worker's next commit stop for good after its journal and the first page of the
+ * database are written, as a kill in the middle of a commit would find it (the kill test).
+ */
+export async function holdNextCommit(): Promise<void> {
+  const w = await startWebEngine();
+  if (w.kind === 'opfs') await w.worker.call({ op: 'hold' });
+}
+
+// ---- connections ----
+
+class Executor implements SqlExecutor {
+  constructor(
+    protected readonly conn: RawConnection,
+    /** Whether statements run inside a transaction (then nothing is saved per statement). */
+    private readonly inTransaction: boolean,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    await this.conn.execute(sql);
+    if (!this.inTransaction) await this.conn.save();
+  }
+
+  query(sql: string, args?: readonly SqlValue[]): Promise<ZorMap[]> {
+    return this.conn.query(sql, bindable(args));
+  }
+
+  async run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    const res = await this.conn.run(sql, bindable(args));
+    if (!this.inTransaction) await this.conn.save();
+    return res;
   }
 
   async firstInt(sql: string, args?: readonly SqlValue[]): Promise<number | undefined> {
@@ -159,9 +387,9 @@ class Connection implements SqlDatabase {
 
   constructor(
     readonly name: string,
-    private readonly conn: SQLiteDBConnection,
+    private readonly conn: RawConnection,
   ) {
-    this.direct = new Executor(conn, false, () => this.save());
+    this.direct = new Executor(conn, false);
   }
 
   /** Runs `job` when every earlier job on this connection has ended. */
@@ -169,10 +397,6 @@ class Connection implements SqlDatabase {
     const run = this.tail.then(job, job);
     this.tail = run.catch(() => undefined);
     return run;
-  }
-
-  private async save(): Promise<void> {
-    if (isWeb()) await sqlite.saveToStore(baseName(this.name));
   }
 
   execute(sql: string): Promise<void> {
@@ -193,20 +417,20 @@ class Connection implements SqlDatabase {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
-      await this.conn.beginTransaction();
+      await this.conn.begin();
       let result: T;
       try {
-        result = await work(new Executor(this.conn, true, async () => undefined));
+        result = await work(new Executor(this.conn, true));
       } catch (e) {
         try {
-          await this.conn.rollbackTransaction();
+          await this.conn.rollback();
         } catch {
           // The rollback's own failure says nothing more than the error that caused it.
         }
         throw errorOf(e);
       }
-      await this.conn.commitTransaction();
-      await this.save();
+      await this.conn.commit();
+      await this.conn.save();
       return result;
     });
   }
@@ -215,10 +439,7 @@ class Connection implements SqlDatabase {
     const base = baseName(this.name);
     // From now on an open of this name makes (or finds) a connection of its own.
     if (opened.get(base)?.conn === this) opened.delete(base);
-    return this.exclusive(async () => {
-      if ((await this.conn.isDBOpen()).result) await this.conn.close();
-      await sqlite.closeConnection(base, false);
-    });
+    return this.exclusive(() => this.conn.close());
   }
 }
 
@@ -252,17 +473,9 @@ export function openDatabase(name: string, options: OpenOptions): Promise<SqlDat
 
 async function openConnection(name: string, { version, onCreate }: OpenOptions): Promise<Connection> {
   if (!Number.isInteger(version) || version < 1) throw new Error('数据库版本号无效：' + String(version));
-  await ensureWebEngine();
-  const base = baseName(name);
-  // Connections left on the native side by an earlier run of the page are closed here.
-  await sqlite.checkConnectionsConsistency().catch(() => undefined);
-  const known = (await sqlite.isConnection(base, false)).result === true;
-  const dbConn = known
-    ? await sqlite.retrieveConnection(base, false)
-    : await sqlite.createConnection(base, false, 'no-encryption', version, false);
+  const raw = (await engine()) === 'opfs' ? await openWorker(name) : await openPlugin(name, version);
   try {
-    if ((await dbConn.isDBOpen()).result !== true) await dbConn.open();
-    const c = new Connection(name, dbConn);
+    const c = new Connection(name, raw);
     const current = (await c.firstInt('PRAGMA user_version;')) ?? 0;
     if (current === 0) {
       await c.transaction(async (tx) => {
@@ -273,20 +486,22 @@ async function openConnection(name: string, { version, onCreate }: OpenOptions):
     }
     return c;
   } catch (e) {
-    await dbConn.close().catch(() => undefined);
-    await sqlite.closeConnection(base, false).catch(() => undefined);
+    await raw.close().catch(() => undefined);
     throw errorOf(e);
   }
 }
 
 /**
  * Where the file of database `name` lies: the application's databases folder on Android,
- * "LocalDatabase" in the library folder on iOS (the plugin's iosDatabaseLocation), and the
- * IndexedDB store in a browser. The plugin stores the file as the name without ".db" + "SQLite.db".
+ * "LocalDatabase" in the library folder on iOS (the plugin's iosDatabaseLocation), the pool's
+ * folder of the origin private file system in a browser, or the IndexedDB store of the in-memory
+ * engine. The plugin stores the file as the name without ".db" + "SQLite.db".
  */
 export async function databasePath(name: string): Promise<string> {
   const file = baseName(name) + 'SQLite.db';
-  if (isWeb()) return 'IndexedDB:' + WEB_STORE + '/' + file;
+  const kind = await engine();
+  if (kind === 'opfs') return 'OPFS:.opfs-sahpool/' + baseName(name) + '.db';
+  if (kind === 'jeep') return 'IndexedDB:' + JEEP_STORE + '/' + file;
   const folder = Capacitor.getPlatform() === 'android' ? 'default' : 'Library/LocalDatabase';
   const res = await sqlite.getNCDatabasePath(folder, file);
   return res.path ?? folder + '/' + file;
@@ -294,7 +509,11 @@ export async function databasePath(name: string): Promise<string> {
 
 /** The names (as opened, ending in ".db") of every database this app keeps on the device or in the browser. */
 export async function listDatabases(): Promise<string[]> {
-  await ensureWebEngine();
+  if ((await engine()) === 'opfs') {
+    const w = await startWebEngine();
+    if (w.kind === 'opfs') return (await w.worker.call({ op: 'list' })).names ?? [];
+  }
+  await ensureJeep();
   const res = await sqlite.getDatabaseList();
   const suffix = 'SQLite.db';
   return (res.values ?? [])
