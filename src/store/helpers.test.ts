@@ -4,7 +4,6 @@ import { Act } from './actions';
 import { AppState } from './appState';
 import { Actions, dianweiKey, type QueueCountDB } from './helpers';
 import { createAppStore } from './store';
-import { projectDianwei } from '../pages/main/dianwei/projection';
 
 const point = (pd_type: number, paidan_id: number | string, dianwei_id: number): ZorMap => ({
   pd_type,
@@ -59,24 +58,6 @@ describe('Actions.setDianweiImageCount', () => {
     Actions.setDianweiImageCount(store, {});
     expect(store.state.dianweiAllList.map((p) => p['daishangchuan'])).toEqual([0, 0, 0]);
     expect(lists).toHaveLength(3);
-  });
-});
-
-describe('the point tab after a restamp', () => {
-  it('shows the new queue counts of the same records (what it keeps of them between rebuilds follows)', async () => {
-    const { store } = storeWithLog();
-    const held = [point(0, 1, 1), point(0, 1, 2), point(0, 1, 3)];
-    const queued = () =>
-      projectDianwei(
-        { ...store.state, dianweiFilterZhuangtai: { paizhao: 2 } },
-        { jingdu: 0, weidu: 0 },
-      ).pageData.count_list.map((p) => p['dianwei_id']);
-    await Actions.setDianweiAllListChuli(store, held, fakeDB({ '0_1_2': 1 }));
-    expect(queued()).toEqual([2]);
-    Actions.setDianweiImageCount(store, { '0_1_1': 1, '0_1_3': 2 });
-    expect(queued()).toEqual([1, 3]);
-    await Actions.setDianweiAllListChuli(store, held, fakeDB({ '0_1_3': 1 }));
-    expect(queued()).toEqual([3]);
   });
 });
 

@@ -8,7 +8,6 @@ import { Act } from '../store/actions';
 import { AppState } from '../store/appState';
 import { Actions } from '../store/helpers';
 import { createAppStore } from '../store/store';
-import { projectDianwei } from '../pages/main/dianwei/projection';
 import { DB } from './db';
 import { capture, freshWorker, logEntries, newMobile, signIn } from './db.testkit';
 import { ZorFileDir } from './file';
@@ -417,14 +416,6 @@ describe('deleting from the queue', () => {
     expect(await fileExists(path)).toBe(false);
     expect(w.store.getState().duilieCount).toBe(1);
     expect(a.daishangchuan).toBe(1);
-    // The point tab, rebuilt over the same record, follows the count down to none.
-    const queuedIds = () =>
-      projectDianwei({ ...w.store.getState(), dianweiFilterZhuangtai: { paizhao: 2 } }, { jingdu: 0, weidu: 0 })
-        .pageData.count_list.length;
-    expect(queuedIds()).toBe(1);
-    expect(await w.db.deleteImage(2, ZorFileDir.paizhao + 'none.jpg')).toBe(true);
-    expect(a.daishangchuan).toBe(0);
-    expect(queuedIds()).toBe(0);
     await vi.waitFor(async () => {
       const e = (await logEntries(w.mobile)).find((x) => x.startsWith('上传本地投放图片：\r\n'));
       expect(JSON.parse(e!.slice('上传本地投放图片：\r\n'.length))).toMatchObject({

@@ -2,7 +2,8 @@
 // search (counted), which of them lie inside the location path (shown, sorted), the location
 // levels the filter bar offers, and the location counts behind the drop-downs and the tiles.
 // Pure functions over plain values; the only side effect is the distance text `juli` that the
-// sort writes into the point records.
+// sort writes into the point records. A rebuild keeps what it read of each record for the next
+// one (pointColumns.ts), so in-place edits of the records must be noted (store/pointEdits.ts).
 //
 // Every value of a point record is outside input. A count or position that cannot be read (text
 // that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
