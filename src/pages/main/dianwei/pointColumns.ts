@@ -124,9 +124,14 @@ export class PointColumns {
 
   /** Readies the columns for a list of `size` points. */
   begin(size: number): void {
-    if (this.epoch !== pointEditEpoch() || this.numbers.size > 4 * size + 1024) {
-      // Edited in place, or too many names piled up: every slot is read afresh.
+    if (this.epoch !== pointEditEpoch()) {
+      // Edited in place: every slot is read afresh (the numbers of names and positions follow
+      // their texts, so those that did not change stand).
       this.epoch = pointEditEpoch();
+      this.rec = [];
+    }
+    if (this.numbers.size > 4 * size + 1024) {
+      // Too many names piled up: numbered afresh.
       this.rec = [];
       this.numbers = new Map();
       this.nameOf = [];
