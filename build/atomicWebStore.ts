@@ -1,4 +1,5 @@
-// The browser SQLite engine (jeep-sqlite) saves a database by removing the stored copy and then
+// The in-memory browser SQLite engine (jeep-sqlite: vitest's engine, and the browser's where
+// workers have no sync access handles) saves a database by removing the stored copy and then
 // putting the new one, in two IndexedDB transactions: a tab closed or killed between the two loses
 // the whole database. An IndexedDB put replaces a value in one transaction, so the removal is
 // taken out and every save becomes one atomic put. The build (and vitest) rewrites the bundled

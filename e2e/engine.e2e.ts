@@ -131,10 +131,13 @@ test('imports a database of the earlier store at its first open, and again while
   await page.waitForFunction(() => document.body.dataset.ready === '1');
   assert.deepEqual(await page.evaluate(() => window.harness.engine.readRows('old.db')), ['旧一', '旧二']);
   assert.deepEqual(await page.evaluate(() => window.harness.engine.jeepKeys()), []);
-  // A copy that is not a database is refused, and stays for a later try.
+  // A copy that is not a database, or one cut short, is refused and stays for a later try.
+  assert.ok(copy.length >= 8192, 'the copy has more than one page');
   await page.evaluate(() => window.harness.engine.putJeepCopy('badSQLite.db', [1, 2, 3, 4, 5, 6, 7, 8]));
-  assert.notEqual(await page.evaluate(() => window.harness.engine.openError('bad.db')), '');
-  assert.deepEqual(await page.evaluate(() => window.harness.engine.jeepKeys()), ['badSQLite.db']);
+  await page.evaluate((b) => window.harness.engine.putJeepCopy('cutSQLite.db', b), copy.slice(0, 4096));
+  assert.match(await page.evaluate(() => window.harness.engine.openError('bad.db')), /^旧数据库导入失败：bad（/);
+  assert.match(await page.evaluate(() => window.harness.engine.openError('cut.db')), /^旧数据库导入失败：cut（/);
+  assert.deepEqual(await page.evaluate(() => window.harness.engine.jeepKeys()), ['badSQLite.db', 'cutSQLite.db']);
 });
 
 test('a second page of the profile gets a clear message, and the databases once the first has closed', async () => {

@@ -20,6 +20,7 @@ import { ZorFile, ZorFileConvert } from './tools/file';
 import { listenPrint } from './base/print';
 import { Tools } from './tools/tools';
 import { zoneStore } from './pages/errorZone';
+import { DatabaseBusyError } from './platform/sqlite';
 
 const s = testStandin();
 let container: HTMLElement;
@@ -113,5 +114,16 @@ describe('the start-up', () => {
     // The steps after the failed one did not run: no start-route request was made. (The main page
     // of the test before may still have a list request in flight, so only these are looked at.)
     expect(s.received().filter((r) => /\/(time|islogin|login)$/.test(r.path))).toEqual([]);
+  });
+
+  it('databases held by another page: the error page says so instead of the general text', async () => {
+    await Tools.saveCurrentUser({ mobile: '13800138000', app_key: 'k' });
+    online.value = false;
+    vi.spyOn(DB.prototype, 'initSqlLite').mockRejectedValueOnce(new DatabaseBusyError());
+    expect(await startUp(container)).toBe('/error');
+    await waitFor(() =>
+      expect(container.textContent).toContain('数据库正被本应用的另一个页面使用，请关闭其他页面后重试'),
+    );
+    expect(container.textContent).not.toContain('发生未知错误');
   });
 });

@@ -8,6 +8,7 @@ import { print } from './base/print';
 import { Tools } from './tools/tools';
 import { _reportError, installErrorHandlers, setZoneStore, zoneStore } from './pages/errorZone';
 import { AppRoot } from './pages/route';
+import { DatabaseBusyError } from './platform/sqlite';
 import { getStartPage } from './pages/start';
 
 /** The start-up, in order; resolves with the first route once the root view is started. */
@@ -43,7 +44,9 @@ export async function startUp(container: HTMLElement): Promise<string> {
     // A failed step would leave no screen: the error page takes its place, the error is logged.
     void _reportError(e);
     const store = zoneStore() ?? createAppStore(new AppState());
-    root.render(<AppRoot store={store} route="/error" />);
+    // Databases held by another page of the app: the worker is told so, not "an unknown error".
+    const args = e instanceof DatabaseBusyError ? { message: e.message } : undefined;
+    root.render(<AppRoot store={store} route="/error" routeArgs={args} />);
     return '/error';
   }
 }

@@ -78,12 +78,14 @@ export interface AppRootProps {
   store: AppStore;
   /** The first route. */
   route: string;
+  /** What the first route is opened with. */
+  routeArgs?: unknown;
 }
 
 /** The root view: the store for every screen below it, the toolkit's settings and the routes. */
-export function AppRoot({ store, route }: AppRootProps): ReactElement {
+export function AppRoot({ store, route, routeArgs }: AppRootProps): ReactElement {
   // One navigator for the life of the root; the route table is built with it.
-  const [nav] = useState(() => new ZorNavigator(getRoutes(), route));
+  const [nav] = useState(() => new ZorNavigator(getRoutes(), route, routeArgs));
   useEffect(() => {
     ZorNavigator.current = nav;
     document.title = 'Vantiro';

@@ -205,6 +205,15 @@ async function openPlugin(name: string, version: number): Promise<RawConnection>
 
 const POOL_BUSY_TEXT = '数据库正被本应用的另一个页面使用，请关闭其他页面后重试';
 
+/** The databases are held by another page of the app (a browser tab); its message says so in words
+ *  the worker can act on, and the start-up shows it in place of the general error text. */
+export class DatabaseBusyError extends Error {
+  constructor(options?: ErrorOptions) {
+    super(POOL_BUSY_TEXT, options);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
 class EngineWorker {
   private seq = 0;
   private readonly pending = new Map<number, { resolve(r: EngineReply): void; reject(e: Error): void }>();
@@ -318,7 +327,7 @@ async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | {
     worker.terminate();
     const message = errorOf(e).message;
     if (message === POOL_UNSUPPORTED) return { kind: 'jeep' };
-    if (message === POOL_BUSY) throw new Error(POOL_BUSY_TEXT, { cause: e });
+    if (message === POOL_BUSY) throw new DatabaseBusyError({ cause: e });
     throw errorOf(e);
   }
 }

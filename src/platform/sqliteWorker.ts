@@ -146,8 +146,19 @@ async function migrate(name: string): Promise<void> {
     const file = poolName(name);
     // An empty copy is a database that was never written: nothing to import.
     if (bytes.byteLength > 0) {
-      await pool.importDb(file, bytes);
-      checkImport(file, bytes.byteLength);
+      try {
+        await pool.importDb(file, bytes);
+        checkImport(file, bytes.byteLength);
+      } catch (e) {
+        // The old copy stays for the next open to try again; the pool keeps nothing of this try.
+        pool.unlink(file);
+        throw new Error(
+          '旧数据库导入失败：' + baseName(name) + '（' + (e instanceof Error ? e.message : String(e)) + '）',
+          {
+            cause: e,
+          },
+        );
+      }
     }
     await idbRequest(idb, 'readwrite', (s) => s.delete(key));
   } finally {
@@ -162,7 +173,7 @@ function checkImport(file: string, size: number): void {
     const check = db.selectValue('PRAGMA quick_check');
     const pages = Number(db.selectValue('PRAGMA page_count'));
     const pageSize = Number(db.selectValue('PRAGMA page_size'));
-    if (check !== 'ok' || pages * pageSize !== size) throw new Error('导入的数据库校验失败：' + file);
+    if (check !== 'ok' || pages * pageSize !== size) throw new Error('校验未通过');
   } finally {
     db.close();
   }
@@ -288,6 +299,8 @@ async function handle(m: EngineRequest): Promise<EngineAnswer> {
       return { names: [...new Set([...inPool, ...(await jeepNames())])] };
     }
     case 'hold':
+      // The kill test's hook; the app's own build never freezes its database worker.
+      if (import.meta.env.MODE !== 'e2e') throw new Error('hold is for the browser tests only');
       armHold();
       return {};
   }

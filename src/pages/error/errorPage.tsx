@@ -8,7 +8,7 @@ import { onConnectivityChange, type ConnectionKind } from '../../platform/connec
 import { print } from '../../base/print';
 import { ShellAppBar } from '../appBar';
 import { _reportError } from '../errorZone';
-import { usePageState, type PageHandle } from '../kit';
+import { useNav, usePageState, type PageHandle } from '../kit';
 import { getStartPageOfNetwork } from '../start';
 import { argbToCss, zorText } from '../theme';
 import './error.css';
@@ -35,8 +35,10 @@ function ErrorLayout({ heading, message }: { heading: string; message: string })
   );
 }
 
+/** The general error page; a start-up failure that the worker can act on passes its own text. */
 export function ErrorPage(): ReactElement {
-  return <ErrorLayout heading="错误" message="发生未知错误，请稍后重试。" />;
+  const message = useNav().args<{ message?: string }>()?.message;
+  return <ErrorLayout heading="错误" message={message || '发生未知错误，请稍后重试。'} />;
 }
 
 export function ErrorTimePage(): ReactElement {
