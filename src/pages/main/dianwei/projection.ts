@@ -749,7 +749,8 @@ class TileCounter {
     const name = textOf(entry?.['wz_name']);
     const done = isDone(p) ? 1 : 0;
     const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
-    this.count(k, nameNumbers.numberOf(name, slot), name, entry?.['wz_id'], done, queued);
+    const id = nameNumbers.numberOf(name, slot);
+    this.tally(k, this.tileAt(id) || this.newTile(id, name, entry?.['wz_id']), done, queued);
   }
 
   /** Counts the `k`-th point from what `cols` keeps of it in `slot`. */
@@ -760,31 +761,37 @@ class TileCounter {
       return;
     }
     const id = cols.names[depth][slot];
-    this.count(k, id, cols.nameOf[id], cols.wzIds[depth][slot], cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
+    // The name and id are read only for the point that makes the tile.
+    const t = this.tileAt(id) || this.newTile(id, cols.nameOf[id], cols.wzIds[depth][slot]);
+    this.tally(k, t, cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
   }
 
-  private count(k: number, id: number, name: string, wzId: unknown, done: number, queued: number): void {
+  /** The tile of name number `id` (its place in `out` plus one), 0 for none yet. */
+  private tileAt(id: number): number {
     if (id >= this.tileOfName.length) {
       const more = new Int32Array(Math.max(id + 1, 2 * this.tileOfName.length));
       more.set(this.tileOfName);
       this.tileOfName = more;
     }
-    const out = this.out;
-    let t = this.tileOfName[id];
-    if (t === 0) {
-      out.push({
-        id: wzId ?? null,
-        name,
-        parent: this.parent.map((x) => ({ ...x })),
-        zongshu: 0,
-        wancheng: 0,
-        weiwancheng: 0,
-        daishangchuan: 0,
-      });
-      t = this.tileOfName[id] = out.length;
-    }
+    return this.tileOfName[id];
+  }
+
+  private newTile(id: number, name: string, wzId: unknown): number {
+    this.out.push({
+      id: wzId ?? null,
+      name,
+      parent: this.parent.map((x) => ({ ...x })),
+      zongshu: 0,
+      wancheng: 0,
+      weiwancheng: 0,
+      daishangchuan: 0,
+    });
+    return (this.tileOfName[id] = this.out.length);
+  }
+
+  private tally(k: number, t: number, done: number, queued: number): void {
     this.tileOf[k] = t;
-    const node = out[t - 1];
+    const node = this.out[t - 1];
     node.zongshu += 1;
     node.wancheng += done;
     node.weiwancheng += 1 - done;
