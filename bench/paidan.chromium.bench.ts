@@ -1,6 +1,6 @@
 // The order tab inside the built app in headless Chromium against the stand-in: the first page of
 // 20 tiles and 10 more pages appended (200 tiles), and opening the 20,000-point and the
-// 100,000-point orders, fetched (request, cache write, state) and from the cache, with the longest
+// 100,000-point orders, fetched (request, cache write, state, point tab) and from the cache, with the longest
 // main-thread block of each. The page takes the times itself (e2e/paidanBenchHarness.tsx).
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
@@ -83,7 +83,7 @@ const openRuns: Record<number, OpenTimes[]> = {};
 
 function openBench(id: number, label: string, runs: number, last = false) {
   return {
-    name: `open the ${label} order: fetched (request, cache write, state), then from the cache`,
+    name: `open the ${label} order: fetched (request, cache write, state, point tab), then from the cache`,
     setup: shared,
     run: async (c: Ctx, i: number) => {
       const t = await c.page.evaluate((order) => window.harness.paidanBench.open(order), id);

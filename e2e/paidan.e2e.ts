@@ -230,4 +230,30 @@ describe('the order tab', () => {
     await page.locator('.zor-main-tab[aria-selected="true"]', { hasText: '点位' }).waitFor({ timeout: 60000 });
     assert.ok(printed.includes('从服务器获取点位数据：20000 个点位。'), printed.join('\n').slice(0, 2000));
   });
+
+  test('a failed point-list fetch, read by the browser as a Blob, shows its Chinese text', async () => {
+    await page.locator('.zor-main-tab', { hasText: '派单' }).tap();
+    const cases: Array<[object, string]> = [
+      [{ status: 500 }, '错误：服务暂时访问异常'],
+      [{ status: 404 }, '错误：网址不存在'],
+      [{ body: { error: 1, msg: '没有找到这些派单' } }, '错误：没有找到这些派单'],
+      [{ malformed: 'garbage' }, '错误：FormatException'],
+      [{ malformed: 'html' }, '错误：返回数据格式错误：text/html'],
+    ];
+    for (const [fault, line] of cases) {
+      for (const kind of ['toufang', 'xunjian', 'all']) {
+        await control('fault', { path: API + 'paidan/dianwei/list/' + kind, fault: { ...fault, times: 1 } });
+      }
+      await tile('蓝海传媒十二画面轮播').tap();
+      const d = page.locator('.adm-dialog-body').last();
+      await d.waitFor();
+      const lines = await d.locator('.adm-dialog-content p').allTextContents();
+      assert.equal(lines[0], '获取派单点位数据失败，请稍后重试。');
+      assert.ok(lines[1]!.startsWith(line), lines[1]);
+      await page.locator('.adm-dialog-footer button').last().tap();
+      await page.locator('.adm-dialog').waitFor({ state: 'detached' });
+      await control('reset', {});
+    }
+    assert.equal(await page.locator('.zor-main-tab[aria-selected="true"]').textContent(), '派单');
+  });
 });

@@ -1,11 +1,10 @@
-// The order tab benches inside the built app: the real tab on screen with the store, pages of
-// orders loaded from the stand-in and appended, and the large orders opened (fetched, cached, put
-// into the state) first time and from the cache. Times are taken in the page, with the longest
-// main-thread block (long tasks) seen during each step.
+// The order tab benches inside the built app: the main page on screen with the store, pages of
+// orders loaded from the stand-in and appended on the order tab, and the large orders opened
+// (fetched, cached, put into the state, the point tab shown) first time and from the cache. Times
+// are taken in the page, with the longest main-thread block (long tasks) seen during each step.
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { Config } from '../src/config';
-import { PaidanPage } from '../src/pages/main/paidan/paidanPage';
+import { AppRoot } from '../src/pages/route';
 import { getPaidanDianweiList } from '../src/pages/main/paidan/paidanGetData';
 import { clickPaidanItem } from '../src/pages/main/paidan/paidanOpen';
 import { PaidanPageState } from '../src/pages/main/paidan/paidanState';
@@ -45,7 +44,7 @@ async function measured(step: () => Promise<unknown>): Promise<{ ms: number; lon
   return { ms, longestTaskMs: tasks.length ? Math.max(...tasks) : 0 };
 }
 
-/** Signs the worker in locally (stored user, folders, log, database) and shows the order tab. */
+/** Signs the worker in locally (stored user, folders, log, database) and shows the main page on the order tab. */
 export async function prepare(opts: { origin: string; mobile: string }): Promise<void> {
   Config.apiHost = opts.origin;
   const s = createAppStore(new AppState());
@@ -59,11 +58,8 @@ export async function prepare(opts: { origin: string; mobile: string }): Promise
   s.dispatch(Act.setMainPageInit({ paidan: true }));
   const root = document.getElementById('root')!;
   root.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
-  createRoot(root).render(
-    <Provider store={s}>
-      <PaidanPage />
-    </Provider>,
-  );
+  createRoot(root).render(<AppRoot store={s} route="/main" />);
+  await frame();
   await frame();
   store = s;
 }
@@ -138,9 +134,14 @@ export interface OpenTimes {
   replyBytes: number;
 }
 
-/** Opens the order of `id` twice: fetched (request, cache write, state) and then from the cache. */
+/**
+ * Opens the order of `id` twice from the order tab: fetched (request, cache write, state, the
+ * point tab shown as opening shows it) and then from its tile, from the cache.
+ */
 export async function open(id: number): Promise<OpenTimes> {
   const s = opened();
+  s.dispatch(Act.setMainPage(0));
+  await frame();
   const tools = new Tools(s);
   await tools.db.clearPaidanDianweiList();
   const list = s.getState().paidanList[0] ?? [];
@@ -155,12 +156,19 @@ export async function open(id: number): Promise<OpenTimes> {
     const r = await getPaidanDianweiList(undefined, s, { cacheImage: false });
     if (!r.getPaidan) throw new Error('获取点位失败：' + r.msg);
     points = s.getState().dianweiAllList.length;
+    s.getState().resetScrollDianwei = false;
+    s.dispatch(Act.setMainPage(1));
+    await frame();
   });
+  s.dispatch(Act.setMainPage(0));
+  await frame();
   const noAsking = { check: async () => 'denied' as const, request: async () => 'denied' as const };
   s.dispatch(Act.setDianweiAllList([]));
   const cached = await measured(async () => {
     await clickPaidanItem(s, tools, item as ZorMap, noAsking);
     if (s.getState().dianweiAllList.length !== points) throw new Error('缓存中的点位数量不对');
+    if (s.getState().mainPage !== 1) throw new Error('没有转到点位页');
+    await frame();
   });
   const reply = { dianwei_list: s.getState().dianweiAllList, weizhi_list: s.getState().dianweiWeizhiList };
   const t0 = performance.now();

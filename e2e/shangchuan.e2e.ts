@@ -53,7 +53,8 @@ describe('the upload queue tab', () => {
       photos: PHOTOS,
       size: SIZE,
     });
-    await page.locator('.zor-shangchuan-row').first().waitFor();
+    // The list draws its first row before it has measured the rest: wait for all of them.
+    await page.waitForFunction((n) => document.querySelectorAll('.zor-shangchuan-row').length >= n, PHOTOS);
     const keys = await rowKeys(page);
     assert.equal(keys.length, PHOTOS);
     assert.equal(await page.locator('.zor-shangchuan-left').textContent(), '全部：' + PHOTOS);

@@ -232,6 +232,27 @@ export function writeText(path: string, text: string): Promise<void> {
 }
 
 /**
+ * Writes the bytes of a Blob like `writeBytes`. In a browser the Blob itself is stored, so a
+ * large content is neither read nor copied by this thread.
+ */
+export function writeBlob(path: string, blob: Blob): Promise<void> {
+  if (!isWeb()) return blob.arrayBuffer().then((b) => writeBytes(path, new Uint8Array(b)));
+  return serialised(path, async () => {
+    await webWrite(path, blob);
+    await confirmSize(path, blob.size);
+  });
+}
+
+/**
+ * The content of a text file in the form cheapest to hand on: in a browser the stored Blob, not
+ * read into memory here (a reader elsewhere, e.g. a worker, decodes it); on a device the text.
+ */
+export async function readTextOrBlob(path: string): Promise<string | Blob> {
+  if (isWeb()) return webBlob(await webContent(path));
+  return readText(path);
+}
+
+/**
  * Appends the text in UTF-8; a missing file is created (parents included). The plugin writes and
  * closes the file before it answers; the grown file must read back with its new size.
  */

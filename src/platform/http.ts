@@ -158,22 +158,41 @@ interface NodeFormData {
 export async function httpPostMultipart(o: PostMultipartOptions): Promise<HttpReply<string>> {
   const webXhr = o.nativeBridge === false ? savedWebXhr() : undefined;
   if (webXhr) return postThroughWebXhr(webXhr, o);
+  const r = await postForm(o, 'text');
+  return { ...r, body: typeof r.body === 'string' ? r.body : String(r.body ?? '') };
+}
+
+/** Whether a reply body can come back as a Blob: in a browser, not through the native bridge nor under Node. */
+const blobReplies = (): boolean => !isNode && !Capacitor.isNativePlatform() && typeof Blob !== 'undefined';
+
+/**
+ * POSTs like `httpPostMultipart`; where the runtime can, the reply body comes back as a Blob that
+ * this thread never decodes (a reply of many megabytes is then read elsewhere, e.g. in a worker),
+ * elsewhere as text.
+ */
+export async function httpPostMultipartLarge(o: PostMultipartOptions): Promise<HttpReply<string | Blob>> {
+  if (!blobReplies()) return httpPostMultipart(o);
+  const r = await postForm(o, 'blob');
+  return { ...r, body: r.body instanceof Blob ? r.body : String(r.body ?? '') };
+}
+
+async function postForm(o: PostMultipartOptions, responseType: 'text' | 'blob'): Promise<HttpReply<unknown>> {
   const form = await buildForm(o);
   const startedAt = Date.now();
   try {
     const r = await axios.post(o.url, form, {
       ...baseConfig(o),
-      responseType: 'text',
+      responseType,
       onUploadProgress: o.onSendProgress
         ? (p: AxiosProgressEvent) => o.onSendProgress!(p.loaded, p.total ?? p.loaded)
         : undefined,
     });
-    return {
-      status: r.status,
-      contentType: contentTypeOf(r.headers),
-      body: typeof r.data === 'string' ? r.data : String(r.data ?? ''),
-    };
+    return { status: r.status, contentType: contentTypeOf(r.headers), body: r.data };
   } catch (e) {
+    // The body of a refused request is small: read as text for the failure, as with text replies.
+    if (e instanceof AxiosError && e.response && e.response.data instanceof Blob) {
+      e.response.data = await e.response.data.text().catch(() => '');
+    }
     throw toFailure(e, o.connectTimeoutMs, startedAt);
   }
 }

@@ -9,7 +9,7 @@ export interface ListCacheDB {
   savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined>;
   getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined>;
   clearPaidanList(): Promise<boolean | undefined>;
-  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined>;
+  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string | Blob): Promise<boolean | undefined>;
   getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined>;
   clearPaidanDianweiList(): Promise<boolean | undefined>;
   clearToufangNeirong(): Promise<boolean | undefined>;
@@ -78,8 +78,14 @@ export class Cache {
     }
   }
 
-  /** `text`: the JSON text of a point list already made, stored as it is. */
-  async set(key: string, data: unknown, type: CacheType = 'cache', params?: ZorMap, text?: string): Promise<boolean> {
+  /** `text`: the JSON of a point list already made (text or Blob), stored as it is. */
+  async set(
+    key: string,
+    data: unknown,
+    type: CacheType = 'cache',
+    params?: ZorMap,
+    text?: string | Blob,
+  ): Promise<boolean> {
     print('正在保存缓存：' + key + ' 类型：' + type + ' 数据：');
     // A point list can be megabytes of JSON: its line names its size, not its content.
     print(type === 'dianwei' ? sizeLine(data) : printable(key, data));

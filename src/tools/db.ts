@@ -143,11 +143,11 @@ export class DB implements ListCacheDB {
     return caches.clearPaidanList();
   }
 
-  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined> {
+  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string | Blob): Promise<boolean | undefined> {
     return caches.savePaidanDianweiList(params, data, text);
   }
 
-  getPaidanDianweiText(params: ZorMap): Promise<{ text: string; sha1: string } | undefined> {
+  getPaidanDianweiText(params: ZorMap): Promise<{ json: string | Blob; sha1: string } | undefined> {
     return caches.getPaidanDianweiText(params);
   }
 

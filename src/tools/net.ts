@@ -1,6 +1,13 @@
 // Calls of the API server: form POSTs answered by a JSON object, and one GET of raw bytes.
 // Every outcome becomes a result record; nothing throws to a screen for a failed request.
-import { HttpFailure, httpGetBytes, httpPostMultipart } from '../platform/http';
+import {
+  HttpFailure,
+  httpGetBytes,
+  httpPostMultipart,
+  httpPostMultipartLarge,
+  type HttpReply,
+  type PostMultipartOptions,
+} from '../platform/http';
 import { isOnline } from '../platform/connectivity';
 import type { ZorMap } from '../base/read';
 import { errorMessage, isPlainMap } from '../base/read';
@@ -124,18 +131,40 @@ export interface PostTextResult {
 }
 
 /** The same request as `postJSONRequest`, answering the reply's JSON text undecoded. */
-export async function postJSONText({ url, data, timeout }: PostJSONArgs): Promise<PostTextResult> {
+export async function postJSONText(args: PostJSONArgs): Promise<PostTextResult> {
+  const r = await postJSON(args, httpPostMultipart);
+  return { stat: r.stat, text: r.body, msg: r.msg };
+}
+
+/** A POST answered by JSON of many megabytes, its body not yet decoded. */
+export interface PostBodyResult {
+  stat: PostStat;
+  /** The reply body; only on OK. A Blob where the runtime gives one (this thread never decodes it), else the text. */
+  body?: string | Blob;
+  msg?: string;
+}
+
+/** The same request as `postJSONText`, the body answered as a Blob where the runtime can. */
+export function postJSONBody(args: PostJSONArgs): Promise<PostBodyResult> {
+  return postJSON(args, httpPostMultipartLarge);
+}
+
+async function postJSON<B extends string | Blob>(
+  { url, data, timeout }: PostJSONArgs,
+  send: (o: PostMultipartOptions) => Promise<HttpReply<B>>,
+): Promise<{ stat: PostStat; body?: B; msg?: string }> {
   const receiveTimeoutMs = timeout !== undefined ? timeout * 1000 : DEFAULT_RECEIVE_TIMEOUT_MS;
   if (!(await isOnline())) return { stat: PostStat.FAIL, msg: '没有网络连接' };
   try {
-    const reply = await httpPostMultipart({
+    const reply = await send({
       url,
       fields: formFields(data),
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs,
       withCredentials: true,
     });
-    if (reply.body !== '' && isJsonContentType(reply.contentType)) return { stat: PostStat.OK, text: reply.body };
+    const empty = typeof reply.body === 'string' ? reply.body === '' : reply.body.size === 0;
+    if (!empty && isJsonContentType(reply.contentType)) return { stat: PostStat.OK, body: reply.body };
     return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + (reply.contentType || '无内容类型') };
   } catch (e) {
     return { stat: PostStat.FAIL, msg: getRequestErrorMessage(e) };

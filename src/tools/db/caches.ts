@@ -1,7 +1,7 @@
 // The list caches of the worker's database: the order lists (per advertiser filter, tab type and
 // merge mode), the point lists of opened orders (a JSON file each, named for the worker) and the
 // creative pictures downloaded for placement plans.
-import { deleteFile, fileExists, readText, writeText } from '../../platform/files';
+import { deleteFile, fileExists, readText, readTextOrBlob, writeBlob, writeText } from '../../platform/files';
 import { ZorFile, ZorFileConvert, ZorFileDir, type LogSizeStore } from '../file';
 import { print } from '../../base/print';
 import type { ZorMap } from '../../base/read';
@@ -105,8 +105,15 @@ function dianweiFileName(id: string): string {
   return (dbConn.mobile ?? '') + '_' + id;
 }
 
-/** Writes the point list reply (or its JSON text, when already made) to its cache file and the row that points to it. */
-export async function savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string): Promise<boolean | undefined> {
+/**
+ * Writes the point list reply (or its JSON, when already made: a text, or a Blob stored as it is)
+ * to its cache file and the row that points to it.
+ */
+export async function savePaidanDianweiList(
+  params: ZorMap,
+  data: ZorMap,
+  text?: string | Blob,
+): Promise<boolean | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
   const id = await dianweiCacheId(params);
@@ -114,7 +121,9 @@ export async function savePaidanDianweiList(params: ZorMap, data: ZorMap, text?:
   const name = dianweiFileName(id);
   const relative = ZorFileDir.sub_dianwei + '/' + name;
   try {
-    await writeText(ZorFileDir.dianwei + name, text ?? JSON.stringify(data));
+    const path = ZorFileDir.dianwei + name;
+    if (text instanceof Blob) await writeBlob(path, text);
+    else await writeText(path, text ?? JSON.stringify(data));
     await db.run('INSERT OR REPLACE INTO cache_dianwei (id, type, paidan_ids, sha1, data) VALUES (?, ?, ?, ?, ?);', [
       id,
       intValue(params.type),
@@ -152,15 +161,18 @@ export async function getPaidanDianweiList(params: ZorMap): Promise<ZorMap | und
   return result;
 }
 
-/** The cached reply's JSON text with the stored signature, undecoded; none when nothing is cached or readable. */
-export async function getPaidanDianweiText(params: ZorMap): Promise<{ text: string; sha1: string } | undefined> {
+/**
+ * The cached reply's JSON with the stored signature, undecoded: in a browser the stored Blob, not
+ * read here; on a device the text. None when nothing is cached or readable.
+ */
+export async function getPaidanDianweiText(params: ZorMap): Promise<{ json: string | Blob; sha1: string } | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
   const id = await dianweiCacheId(params);
   const rows = await db.query('SELECT * FROM cache_dianwei WHERE id = ?', [id]);
   if (rows.length === 0) return undefined;
   try {
-    return { text: await readText(ZorFileDir.base + rows[0].data), sha1: String(rows[0].sha1 ?? '') };
+    return { json: await readTextOrBlob(ZorFileDir.base + rows[0].data), sha1: String(rows[0].sha1 ?? '') };
   } catch (e) {
     print('加载点位缓存数据失败：' + errorMessage(e));
     return undefined;

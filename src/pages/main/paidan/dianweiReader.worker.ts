@@ -1,30 +1,85 @@
-// Decodes and restores a point list reply off the main thread: the JSON text of many megabytes is
-// parsed and restored here, the text to cache is made here, and the points go back in slices so
-// that no single message blocks the main thread for long.
-import { readText, type ZorMap } from '../../../base/read';
+// Decodes a point list reply off the main thread. The JSON of many megabytes is read (from a Blob
+// as a stream where it comes as one) and split as it is read: the points' JSON goes to the main
+// thread a slice at a time, where each slice is parsed and restored in one short block while the
+// next is being read here. A text that cannot be split safely is parsed here whole and its points
+// sent the same way.
+import { errorMessage, isPlainMap, readText } from '../../../base/read';
 import { restoreDianweiReply } from './paidanRecords';
 import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';
+import { DianweiSlicer } from './dianweiSlicer';
 
 const post = (a: ReaderAnswer) => (self as unknown as { postMessage(a: ReaderAnswer): void }).postMessage(a);
 
-self.onmessage = (e: MessageEvent<ReaderRequest>) => {
-  const { id, text, wantText } = e.data;
+/** Feeds the text of the source to `feed` piece by piece. */
+async function readPieces(source: string | Blob, feed: (piece: string) => void): Promise<void> {
+  if (typeof source === 'string') {
+    feed(source);
+    return;
+  }
+  if (typeof TextDecoderStream === 'undefined' || typeof source.stream !== 'function') {
+    feed(await source.text());
+    return;
+  }
+  const reader = source.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    feed(value);
+  }
+}
+
+/** The answer for the reply without its points: the head to restore, or why it is no point list. */
+function answerHead(id: number, parsed: unknown): void {
+  const reply = isPlainMap(parsed) ? restoreDianweiReply(parsed) : undefined;
+  if (!reply) {
+    const msg = isPlainMap(parsed) ? readText(parsed.msg) : '';
+    post({ id, kind: 'bad', msg, notMap: !isPlainMap(parsed) });
+    return;
+  }
+  post({ id, kind: 'done', head: reply });
+}
+
+/** Parses the whole text: for a text the slicer gave up on (an error reply, a broken text). */
+async function readWhole(id: number, source: string | Blob): Promise<void> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(typeof source === 'string' ? source : await source.text());
   } catch (err) {
     post({ id, kind: 'bad', msg: 'FormatException: ' + (err instanceof Error ? err.message : String(err)) });
     return;
   }
-  const reply = restoreDianweiReply(parsed);
-  if (!reply) {
-    const msg = typeof parsed === 'object' && parsed !== null ? readText((parsed as { msg?: unknown }).msg) : '';
-    post({ id, kind: 'bad', msg, notMap: typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) });
+  const raw = isPlainMap(parsed) ? parsed.dianwei_list : undefined;
+  if (isPlainMap(parsed) && Array.isArray(raw) && Array.isArray(parsed.weizhi_list)) {
+    post({ id, kind: 'restart' });
+    for (let i = 0; i < raw.length; i += SLICE) {
+      post({ id, kind: 'points', json: JSON.stringify(raw.slice(i, i + SLICE)) });
+    }
+    answerHead(id, { ...parsed, dianwei_list: [] });
     return;
   }
-  const points = reply.dianwei_list as ZorMap[];
-  const head = { ...reply, dianwei_list: [] };
-  post({ id, kind: 'head', head, count: points.length, text: wantText ? JSON.stringify(reply) : undefined });
-  for (let i = 0; i < points.length; i += SLICE) post({ id, kind: 'points', points: points.slice(i, i + SLICE) });
-  post({ id, kind: 'done' });
+  answerHead(id, parsed);
+}
+
+self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
+  const { id, source } = e.data;
+  const slicer = new DianweiSlicer(SLICE, (json) => post({ id, kind: 'points', json }));
+  try {
+    await readPieces(source, (piece) => slicer.feed(piece));
+  } catch (err) {
+    post({ id, kind: 'bad', msg: '读取点位数据失败：' + errorMessage(err) });
+    return;
+  }
+  const head = slicer.finish();
+  let parsed: unknown;
+  try {
+    parsed = head === undefined ? undefined : JSON.parse(head);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isPlainMap(parsed) || !Array.isArray(parsed.dianwei_list) || parsed.dianwei_list.length > 0) {
+    // The slices sent so far are dropped by the main thread on "restart" or "bad".
+    await readWhole(id, source);
+    return;
+  }
+  answerHead(id, parsed);
 };

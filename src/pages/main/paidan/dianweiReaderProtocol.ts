@@ -6,13 +6,15 @@ export const SLICE = 1000;
 
 export interface ReaderRequest {
   id: number;
-  text: string;
-  /** Also answer the JSON text of the restored reply (to be cached). */
-  wantText: boolean;
+  /** The reply's JSON: its text, or a Blob of it that the worker reads itself. */
+  source: string | Blob;
 }
 
 export type ReaderAnswer =
   | { id: number; kind: 'bad'; msg: string; notMap?: boolean }
-  | { id: number; kind: 'head'; head: ZorMap; count: number; text?: string }
-  | { id: number; kind: 'points'; points: ZorMap[] }
-  | { id: number; kind: 'done' };
+  /** A slice of points as JSON text, not yet restored (parsed quicker than a cloned list is taken in). */
+  | { id: number; kind: 'points'; json: string }
+  /** The slices sent so far are void: the points come again. */
+  | { id: number; kind: 'restart' }
+  /** The rest of the reply, restored, after the last slice. */
+  | { id: number; kind: 'done'; head: ZorMap };

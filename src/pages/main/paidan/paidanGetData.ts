@@ -7,7 +7,7 @@ import { Act } from '../../../store/actions';
 import { Actions } from '../../../store/helpers';
 import type { AppStore } from '../../../store/store';
 import { DownStat, ZorFileDir } from '../../../tools/file';
-import { PostStat, postJSONText } from '../../../tools/net';
+import { PostStat, postJSONBody } from '../../../tools/net';
 import { readDianweiReply } from './dianweiReader';
 import { print } from '../../../tools/print';
 import { errorMessage } from '../../../tools/read';
@@ -73,15 +73,15 @@ export async function getPaidanDianweiList(
   const form = dianweiRequestForm(store);
   print('获取点位数据请求参数：' + JSON.stringify(form));
   const result = new GetPaidanStat();
-  const r = await postJSONText({ url: endpointOf(type), data: form, timeout: 600 });
-  if (r.stat !== PostStat.OK || r.text === undefined) {
+  const r = await postJSONBody({ url: endpointOf(type), data: form, timeout: 600 });
+  if (r.stat !== PostStat.OK || r.body === undefined) {
     print('获取派单点位数据失败：' + (r.msg ?? ''));
     result.msg = r.msg ?? '网络错误';
     return result;
   }
   // Decoded off the main thread where it can be. A reply without the point and level lists (an
   // error reply) cannot serve as a point list: it is neither cached nor put into the state.
-  const read = await readDianweiReply(r.text, true);
+  const read = await readDianweiReply(r.body);
   if (!read.ok) {
     result.msg = read.msg !== '' ? read.msg : read.notMap ? '返回数据格式错误' : '返回数据格式错误：没有点位数据';
     print('获取派单点位数据失败：' + result.msg);
@@ -97,7 +97,9 @@ export async function getPaidanDianweiList(
       reply,
       'dianwei',
       { type: store.getState().nowPaidanType, paidan_ids: paidanIds, sha1 },
-      read.text,
+      // Cached as the server sent it (a Blob in a browser, stored without being read or encoded
+      // here); it is restored again whenever it is read.
+      r.body,
     );
     await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));

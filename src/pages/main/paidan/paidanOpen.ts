@@ -85,8 +85,9 @@ export async function clickPaidanItem(
     .getPaidanDianweiText({ type: store.getState().nowPaidanType, paidan_ids: paidanIds })
     .catch(() => undefined);
   // Only an entry of the order's signature is read; one that cannot serve as a point list counts
-  // as a miss, so it never blocks the order. Read in place: no dialog is showing, and it is quicker.
-  const read = cached && cached.sha1 === sha1 ? await readDianweiReply(cached.text, false, false) : undefined;
+  // as a miss, so it never blocks the order. Read off the main thread like a fetched reply: the
+  // cached JSON of a large order takes far longer to parse than a frame.
+  const read = cached && cached.sha1 === sha1 ? await readDianweiReply(cached.json) : undefined;
   if (read?.ok) {
     const reply = read.reply;
     await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
