@@ -4,6 +4,7 @@
 import { Act } from '../../store/actions';
 import { Actions, dianweiKey } from '../../store/helpers';
 import type { AppStore } from '../../store/store';
+import { noteQueueCountsEdited } from '../../store/pointEdits';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
 import type { Gps } from '../gps';
@@ -115,7 +116,10 @@ function dropImage(ctx: QueueContext, row: ZorMap): void {
     point.daishangchuan = Math.max(0, n - 1);
     touched = true;
   }
-  if (touched) store.dispatch(Act.setDianweiAllList(points));
+  if (touched) {
+    noteQueueCountsEdited();
+    store.dispatch(Act.setDianweiAllList(points));
+  }
   const lists = st.paidanDuilieCountList;
   const list = lists[Number(row.pd_type)];
   const at = list ? list.findIndex((e) => String(e.paidan_id) === String(row.paidan_id)) : -1;
