@@ -1,5 +1,7 @@
 // The point tab's hot path: the whole projection of one rebuild (status filter, sort by distance,
-// location counts) over 100,000 points in Node, its first stages also timed alone; and, in the
+// location counts) over 100,000 points in Node, its first stages also timed alone, and the same
+// rebuild when what it keeps of the records must be read again (after the queue counts were
+// restamped, the list was loaded again, or an in-place edit was noted); and, in the
 // built app in Chromium with the tab mounted over 50,000 points, the time from a dispatch to the
 // next frame, taken in the page: the point list dispatched again (as after a photo is queued,
 // which stamps the queue counts) and an upload progress dispatch, which the projection does not
@@ -9,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openHarness } from '../e2e/support';
 import { generatePoints, TESTKIT_LEVELS } from '../src/pages/main/dianwei/dianweiPoints.testkit';
 import { projectDianwei, showDianweiList, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
+import { notePointsEdited, noteQueueCountsEdited } from '../src/store/pointEdits';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
 import { buildInto, median } from './shared';
@@ -103,6 +106,36 @@ export default defineBenches(
     aimMs: 16,
     setup: inputs,
     run: (s: DianweiTabInputs) => projectDianwei(s, PHONE),
+  },
+  {
+    name: 'the same, the queue counts restamped before each',
+    runs: RUNS,
+    warmup: WARMUP,
+    setup: inputs,
+    run: (s: DianweiTabInputs) => {
+      noteQueueCountsEdited();
+      return projectDianwei(s, PHONE);
+    },
+  },
+  {
+    name: 'the same, the list loaded again (new records) before each',
+    runs: RUNS,
+    warmup: WARMUP,
+    setup: () => {
+      const s = inputs();
+      return [s, { ...s, dianweiAllList: structuredClone(s.dianweiAllList) }];
+    },
+    run: (two: DianweiTabInputs[], i: number) => projectDianwei(two[i % 2], PHONE),
+  },
+  {
+    name: 'the same, every record read afresh (an in-place edit noted)',
+    runs: RUNS,
+    warmup: WARMUP,
+    setup: inputs,
+    run: (s: DianweiTabInputs) => {
+      notePointsEdited();
+      return projectDianwei(s, PHONE);
+    },
   },
   dispatchBench(
     'tab over 50,000 points in Chromium: point list dispatch to next frame',

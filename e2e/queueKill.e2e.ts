@@ -1,5 +1,6 @@
 // The upload queue under kills: Chromium with a persistent profile is killed (SIGKILL) at random
-// moments of an upload run over 30 photos, and once in the middle of a database save. After each
+// moments of an upload run over 30 photos, once in the middle of a database save, and once while
+// a photo's report waits for its reply and the next photo is being posted. After each
 // restart every photo is either queued with its whole file or stored at the object store, no
 // database is emptied, no file is left that no row names, and a photo is reported twice only
 // when an accepted report's reply was lost to the kill.
@@ -130,6 +131,26 @@ test('kills during uploads and in a save lose nothing and send a photo twice onl
     lostReplies += lostNow(l);
   }
 
+  // A kill while a photo's report waits for its reply (the stand-in has accepted it) and the next
+  // photo's POST is in flight.
+  {
+    const infos = s.received(INFO).length;
+    const posts = s.received('oss').length;
+    s.setFault('oss', { delayMs: 800 });
+    s.setFault(INFO, { delayMs: 1500, after: true });
+    await o.page.evaluate(() => window.harness.queue.start());
+    const overlapped = () => s.received(INFO).length > infos && s.received('oss').length >= posts + 2;
+    for (const until = Date.now() + 15000; !overlapped() && Date.now() < until;)
+      await new Promise((r) => setTimeout(r, 10));
+    assert.ok(overlapped(), 'no POST went out while a report waited for its reply');
+    await kill(o);
+    s.clearFaults();
+    o = await launch();
+    const l = await o.page.evaluate((z) => window.harness.queue.look(z), SIZE);
+    checkIntact(names, l, 'kill during a report and the next POST');
+    lostReplies += lostNow(l);
+  }
+
   for (let k = 0; k < KILLS; k++) {
     await o.page.evaluate(() => window.harness.queue.start());
     await o.page.waitForTimeout(40 + Math.floor(random() * 600));
@@ -149,7 +170,7 @@ test('kills during uploads and in a save lose nothing and send a photo twice onl
   const reported = reportsByName();
   for (const n of names) assert.ok((reported.get(n) ?? 0) >= 1, `${n} never reported`);
   const twice = [...reported.values()].filter((c) => c > 1).length;
-  console.log(`# ${KILLS + 1} kills: ${twice} photos reported twice, ${lostReplies} replies lost`);
+  console.log(`# ${KILLS + 2} kills: ${twice} photos reported twice, ${lostReplies} replies lost`);
   assert.ok(twice <= lostReplies, `${twice} photos reported twice, but only ${lostReplies} replies were lost`);
   await o.context.close();
 });

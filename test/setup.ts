@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Blob as NodeBlob } from 'node:buffer';
+import { checkPointColumns } from '../src/pages/main/dianwei/pointColumns';
 
 // The web SQLite engine (jeep-sqlite with sql.js) loads sql-wasm.wasm from its wasm path
 // ("/assets"); under vitest that file is served from node_modules. Every other address goes to
@@ -51,3 +52,7 @@ function cloneable(v: unknown): unknown {
 
 globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
   realClone(cloneable(value), options)) as typeof structuredClone;
+
+// Every rebuild of the point tab reads each record it keeps values of again and throws where the
+// record was edited in place without being noted, so that no test passes over a stale one.
+checkPointColumns(true);

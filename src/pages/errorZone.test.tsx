@@ -1,6 +1,6 @@
 // The error zone: uncaught errors are printed and appended to the worker's log, once each.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../store/appState';
 import { createAppStore } from '../store/store';
 import { capture, freshWorker, logEntries } from '../tools/db.testkit';
@@ -34,8 +34,9 @@ describe('_reportError', () => {
     const log = await entries(mobile, 1);
     c.stop();
     expect(log).toEqual(['发生错误：TypeError: 读不到属性\r\n错误信息：' + e.stack]);
+    // The size is counted once the append has been confirmed, which can be after the entry reads back.
+    await vi.waitFor(() => expect(store.getState().logFileSize).toBeGreaterThan(before));
     expect(c.lines).toContain(log[0]);
-    expect(store.getState().logFileSize).toBeGreaterThan(before);
   });
 
   it('reports an error only once, and takes values that are not errors', async () => {

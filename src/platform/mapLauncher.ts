@@ -14,6 +14,10 @@ export interface MapMarker {
 
 const SOURCE = 'vantiro';
 
+/** The map app's Android package, checked for before its link is opened (the manifest names it
+ *  among the packages the app may see). */
+export const ANDROID_MAP_PACKAGE = 'com.autonavi.minimap';
+
 function query(params: Record<string, string>): string {
   return Object.entries(params)
     .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
@@ -55,7 +59,7 @@ export async function openMapMarker(m: MapMarker): Promise<boolean> {
   if (platform === 'web') return (await openUrl(mapMarkerAddress(m, 'web'))).stat === OpenUrlStat.OK;
   const url = mapMarkerAddress(m, platform);
   try {
-    const probe = platform === 'android' ? 'com.autonavi.minimap' : 'iosamap://';
+    const probe = platform === 'android' ? ANDROID_MAP_PACKAGE : 'iosamap://';
     if (!(await AppLauncher.canOpenUrl({ url: probe })).value) return false;
     return (await AppLauncher.openUrl({ url })).completed;
   } catch {

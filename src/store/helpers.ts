@@ -2,6 +2,7 @@
 // with its number of queued photos under "daishangchuan".
 import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
+import { noteQueueCountsEdited } from './pointEdits';
 import type { AppStore } from './store';
 
 /** What the helpers need of the local database. */
@@ -25,6 +26,7 @@ export class Actions {
       point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
       list.push(point);
     }
+    noteQueueCountsEdited();
     print('设置当前派单所有点位的待上传图片数量状态，更新相关数据：' + list.length + ' 条');
     store.dispatch(Act.setDianweiAllList(list));
   }
@@ -42,6 +44,7 @@ export class Actions {
     if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
     if (Object.keys(counts).length > 0) {
       for (const point of list) point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
+      noteQueueCountsEdited();
     }
     store.dispatch(Act.setDianweiAllList(list));
   }

@@ -99,12 +99,12 @@ export class DB implements ListCacheDB {
     return queue.loadDianweiImages(dianwei);
   }
 
-  deleteImage(fid: unknown, path: string): Promise<boolean | undefined> {
-    return queue.deleteImage(this, fid, path);
+  deleteImage(fid: unknown, path: string, opts?: queue.DeleteOptions): Promise<boolean | undefined> {
+    return queue.deleteImage(this, fid, path, opts);
   }
 
-  deleteShijingImage(fid: unknown, path: string): Promise<boolean | undefined> {
-    return queue.deleteShijingImage(this, fid, path);
+  deleteShijingImage(fid: unknown, path: string, opts?: queue.DeleteOptions): Promise<boolean | undefined> {
+    return queue.deleteShijingImage(this, fid, path, opts);
   }
 
   deleteUploadImage(record: ZorMap): Promise<boolean> {

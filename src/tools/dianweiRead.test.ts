@@ -24,6 +24,16 @@ describe('point readers', () => {
     'Infinity',
     'NaN',
     '1,5',
+    '-0',
+    '-',
+    '-.',
+    '.',
+    '1.2.3',
+    '--1',
+    '123456789012345',
+    '1234567890123456',
+    '-116.300000',
+    '0.000000000000001',
   ])('numberOf(%j) agrees with zorDouble', (t) => {
     let want: number | undefined;
     try {
@@ -33,6 +43,17 @@ describe('point readers', () => {
       want = undefined;
     }
     expect(numberOf(t)).toBe(want);
+  });
+
+  it('reads plain decimal texts of up to 17 digits exactly as the general parser', () => {
+    let seed = 99;
+    const digit = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) % 10).toString();
+    for (let i = 0; i < 20_000; i++) {
+      const whole = Array.from({ length: 1 + (i % 4) }, digit).join('');
+      const frac = Array.from({ length: i % 14 }, digit).join('');
+      const t = (i % 3 === 0 ? '-' : '') + whole + (frac === '' ? '' : '.' + frac);
+      expect(Object.is(numberOf(t), Number(t)), t).toBe(true);
+    }
   });
 
   it.each([

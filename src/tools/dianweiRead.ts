@@ -45,6 +45,35 @@ export function countOf(v: unknown): number {
   }
 }
 
+const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/** The value of a text of an optional "-", then digits with at most one "." among them, 1 to 15
+ *  digits in all (as positions arrive); NaN for any other text. The digits make an exact integer
+ *  and the power of ten is exact, so the one division rounds as the general parser does. */
+function plainDecimalOf(v: string): number {
+  const n = v.length;
+  let i = v.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = i === 1;
+  let m = 0;
+  let digits = 0;
+  let decimals = -1;
+  for (; i < n; i++) {
+    const c = v.charCodeAt(i) - 48;
+    if (c >= 0 && c <= 9) {
+      m = m * 10 + c;
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === -2 && decimals < 0) {
+      decimals = 0;
+    } else {
+      return NaN;
+    }
+  }
+  if (digits === 0 || digits > 15) return NaN;
+  const r = decimals > 0 ? m / POWERS_OF_TEN[decimals] : m;
+  return negative ? -r : r;
+}
+
 /**
  * A finite number from a number or its decimal text (blanks around it allowed, as `zorDouble`
  * reads it); undefined otherwise. The two parsers agree only on plain decimal text: `Number`
@@ -53,6 +82,8 @@ export function countOf(v: unknown): number {
 export function numberOf(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
+  const plain = plainDecimalOf(v);
+  if (plain === plain) return plain;
   const n = parseFloat(v);
   return Number.isFinite(n) && n === Number(v) ? n : undefined;
 }

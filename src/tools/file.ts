@@ -215,27 +215,45 @@ export class ZorFile {
   }
 
   /**
-   * Entries held for one append: while set, entries for this log file are kept in memory (their
-   * size counted at once) and written together by `flushLog`. The browser store rewrites the whole
-   * file for an append, so a run of uploads writes its entries once, at its end.
+   * Entries held for fewer appends: while set, entries for this log file are kept in memory (their
+   * size counted at once) and written together, at most a second after the first of them, and by
+   * `flushLog`. The browser store rewrites the whole file for an append, so a run of uploads
+   * writes its entries a few times rather than once per entry, and a tab killed mid-run loses at
+   * most the last second's entries.
    */
-  private static held: { file: string; entries: string[] } | undefined;
+  private static held: { file: string; entries: string[]; timer?: ReturnType<typeof setTimeout> } | undefined;
+
+  /** The write of held entries in progress. */
+  private static writing: Promise<void> = Promise.resolve();
+
+  /** How long held entries wait before they are written. */
+  static holdMs = 1000;
 
   /** Holds the entries of the open log until `flushLog`. */
   static holdLog(): void {
     if (ZorFile.logFile !== undefined && !ZorFile.held) ZorFile.held = { file: ZorFile.logFile, entries: [] };
   }
 
-  /** Appends the held entries in one write and stops holding. */
-  static async flushLog(): Promise<void> {
+  /** Appends the entries held so far in one write; holding goes on. */
+  private static writeHeld(): Promise<void> {
     const held = ZorFile.held;
+    if (!held) return ZorFile.writing;
+    if (held.timer !== undefined) clearTimeout(held.timer);
+    held.timer = undefined;
+    const text = held.entries.join('');
+    held.entries = [];
+    if (text === '') return ZorFile.writing;
+    ZorFile.writing = ZorFile.writing.then(() =>
+      appendText(held.file, text).catch((e: unknown) => print('写入日志文件失败：' + errorMessage(e))),
+    );
+    return ZorFile.writing;
+  }
+
+  /** Appends the held entries and stops holding. */
+  static async flushLog(): Promise<void> {
+    const done = ZorFile.writeHeld();
     ZorFile.held = undefined;
-    if (!held || held.entries.length === 0) return;
-    try {
-      await appendText(held.file, held.entries.join(''));
-    } catch (e) {
-      print('写入日志文件失败：' + errorMessage(e));
-    }
+    await done;
   }
 
   /** Forgets the open log file; the next entry opens the file of the user stored then. */
@@ -268,8 +286,10 @@ export class ZorFile {
       return;
     }
     const entry = mobile + ' - ' + ZorDate.format(new Date()) + SEPARATOR + text + SEPARATOR;
-    if (ZorFile.held && ZorFile.held.file === file) {
-      ZorFile.held.entries.push(entry);
+    const held = ZorFile.held;
+    if (held && held.file === file) {
+      held.entries.push(entry);
+      held.timer ??= setTimeout(() => void ZorFile.writeHeld(), ZorFile.holdMs);
     } else {
       try {
         await appendText(file, entry);

@@ -121,7 +121,7 @@ it(
     };
     proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const path = String((value as { path?: unknown } | null)?.path ?? '');
-      if (path.endsWith('_reported.json') && chance(storageRng, 0.1)) {
+      if (String(key ?? path).endsWith('_reported.json') && chance(storageRng, 0.1)) {
         storage.marks += 1;
         throw new DOMException('写入失败（注入）', 'QuotaExceededError');
       }

@@ -8,6 +8,7 @@ import { deleteFile, fileExists } from '../platform/files';
 import { Act } from '../store/actions';
 import { DB } from './db';
 import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
+import { sweptDatabases } from './db/sweep';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
 import type { ZorMap } from '../base/read';
@@ -97,17 +98,25 @@ describe('a whole-queue run', () => {
     expect(r).toEqual({ stat: UploadStat.OK });
     expect(out.lines).toContain('开始上传全部图片……');
     expect(flags).toEqual([true, false]);
-    expect(s.received().map(apiPath)).toEqual([
-      'get/upload/key',
-      'oss',
+    // Per photo its key, its POST and its report, in that order; the next photo's key request
+    // goes out while the photo before is posted, and a report at most one POST later. Reports go
+    // in queue order.
+    const calls = s.received().map(apiPath);
+    expect(calls.filter((c) => c.includes('/info'))).toEqual([
       'update/image/info',
-      'get/upload/key',
-      'oss',
       'update/image/info',
-      'get/upload/shijing/key',
-      'oss',
       'update/shijing/image/info',
     ]);
+    const steps = calls.map((c) => (c.includes('/key') ? 'key' : c === 'oss' ? 'oss' : 'info'));
+    const nth = (step: string, i: number) =>
+      steps.reduce<number[]>((at, x, j) => (x === step ? [...at, j] : at), [])[i];
+    for (let i = 0; i < 3; i++) {
+      expect(nth('key', i)).toBeLessThan(nth('oss', i));
+      expect(nth('oss', i)).toBeLessThan(nth('info', i));
+      if (i < 2) expect(nth('info', i)).toBeLessThan(nth('oss', i + 2) ?? Infinity);
+    }
+    expect(calls.filter((c) => c === 'get/upload/shijing/key')).toHaveLength(1);
+    expect(calls).toHaveLength(9);
 
     const [keys, posts, infos] = [s.received(KEY), s.received('oss'), s.received(INFO)];
     const objects = new Map(s.objects().map((o) => [o.key, o]));
@@ -348,29 +357,147 @@ describe('a failed photo', () => {
     const r = await t.up.start();
     expect(r).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
     expectRunEnded(t);
+    const reportsOf = (photo: ZorMap) =>
+      s.received(INFO).filter((x) => field(x, 'dianwei_id') === String(photo.dianwei_id));
     expect(postsOf(first)).toHaveLength(1);
-    expect(s.received(INFO)).toHaveLength(1);
-    expect(postsOf(second)).toHaveLength(0);
+    expect(reportsOf(first)).toHaveLength(1);
+    // The second photo may have been posted, and reported, while the first was deleted; it stays
+    // queued all the same.
+    expect(postsOf(second).length).toBeLessThanOrEqual(1);
+    expect(reportsOf(second).length).toBeLessThanOrEqual(postsOf(second).length);
     expect(await queuedNames(t.db)).toEqual([first.file_name, second.file_name]);
+    const postsBefore = s.received('oss').length;
 
     // A second run while the delete still fails sends nothing either.
     expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
-    expect(s.received('oss')).toHaveLength(1);
+    expect(s.received('oss')).toHaveLength(postsBefore);
 
     // The mark outlives the process: after a restart (the memory gone) the photo is still not sent.
     UploadFile.reported.clear();
     expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
-    expect(s.received('oss')).toHaveLength(1);
+    expect(s.received('oss')).toHaveLength(postsBefore);
 
     // Once the delete works the row goes without another upload, and the run goes on.
     UploadFile.reported.clear();
     await DB._db!.execute('DROP TRIGGER keep_first;');
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
     expect(postsOf(first)).toHaveLength(1);
-    expect(postsOf(second)).toHaveLength(1);
+    // Each photo reported once; the second is posted again only when its first POST was not reported.
+    expect(reportsOf(first)).toHaveLength(1);
+    expect(reportsOf(second)).toHaveLength(1);
+    expect(postsOf(second).length).toBeLessThanOrEqual(2);
     expect(s.received(INFO)).toHaveLength(2);
     expect(await queuedNames(t.db)).toEqual([]);
     expect(await fileExists(fileOf(first))).toBe(false);
+  });
+});
+
+/** One request on the browser store of the web databases (file name to the file's bytes). */
+function webDatabases(req: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('jeepSqliteStore');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('databases', 'readwrite');
+      const r = req(tx.objectStore('databases'));
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(r.result);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+describe('a photo posted while the one before is reported', () => {
+  it('a pause then: the photo before is reported and deleted, the POST in flight ends, the rest stays', async () => {
+    const t = await setup(3);
+    const [first, second, third] = t.points;
+    // Each POST and each report take a while, so the second POST runs during the first report.
+    s.setFault('oss', { delayMs: 300 });
+    s.setFault(INFO, { delayMs: 600 });
+    const run = t.up.start();
+    await vi.waitFor(
+      () => {
+        expect(s.received(INFO)).toHaveLength(1);
+        expect(postsOf(second)).toHaveLength(1);
+      },
+      { timeout: 5000, interval: 5 },
+    );
+    t.up.stop();
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expectRunEnded(t);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual([second.file_name, third.file_name]);
+    expect(await fileExists(fileOf(first))).toBe(false);
+    for (const p of [second, third]) expect(await fileExists(fileOf(p))).toBe(true);
+    expect(t.store.getState().shangchuanList.map((r) => r.file_name)).toEqual([second.file_name, third.file_name]);
+    expect(t.store.getState().duilieCount).toBe(2);
+    expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
+  });
+
+  it('a report failing then: the POST in flight is aborted, the run ends with the message of the report', async () => {
+    const t = await setup(3);
+    s.setFault('oss', { delayMs: 400 });
+    s.setFault(INFO, { status: 500, delayMs: 100, times: 1 });
+    const r = await t.up.start();
+    expect(r).toEqual({ stat: UploadStat.FAIL, msg: '更新图片附加信息访问失败：服务暂时访问异常' });
+    expectRunEnded(t);
+    // The second POST had begun and is not reported; the third never left.
+    expect(postsOf(t.points[1])).toHaveLength(1);
+    expect(postsOf(t.points[2])).toHaveLength(0);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual(t.points.map((p) => p.file_name));
+    for (const p of t.points) expect(await fileExists(fileOf(p))).toBe(true);
+    expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
+    // The next run sends each photo and reports it once.
+    s.clearFaults();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received(INFO)).toHaveLength(4);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('marks file and database saves failing throughout: after a restart no photo is sent again', async () => {
+    const t = await setup(2);
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    const failed = { marks: 0, saves: 0 };
+    proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const path = String((value as { path?: unknown } | null)?.path ?? '');
+      if (String(key ?? path).endsWith('_reported.json')) {
+        failed.marks += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      if (this.name === 'databases') {
+        failed.saves += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      return realPut.call(this, value, key);
+    };
+    const file = DB._db!.name.replace(/\.db$/, '') + 'SQLite.db';
+    let lastSaved: unknown;
+    try {
+      await t.up.start();
+      lastSaved = await webDatabases((st) => st.get(file));
+    } finally {
+      proto.put = realPut;
+    }
+    expect(failed.marks).toBeGreaterThan(0);
+    expect(failed.saves).toBeGreaterThan(0);
+    expect(s.received(INFO)).toHaveLength(2);
+
+    // A kill: memory gone, the database as last saved (both rows still there).
+    UploadFile.reported.clear();
+    await t.db.close();
+    await webDatabases((st) => st.put(lastSaved, file));
+    sweptDatabases.clear();
+    expect(await t.db.initSqlLite()).toBe(true);
+    expect(await queuedNames(t.db)).toEqual(t.points.map((p) => p.file_name));
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received('oss')).toHaveLength(2);
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(await queuedNames(t.db)).toEqual([]);
+    for (const p of t.points) expect(await fileExists(fileOf(p))).toBe(false);
   });
 });
 
@@ -385,6 +512,18 @@ describe('the log of a run', () => {
     expect(logWrites).toHaveLength(1);
     const entries = (await logEntries(t.mobile)).slice(before);
     expect(entries.filter((e) => e.startsWith('上传本地投放图片：'))).toHaveLength(3);
+  });
+
+  it('of a longer run reaches the file while the run goes on, a second after its first entry', async () => {
+    const t = await setup(4);
+    const uploaded = async () => (await logEntries(t.mobile)).filter((e) => e.startsWith('上传本地投放图片：')).length;
+    s.setFault('oss', { delayMs: 700 });
+    const run = t.up.start();
+    await vi.waitFor(async () => expect(await uploaded()).toBeGreaterThan(0), { timeout: 5000, interval: 20 });
+    expect(t.store.getState().isShangchuan).toBe(true);
+    expect(await uploaded()).toBeLessThan(4);
+    expect(await run).toEqual({ stat: UploadStat.OK });
+    expect(await uploaded()).toBe(4);
   });
 });
 
@@ -429,15 +568,26 @@ describe('pause', () => {
     expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
   });
 
-  it('during the info request of photo 2: photo 2 finishes, photo 3 is asked its key and ends at its POST', async () => {
+  it('during the info request of photo 2: photo 2 finishes; photo 3, posted meanwhile, is not reported and stays', async () => {
     const t = await setup(4);
     s.setFault(INFO, { delayMs: 300 });
     const run = t.up.start();
     await vi.waitFor(() => expect(s.received(INFO)).toHaveLength(2), { timeout: 5000, interval: 5 });
+    // Photo 3 is posted while photo 2 is reported.
+    await vi.waitFor(() => expect(postsOf(t.points[2])).toHaveLength(1), { timeout: 5000, interval: 5 });
     t.up.stop();
     expect(await run).toEqual({ stat: UploadStat.OK });
-    expect(s.received().map(apiPath).slice(6)).toEqual(['get/upload/key']);
+    expectRunEnded(t);
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(postsOf(t.points[3])).toHaveLength(0);
     expect(await queuedNames(t.db)).toEqual(t.points.slice(2).map((p) => p.file_name));
+    for (const p of t.points.slice(2)) expect(await fileExists(fileOf(p))).toBe(true);
+    // The next run sends photo 3 again, under the same key, and reports it once.
+    s.clearFaults();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(postsOf(t.points[2])).toHaveLength(2);
+    expect(s.received(INFO)).toHaveLength(4);
+    expect(await queuedNames(t.db)).toEqual([]);
   });
 
   it('during the key request of a photo: that photo ends at its POST, which never leaves', async () => {
@@ -533,19 +683,30 @@ describe('progress', () => {
       s.clearReceived();
       s.setFault('oss', { delayMs });
       // Each value written, with the key and info requests the stand-in had received by then.
-      const seen: { jindu: number; keys: number; infos: number }[] = [];
+      const fids = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+      const seen: { jindu: number; photo: number; keys: number; infos: number }[] = [];
       t.store.subscribe(() => {
-        const jindu = t.store.getState().uploadJindu;
+        const { uploadJindu: jindu, uploadFid } = t.store.getState();
         if (seen.at(-1)?.jindu !== jindu)
-          seen.push({ jindu, keys: s.received(KEY).length, infos: s.received(INFO).length });
+          seen.push({
+            jindu,
+            photo: fids.indexOf(uploadFid) + 1,
+            keys: s.received(KEY).length,
+            infos: s.received(INFO).length,
+          });
       });
       expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
       await new Promise((r) => setTimeout(r, 400));
       expectRunEnded(t);
       const moving = seen.filter((v) => v.jindu > 0);
       if (movesInFlight) expect(moving.length).toBeGreaterThan(0);
-      // After its photo's key was asked and before its report was sent.
-      for (const v of moving) expect(v.infos).toBe(v.keys - 1);
+      // After its photo's key was asked and before its report was sent (the report of the photo
+      // before may still be on its way).
+      for (const v of moving) {
+        expect(v.keys).toBeGreaterThanOrEqual(v.photo);
+        expect(v.infos).toBeLessThanOrEqual(v.photo - 1);
+        expect(v.infos).toBeGreaterThanOrEqual(v.photo - 2);
+      }
       expect(seen.at(-1)?.jindu).toBe(0);
     },
   );

@@ -4,6 +4,7 @@
 import { Act } from '../../store/actions';
 import { Actions, dianweiKey } from '../../store/helpers';
 import type { AppStore } from '../../store/store';
+import { noteQueueCountsEdited } from '../../store/pointEdits';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
 import type { Gps } from '../gps';
@@ -115,7 +116,10 @@ function dropImage(ctx: QueueContext, row: ZorMap): void {
     point.daishangchuan = Math.max(0, n - 1);
     touched = true;
   }
-  if (touched) store.dispatch(Act.setDianweiAllList(points));
+  if (touched) {
+    noteQueueCountsEdited();
+    store.dispatch(Act.setDianweiAllList(points));
+  }
   const lists = st.paidanDuilieCountList;
   const list = lists[Number(row.pd_type)];
   const at = list ? list.findIndex((e) => String(e.paidan_id) === String(row.paidan_id)) : -1;
@@ -395,16 +399,28 @@ const SHIJING_DELETE: DeleteKind = {
   drop: dropShijing,
 };
 
+/** Options of a delete by the uploader, of a photo it has just sent. */
+export interface DeleteOptions {
+  /** The row as loaded just before: it is not loaded again for the log entry and the counts. */
+  row?: ZorMap;
+  /**
+   * Receives the photo file's delete, started once the row is deleted, instead of the delete
+   * waiting for it. A file left by a kill before its delete is removed by the start-up sweep.
+   */
+  fileDelete?: (done: Promise<boolean>) => void;
+}
+
 async function deleteRow(
   ctx: QueueContext,
   kind: DeleteKind,
   fid: unknown,
   path: string,
+  opts: DeleteOptions = {},
 ): Promise<boolean | undefined> {
   const db = dbConn.db;
   if (!db) return undefined;
   const file = new ZorFile(ctx.store);
-  const rows = await kind.load([fid]);
+  const rows = opts.row ? [opts.row] : await kind.load([fid]);
   if (rows && rows.length > 0) void file.log(kind.logTitle + jsonText(rows[0]));
   try {
     await db.run('delete from ' + kind.table + ' where fid = ?', [
@@ -421,7 +437,8 @@ async function deleteRow(
   }
   print(kind.deleted);
   // A file that cannot be deleted is printed by the file helper and does not change the answer.
-  await file.delete(path);
+  if (opts.fileDelete) opts.fileDelete(file.delete(path));
+  else await file.delete(path);
   // Counts kept in step since a full recount change by this one photo; others are counted anew.
   const row = rows?.[0];
   if (row && kind.counted.has(ctx.store)) kind.drop(ctx, row);
@@ -430,13 +447,23 @@ async function deleteRow(
 }
 
 /** Deletes a queued point photo (row and file) and publishes the new counts. */
-export function deleteImage(ctx: QueueContext, fid: unknown, path: string): Promise<boolean | undefined> {
-  return deleteRow(ctx, IMAGES_DELETE, fid, path);
+export function deleteImage(
+  ctx: QueueContext,
+  fid: unknown,
+  path: string,
+  opts?: DeleteOptions,
+): Promise<boolean | undefined> {
+  return deleteRow(ctx, IMAGES_DELETE, fid, path, opts);
 }
 
 /** Deletes a queued street-scene photo (row and file) and publishes the new counts. */
-export function deleteShijingImage(ctx: QueueContext, fid: unknown, path: string): Promise<boolean | undefined> {
-  return deleteRow(ctx, SHIJING_DELETE, fid, path);
+export function deleteShijingImage(
+  ctx: QueueContext,
+  fid: unknown,
+  path: string,
+  opts?: DeleteOptions,
+): Promise<boolean | undefined> {
+  return deleteRow(ctx, SHIJING_DELETE, fid, path, opts);
 }
 
 /** The upload queue tab's delete of a loaded copy (with `img_type`); writes a second log entry with the result. */

@@ -1,9 +1,19 @@
-// Photos whose info report the server has accepted, kept in a small file beside the worker's
-// database, so that a run started after a kill or a failed delete finishes the delete of such a
-// photo instead of sending it again. A mark names the table and row id, with the row's stored
-// path: row ids are never reused (AUTOINCREMENT), and the path guards against a row that is not
-// the reported one.
-import { fileExists, readText, writeText } from '../../platform/files';
+// Photos whose info report the server has accepted, kept beside the worker's database, so that a
+// run started after a kill or a failed delete finishes the delete of such a photo instead of
+// sending it again. A mark names the table and row id, with the row's stored path: row ids are
+// never reused (AUTOINCREMENT), and the path guards against a row that is not the reported one.
+//
+// On a device the marks are a small file beside the database. In a browser they are kept under
+// that file's path in a store of their own (webKeys.ts): one put, which does not wait behind the
+// file store's reads and deletes of photos.
+//
+// When the marks cannot be written (storage full, a failing store), they go to the preference
+// store instead, which keeps its own small space: a mark is never only in memory while the row's
+// delete may be lost as well. The copy there is read with the marks and removed once they are
+// written again.
+import { deleteFile, fileExists, readText, writeText } from '../../platform/files';
+import { webKeyGet, webKeySet, webKeysAvailable } from '../../platform/webKeys';
+import { prefGet, prefRemove, prefSet } from '../../platform/preferences';
 import { dbConn } from '../db/connection';
 import { ZorFileDir } from '../file';
 import { print } from '../../base/print';
@@ -15,6 +25,18 @@ function marksPath(): string | undefined {
   if (!name || !ZorFileDir.base) return undefined;
   return ZorFileDir.base + name.replace(/\.db$/, '') + '_reported.json';
 }
+
+/** The preference key of the marks' second copy for the open database. */
+function copyKey(): string | undefined {
+  const name = dbConn.db?.name;
+  return name ? 'reported_marks_' + name.replace(/\.db$/, '') : undefined;
+}
+
+/** Whether a second copy may be in the preference store. */
+let copyKept = false;
+
+/** In a browser, a marks file of an earlier version, removed once the marks are written anew. */
+let oldFile: string | undefined;
 
 function parseMarks(text: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -30,27 +52,66 @@ function parseMarks(text: string): Map<string, string> {
   return out;
 }
 
+function merge(into: Map<string, string>, text: string): void {
+  for (const [k, v] of parseMarks(text)) if (!into.has(k)) into.set(k, v);
+}
+
 /** The marks kept for the open database, merged into `into` (marks already there stay). */
 export async function loadMarks(into: Map<string, string>): Promise<void> {
   const path = marksPath();
-  if (!path) return;
+  const key = copyKey();
+  if (!path || !key) return;
   try {
-    if (!(await fileExists(path))) return;
-    for (const [k, v] of parseMarks(await readText(path))) if (!into.has(k)) into.set(k, v);
+    if (await fileExists(path)) {
+      merge(into, await readText(path));
+      if (webKeysAvailable()) oldFile = path;
+    }
+    if (webKeysAvailable()) {
+      const kept = await webKeyGet(path);
+      if (kept !== null) merge(into, kept);
+    }
+  } catch (e) {
+    print('读取已上报照片记录失败：' + errorMessage(e));
+  }
+  try {
+    const copy = await prefGet(key);
+    if (copy !== null) {
+      copyKept = true;
+      merge(into, copy);
+    }
   } catch (e) {
     print('读取已上报照片记录失败：' + errorMessage(e));
   }
 }
 
-/** Writes `marks` as the kept set; true once the file reads back as written. */
+/** Writes `marks` as the kept set; true once it is kept in its store or, failing that, in the copy. */
 export async function saveMarks(marks: ReadonlyMap<string, string>): Promise<boolean> {
   const path = marksPath();
-  if (!path) return false;
+  const key = copyKey();
+  if (!path || !key) return false;
+  const text = JSON.stringify(Object.fromEntries(marks));
   try {
-    await writeText(path, JSON.stringify(Object.fromEntries(marks)));
-    return true;
+    if (webKeysAvailable()) await webKeySet(path, text);
+    else await writeText(path, text);
   } catch (e) {
     print('保存已上报照片记录失败：' + errorMessage(e));
-    return false;
+    try {
+      await prefSet(key, text);
+      copyKept = true;
+      return true;
+    } catch (e2) {
+      print('保存已上报照片记录的副本失败：' + errorMessage(e2));
+      return false;
+    }
   }
+  if (oldFile === path) {
+    oldFile = undefined;
+    await deleteFile(path).catch(() => undefined);
+  }
+  if (copyKept) {
+    // The file holds the whole set again.
+    copyKept = false;
+    await prefRemove(key).catch(() => (copyKept = true));
+  }
+  return true;
 }

@@ -1,11 +1,13 @@
-// The photo uploader: sends the queued photos one at a time, oldest first, to the object store and
-// reports each to the API server, then removes it from the queue. A run stops at the first
-// failure; a paused or failed photo stays queued with its file.
+// The photo uploader: sends the queued photos oldest first to the object store and reports each to
+// the API server, then removes it from the queue; a photo's POST runs while the photo before it
+// is reported. A run stops at the first failure; a paused or failed photo stays queued with its
+// file.
 import { fileExists, readBytes } from '../../platform/files';
 import { HttpFailure } from '../../platform/http';
 import { Act } from '../../store/actions';
 import type { AppStore } from '../../store/store';
 import type { DB } from '../db';
+import type { DeleteOptions } from '../db/queue';
 import { ZorFile, ZorFileConvert } from '../file';
 import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
 import { print } from '../../base/print';
@@ -90,7 +92,31 @@ interface Prepared {
   done?: UploadResult;
   /** Already reported: its row and file are only deleted. */
   reported?: { path: string; mark: string };
-  ready?: { row: ZorMap; storedPath: string; path: string; mark: string; bytes: Uint8Array; key: UploadKey };
+  ready?: Ready;
+}
+
+/** A photo read and given its key, ready for its object-store POST. */
+interface Ready {
+  row: ZorMap;
+  storedPath: string;
+  path: string;
+  mark: string;
+  bytes: Uint8Array;
+  key: UploadKey;
+}
+
+/** Where a run takes its photos from, and what an uploaded photo changes on screen. */
+interface RunSource {
+  /** The run's first photo (none for an empty run), or the failure that ends the run. */
+  first(): Promise<{ row?: ZorMap; fail?: UploadResult }>;
+  /** The photo after `row`, or none. */
+  after(row: ZorMap): Promise<ZorMap | undefined>;
+  /** When `after` finds none: the photo to go on with once every report has ended, or none. */
+  again?(): Promise<{ row?: ZorMap; fail?: UploadResult }>;
+  /** The photo has left the queue. */
+  done(row: ZorMap): void;
+  /** Whether a reported photo whose row stays is deleted once more at once. */
+  deleteAgain: boolean;
 }
 
 /** The next photo's preparation, started ahead, with the row it was started for. */
@@ -151,9 +177,10 @@ export class UploadFile {
       print('开始上传筛选后的图片……');
       return await this.uploadShow();
     } finally {
+      await UploadFile.filesDeleted();
       UploadFile.running = false;
       await this.pruneMarks();
-      // The run's log entries go in one append.
+      // The run's entries not yet written go in one append.
       await ZorFile.flushLog();
     }
   }
@@ -165,11 +192,14 @@ export class UploadFile {
   private async pruneMarks(): Promise<void> {
     if (!UploadFile.marksWritten) return;
     UploadFile.marksWritten = false;
-    await saveMarks(UploadFile.reported);
+    UploadFile.marksUnsaved = !(await saveMarks(UploadFile.reported));
   }
 
   /** Whether this process wrote the marks file since the last prune. */
   private static marksWritten = false;
+
+  /** Whether the last write of the marks failed: the next run writes them first. */
+  private static marksUnsaved = false;
 
   /** Pauses the run: the object-store POST in flight, or the next one, ends as cancelled. */
   stop(): void {
@@ -179,29 +209,30 @@ export class UploadFile {
   async uploadAll(): Promise<UploadResult> {
     this.store.dispatch(Act.setIsShangchuan(true));
     await this.beginRun();
-    let ahead: Ahead | undefined;
-    for (;;) {
-      let row: ZorMap | undefined;
+    const announce = (row: ZorMap | undefined) => {
+      if (row) print('加载待上传图片：' + JSON.stringify(row));
+      return row;
+    };
+    const oldest = async () => {
       try {
-        row = await this.db.loadOnceUploadImage();
+        return { row: announce(await this.db.loadOnceUploadImage()) };
       } catch (e) {
-        return this.endRun(uploadFail('加载待上传图片失败：' + errorText(e)));
+        return { fail: uploadFail('加载待上传图片失败：' + errorText(e)) };
       }
-      if (!row) break;
-      print('加载待上传图片：' + JSON.stringify(row));
-      const current = row;
-      const result = await this.uploadRow(row, takeAhead(ahead, row), () => {
-        ahead = this.lookAhead(() => this.db.loadUploadImageAfter(current));
-      });
-      ahead = result.stat === UploadStat.OK ? ahead : undefined;
-      if (result.stat === UploadStat.CANCEL) {
-        print('用户取消上传……');
-        return this.endRun(uploadOk());
-      }
-      if (result.stat === UploadStat.FAIL) return this.endRun(result);
-      this.dropFromList(row);
+    };
+    const result = await this.runPhotos({
+      first: oldest,
+      after: async (row) => announce(await this.db.loadUploadImageAfter(row)),
+      // Rows queued meanwhile, or one left by a failed delete, are taken up as a reload would.
+      again: oldest,
+      done: (row) => this.dropFromList(row),
+      deleteAgain: true,
+    });
+    if (result.stat === UploadStat.CANCEL) {
+      print('用户取消上传……');
+      return this.endRun(uploadOk());
     }
-    return this.endRun(uploadOk());
+    return this.endRun(result);
   }
 
   async uploadShow(): Promise<UploadResult> {
@@ -209,55 +240,128 @@ export class UploadFile {
     await this.beginRun();
     const live = this.store.getState().showShangchuanList;
     const rows = live.map((r) => ({ ...r }));
-    let ahead: Ahead | undefined;
-    for (let n = 0; n < rows.length; n++) {
-      const row = rows[n];
-      const next = rows[n + 1];
-      const result = await this.uploadRow(row, takeAhead(ahead, row), () => {
-        if (next) ahead = this.lookAhead(async () => next);
-      });
-      if (result.stat === UploadStat.CANCEL) return this.endRun(uploadOk());
-      if (result.stat === UploadStat.FAIL) return this.endRun(result);
-      for (let i = live.length - 1; i >= 0; i--) {
-        if (sameValue(live[i].img_type, row.img_type) && sameValue(live[i].fid, row.fid)) live.splice(i, 1);
-      }
-      this.store.dispatch(Act.setShowShangchuanList(live));
-      this.dropFromList(row);
-    }
-    return this.endRun(uploadOk());
+    const result = await this.runPhotos({
+      first: async () => ({ row: rows[0] }),
+      after: async (row) => rows[rows.indexOf(row) + 1],
+      done: (row) => {
+        for (let i = live.length - 1; i >= 0; i--) {
+          if (sameValue(live[i].img_type, row.img_type) && sameValue(live[i].fid, row.fid)) live.splice(i, 1);
+        }
+        this.store.dispatch(Act.setShowShangchuanList(live));
+        this.dropFromList(row);
+      },
+      deleteAgain: false,
+    });
+    return this.endRun(result.stat === UploadStat.CANCEL ? uploadOk() : result);
   }
 
   /**
    * What a run needs before its first photo, once the run shows as active: the report marks kept
-   * by earlier runs, and the queue list, which changes by one row per uploaded photo.
+   * by earlier runs, and the queue list, which changes by one row per uploaded photo. Marks that
+   * the last run could not write are written now.
    */
   private async beginRun(): Promise<void> {
     await loadMarks(UploadFile.reported);
+    if (UploadFile.marksUnsaved) UploadFile.marksUnsaved = !(await saveMarks(UploadFile.reported));
     if (this.store.getState().shangchuanList.length === 0) await this.updateList();
   }
 
-  private uploadRow(
-    row: ZorMap,
-    prepared?: Promise<Prepared | undefined>,
-    onStored?: () => void,
-  ): Promise<UploadResult> {
-    const type = row.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING;
+  /**
+   * The photos of one run, in order. Each photo is posted while the photo before it is reported
+   * and the photo after it is read and given its key, so the POSTs follow each other closely; a
+   * reported photo's delete runs on beside the next report. Reports stay in queue order, at most
+   * one behind the POSTs, and deletes at most one behind the reports. A report that fails aborts the
+   * POST in flight and ends the run with its message; a pause ends the run after the report in
+   * progress, and a photo stored but not yet reported then stays queued (it is sent again by the
+   * next run, under the same object key).
+   */
+  private async runPhotos(src: RunSource): Promise<UploadResult> {
+    // The info report and mark of the photo stored last, while they run.
+    let reporting: Promise<UploadResult> | undefined;
+    // The deletes of the reported photos, one after another in queue order; and the same chain
+    // without the last photo's delete.
+    let deleting: Promise<UploadResult> = Promise.resolve(uploadOk());
+    let deletedBefore = deleting;
+    // The run's result once every report and delete in progress has ended: the failure of the
+    // earliest photo comes first.
+    const settle = async (r: UploadResult): Promise<UploadResult> => {
+      const reported = reporting ? await reporting : uploadOk();
+      reporting = undefined;
+      const deleted = await deleting;
+      if (deleted.stat === UploadStat.FAIL) return deleted;
+      return reported.stat === UploadStat.FAIL ? reported : r;
+    };
+    const firstRow = await src.first();
+    if (firstRow.fail) return firstRow.fail;
+    let row = firstRow.row;
+    let ahead: Ahead | undefined;
+    while (row) {
+      const current = row;
+      const type = row.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING;
+      const fid = row.fid as number;
+      this.showPhoto(row);
+      const p = (await takeAhead(ahead, row)) ?? (await this.prepare(type, fid));
+      ahead = undefined;
+      if (p.done) return settle(p.done);
+      let next: Promise<ZorMap | undefined>;
+      if (p.reported) {
+        const before = await settle(uploadOk());
+        if (before.stat === UploadStat.FAIL) return before;
+        const r = await this.deleteReported(type, fid, p.reported.path, p.reported.mark);
+        if (r.stat !== UploadStat.OK) return r;
+        src.done(current);
+        next = src.after(current).catch(() => undefined);
+      } else {
+        const ready = p.ready!;
+        // The next photo is read and given its key while this one is posted.
+        next = src.after(current).catch(() => undefined);
+        ahead = this.lookAhead(next);
+        const posted = await this.post(ready, [reporting, deleting]);
+        if (posted.failed) {
+          const r = await settle(posted.failed);
+          posted.log?.();
+          return r;
+        }
+        // This photo's report starts once the report before it has been accepted and marked, and
+        // the delete of the photo before that has ended.
+        const reported = reporting ? await reporting : uploadOk();
+        const deleted = await deletedBefore;
+        if (reported.stat === UploadStat.FAIL || deleted.stat === UploadStat.FAIL) return settle(uploadOk());
+        if (UploadFile.cancel?.signal.aborted) return settle(uploadCancel());
+        const report = this.reportInfo(type, ready, posted.body!);
+        reporting = report.then((r) => r.result);
+        deletedBefore = deleting;
+        deleting = Promise.all([deleting, report]).then(async ([d, r]) => {
+          if (d.stat === UploadStat.FAIL || r.result.stat !== UploadStat.OK) return d;
+          const out = await this.deleteSent(type, fid, ready, r.marked, src.deleteAgain);
+          if (out.stat === UploadStat.OK) src.done(current);
+          return out;
+        });
+      }
+      row = await next;
+      if (!row && src.again) {
+        const before = await settle(uploadOk());
+        if (before.stat === UploadStat.FAIL) return before;
+        const more = await src.again();
+        if (more.fail) return more.fail;
+        row = more.row;
+      }
+    }
+    return settle(uploadOk());
+  }
+
+  /** The photo taken up shows as the one in progress, at 0 %. */
+  private showPhoto(row: ZorMap): void {
     this.store.dispatch(Act.setUploadJindu(0.0));
     this.store.dispatch(Act.setUploadType(Number(row.img_type)));
     this.store.dispatch(Act.setUploadFid(Number(row.fid)));
-    return this.uploadGuarded(type, row.fid as number, prepared, onStored);
   }
 
-  /**
-   * Starts the next photo's preparation (its row, its file read and its key request) while the
-   * current photo is reported and deleted. The next photo is the one `next` names when asked;
-   * the loop uses the preparation only if that photo is still the one it takes next.
-   */
-  private lookAhead(next: () => Promise<ZorMap | undefined>): Ahead {
-    const row = next().catch(() => undefined);
+  /** Starts the preparation (file read and key request) of the photo `next` gives. */
+  private lookAhead(next: Promise<ZorMap | undefined>): Ahead {
     return {
-      row,
-      prepared: row.then((r) =>
+      row: next,
+      prepared: next.then((r) =>
         r ? this.prepare(r.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING, r.fid as number) : undefined,
       ),
     };
@@ -269,19 +373,22 @@ export class UploadFile {
     return result;
   }
 
-  /** One photo, by its row id in the table of its type. Never throws. */
-  upload(type: ImageType, fid: number): Promise<UploadResult> {
-    return this.uploadGuarded(type, fid);
-  }
-
-  private async uploadGuarded(
-    type: ImageType,
-    fid: number,
-    prepared?: Promise<Prepared | undefined>,
-    onStored?: () => void,
-  ): Promise<UploadResult> {
+  /** One photo, by its row id in the table of its type, each step after the one before. Never throws. */
+  async upload(type: ImageType, fid: number): Promise<UploadResult> {
     try {
-      return await this.uploadOne(type, fid, prepared, onStored);
+      const p = await this.prepare(type, fid);
+      if (p.done) return p.done;
+      if (p.reported) return await this.deleteReported(type, fid, p.reported.path, p.reported.mark);
+      const posted = await this.post(p.ready!);
+      if (posted.failed) {
+        posted.log?.();
+        return posted.failed;
+      }
+      const r = await this.reportInfo(type, p.ready!, posted.body!);
+      if (r.result.stat !== UploadStat.OK) return r.result;
+      const deleted = await this.deleteSent(type, fid, p.ready!, r.marked, false);
+      await UploadFile.filesDeleted();
+      return deleted;
     } catch (e) {
       return uploadFail(errorText(e));
     }
@@ -324,21 +431,28 @@ export class UploadFile {
     return { ready: { row, storedPath, path, mark, bytes, key: readUploadKey(keyData) } };
   }
 
-  private async uploadOne(
-    type: ImageType,
-    fid: number,
-    prepared?: Promise<Prepared | undefined>,
-    onStored?: () => void,
-  ): Promise<UploadResult> {
-    const toufang = type === ImageType.TOUFANG;
-    const p = (prepared ? await prepared : undefined) ?? (await this.prepare(type, fid));
-    if (p.done) return p.done;
-    if (p.reported) return this.deleteReported(type, fid, p.reported.path, p.reported.mark);
-    const { row, storedPath, path, mark, bytes, key } = p.ready!;
+  /**
+   * The object-store POST of a prepared photo, aborted by a pause and by a failure of one of
+   * `before` (the report and the deletes of the photos before).
+   * A failure comes with the log entries it writes, for the caller to write once the report
+   * before has ended, so the log keeps the order of the photos. Never throws.
+   */
+  private async post(
+    ready: Ready,
+    before: ReadonlyArray<Promise<UploadResult> | undefined> = [],
+  ): Promise<{ body?: string; failed?: UploadResult; log?: () => void }> {
+    const { row, key } = ready;
     const fileName = String(row.file_name ?? '');
-
     const fields = ossFields(key, fileName);
-    const signal = UploadFile.cancel?.signal;
+    const abort = new AbortController();
+    const paused = UploadFile.cancel?.signal;
+    const onPause = () => abort.abort();
+    if (paused?.aborted) abort.abort();
+    else paused?.addEventListener('abort', onPause);
+    for (const b of before)
+      void b?.then((r) => {
+        if (r.stat === UploadStat.FAIL) abort.abort();
+      });
     let status: number;
     let body: string;
     // The HTTP client sends a throttled last report from a timer after the POST has settled; the
@@ -349,48 +463,113 @@ export class UploadFile {
         key,
         fields,
         fileName,
-        bytes,
+        bytes: ready.bytes,
         onSendProgress: (s, t) => {
           if (posting) this.onSendProgress(s, t);
         },
-        signal,
+        signal: abort.signal,
       }).finally(() => (posting = false));
       status = reply.status;
       body = reply.body;
     } catch (e) {
-      if (e instanceof HttpFailure && e.kind === 'cancel') return uploadCancel();
+      if (e instanceof HttpFailure && e.kind === 'cancel') return { failed: uploadCancel() };
       const msg = getRequestErrorMessage(e);
-      const log = new ZorFile(this.store);
-      void log.log('上传图片时发生错误：' + msg);
-      void log.log(getFormDataString(loggedForm(fields, fileName)));
-      if (e instanceof HttpFailure && e.reply) {
-        void log.log('返回错误码：' + e.status + ' ' + e.reply.statusText + '\n' + '返回数据：\n' + e.reply.body);
-      }
-      return uploadFail(msg);
+      const log = () => {
+        const file = new ZorFile(this.store);
+        void file.log('上传图片时发生错误：' + msg);
+        void file.log(getFormDataString(loggedForm(fields, fileName)));
+        if (e instanceof HttpFailure && e.reply) {
+          void file.log('返回错误码：' + e.status + ' ' + e.reply.statusText + '\n' + '返回数据：\n' + e.reply.body);
+        }
+      };
+      return { failed: uploadFail(msg), log };
+    } finally {
+      paused?.removeEventListener('abort', onPause);
     }
-    if (status !== 200) return uploadFail('图片文件上传失败！请稍后重试。');
-    // The photo is stored: the next one is prepared while this one is reported and deleted.
-    onStored?.();
+    if (status !== 200) return { failed: uploadFail('图片文件上传失败！请稍后重试。') };
+    return { body };
+  }
 
-    const info = toufang
-      ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
-      : pick(row, SHIJING_INFO_FIELDS, { fids: storedId(body, 'fids') });
-    const infoReply = await postJSONRequest({
-      url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info,
-      data: info,
-    });
-    if (infoReply.stat !== PostStat.OK) return uploadFail('更新图片附加信息访问失败：' + infoReply.msg);
-    const infoData = infoReply.data ?? {};
-    if (!isZero(infoData.error)) return uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg));
+  /**
+   * The info report of a stored photo and, once it is accepted, its mark: `marked` tells whether
+   * the mark is kept. Never throws.
+   */
+  private async reportInfo(
+    type: ImageType,
+    ready: Ready,
+    body: string,
+  ): Promise<{ result: UploadResult; marked: boolean }> {
+    try {
+      const toufang = type === ImageType.TOUFANG;
+      const { row, storedPath, mark } = ready;
+      const info = toufang
+        ? pick(row, TOUFANG_INFO_FIELDS, { fid: storedId(body, 'fid') })
+        : pick(row, SHIJING_INFO_FIELDS, { fids: storedId(body, 'fids') });
+      const infoReply = await postJSONRequest({
+        url: toufang ? this.url.update_image_info : this.url.update_shijing_image_info,
+        data: info,
+      });
+      if (infoReply.stat !== PostStat.OK)
+        return { result: uploadFail('更新图片附加信息访问失败：' + infoReply.msg), marked: false };
+      const infoData = infoReply.data ?? {};
+      if (!isZero(infoData.error))
+        return { result: uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg)), marked: false };
+      // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
+      // reported, durably, before anything is deleted.
+      UploadFile.reported.set(mark, storedPath);
+      UploadFile.marksWritten = true;
+      return { result: uploadOk(), marked: await saveMarks(UploadFile.reported) };
+    } catch (e) {
+      return { result: uploadFail(errorText(e)), marked: false };
+    }
+  }
 
-    // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
-    // reported, durably, before anything is deleted.
-    UploadFile.reported.set(mark, storedPath);
-    UploadFile.marksWritten = true;
-    await saveMarks(UploadFile.reported);
-    if (await this.deleteRow(type, fid, path)) UploadFile.reported.delete(mark);
-    else print('照片已上传，但删除本地记录失败，不会再次上传：' + mark);
+  /**
+   * The delete of a reported photo's row and file. With `deleteAgain` a row that stays after its
+   * delete is deleted once more at once, and the run ends while it stays. Never throws.
+   */
+  private async deleteSent(
+    type: ImageType,
+    fid: number,
+    ready: Ready,
+    marked: boolean,
+    deleteAgain: boolean,
+  ): Promise<UploadResult> {
+    const { row, path, mark } = ready;
+    if (await this.deleteRow(type, fid, path, row)) {
+      UploadFile.reported.delete(mark);
+      return uploadOk();
+    }
+    if (!marked) {
+      // Neither the mark nor the delete is kept: after a restart the photo would be sent again.
+      // Each is tried once more; while neither is kept the run ends, and the mark is written again
+      // at its end and at the next start.
+      marked = await saveMarks(UploadFile.reported);
+      if (!marked && (await this.deleteRow(type, fid, path, row))) {
+        UploadFile.reported.delete(mark);
+        return uploadOk();
+      }
+      if (!marked) {
+        UploadFile.marksUnsaved = true;
+        return uploadFail(MSG_ALREADY_REPORTED);
+      }
+    }
+    print('照片已上传，但删除本地记录失败，不会再次上传：' + mark);
+    if (deleteAgain && (await this.stillQueued(type, fid))) return this.deleteReported(type, fid, path, mark);
     return uploadOk();
+  }
+
+  /** Whether the photo's row is still in the queue (a failed read counts as there). */
+  private async stillQueued(type: ImageType, fid: number): Promise<boolean> {
+    try {
+      const rows =
+        type === ImageType.TOUFANG
+          ? await this.db.loadImagesByFids([fid])
+          : await this.db.loadShijingImagesByFids([fid]);
+      return !!rows && rows.length > 0;
+    } catch {
+      return true;
+    }
   }
 
   /** A photo already reported whose row stayed: delete it again instead of sending it twice. */
@@ -402,15 +581,36 @@ export class UploadFile {
     return uploadOk();
   }
 
-  private async deleteRow(type: ImageType, fid: number, path: string): Promise<boolean> {
+  /**
+   * Deletes the photo's row and then its file. With the row as just loaded (a photo just sent),
+   * the file's delete runs on while the run goes on; the run ends after it.
+   */
+  private async deleteRow(type: ImageType, fid: number, path: string, row?: ZorMap): Promise<boolean> {
+    const opts: DeleteOptions | undefined = row ? { row, fileDelete: (p) => UploadFile.track(p) } : undefined;
     try {
       const done =
-        type === ImageType.TOUFANG ? await this.db.deleteImage(fid, path) : await this.db.deleteShijingImage(fid, path);
+        type === ImageType.TOUFANG
+          ? await this.db.deleteImage(fid, path, opts)
+          : await this.db.deleteShijingImage(fid, path, opts);
       return done === true;
     } catch (e) {
       print('删除已上传图片的本地记录出错：' + errorText(e));
       return false;
     }
+  }
+
+  /** File deletes of the current run still running. */
+  private static readonly fileDeletes = new Set<Promise<unknown>>();
+
+  private static track(p: Promise<unknown>): void {
+    const done = p.catch(() => undefined);
+    UploadFile.fileDeletes.add(done);
+    void done.then(() => UploadFile.fileDeletes.delete(done));
+  }
+
+  /** Waits for the file deletes still running. */
+  private static async filesDeleted(): Promise<void> {
+    while (UploadFile.fileDeletes.size > 0) await Promise.all([...UploadFile.fileDeletes]);
   }
 
   /** Progress of the object-store POST in percent, rounded to a whole number. */

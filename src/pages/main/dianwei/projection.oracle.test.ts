@@ -14,6 +14,7 @@ import {
   weizhiCounts,
   type DianweiInputs,
 } from './projection';
+import { notePointsEdited, noteQueueCountsEdited } from '../../../store/pointEdits';
 
 function prng(seed: number): () => number {
   let s = seed >>> 0;
@@ -237,7 +238,8 @@ describe('the projection over 10,000 generated points agrees with a plain readin
 });
 
 describe('rebuilds over records that change between them agree with a rebuild over fresh copies', () => {
-  // Distances and location names are kept between rebuilds; every change below must be seen.
+  // What a rebuild reads of each record is kept between rebuilds; every change below must be seen.
+  // Every in-place edit is noted, as the app's own paths must note it.
   const rnd = prng(7031);
   const pick = <T>(a: readonly T[]) => a[Math.floor(rnd() * a.length)];
   const ids = (l: readonly ZorMap[]) => l.map((p) => p['dianwei_id']);
@@ -247,6 +249,7 @@ describe('rebuilds over records that change between them agree with a rebuild ov
       'positions edited in place, some cleared',
       (l) => {
         for (const p of l) if (rnd() < 0.3) p['jingdu'] = rnd() < 0.2 ? '' : (116 + rnd()).toFixed(5);
+        notePointsEdited();
         return l;
       },
     ],
@@ -258,6 +261,29 @@ describe('rebuilds over records that change between them agree with a rebuild ov
           if (rnd() < 0.3 && levels.length > 1) levels[1]['wz_name'] = pick(NAMES[1]);
           if (rnd() < 0.2) levels[0]['wz_name'] = pick(NAMES[0]);
         }
+        notePointsEdited();
+        return l;
+      },
+    ],
+    [
+      'review counts, photo counts and order edited in place',
+      (l) => {
+        for (const p of l) {
+          const tp = p['tp_count_list'] as ZorMap;
+          if (rnd() < 0.3) tp['yitongguo'] = Math.floor(rnd() * 3);
+          if (rnd() < 0.2) p['pic_count'] = Math.floor(rnd() * 3);
+          if (rnd() < 0.2) p['dw_pd_type'] = pick([0, 1, 2]);
+          if (rnd() < 0.1) delete p['is_pre_kw'];
+        }
+        notePointsEdited();
+        return l;
+      },
+    ],
+    [
+      'queue counts restamped in place, the list dispatched as it is',
+      (l) => {
+        for (const p of l) if (rnd() < 0.5) p['daishangchuan'] = Math.floor(rnd() * 3);
+        noteQueueCountsEdited();
         return l;
       },
     ],
@@ -265,6 +291,7 @@ describe('rebuilds over records that change between them agree with a rebuild ov
       'queue counts restamped as a new list of the same records',
       (l) => {
         for (const p of l) p['daishangchuan'] = Math.floor(rnd() * 3);
+        noteQueueCountsEdited();
         return l.slice();
       },
     ],
@@ -299,5 +326,33 @@ describe('rebuilds over records that change between them agree with a rebuild ov
       expect(juli).toEqual(want.pageData.show_list.map((p) => p['juli']));
       expect(got.groupItemList).toEqual(want.groupItemList);
     }
+  });
+});
+
+describe('an in-place edit that is not noted', () => {
+  // Under test every rebuild reads each kept record again (the test setup turns the check on).
+  it.each([
+    ['a position', (p: ZorMap) => (p['jingdu'] = '117.00000')],
+    ['a location name', (p: ZorMap) => ((p['weizhi_list'] as ZorMap[])[0]['wz_name'] = '北区')],
+    ['a review count', (p: ZorMap) => ((p['tp_count_list'] as ZorMap)['weitongguo'] = 5)],
+    ['a queue count', (p: ZorMap) => (p['daishangchuan'] = 2)],
+    ['a distance text', (p: ZorMap) => (p['juli'] = '5米')],
+  ])('of %s fails the next rebuild instead of showing what the record held before', (_, edit) => {
+    const points = generate(200, prng(11));
+    const s = {
+      dianweiAllList: points,
+      dianweiFilterZhuangtai: {},
+      dianweiSearchText: '',
+      dianweiFilterSort: 2,
+      dianweiFilterWeizhiList: [],
+      dianweiListType: 'group',
+      dianweiWeizhiList: [1, 2, 3, 4, 5].map((i) => ({ field_id: i })),
+    };
+    const phone = { jingdu: 116.5, weidu: 39.5 };
+    projectDianwei(s, phone);
+    edit(points[120]);
+    expect(() => projectDianwei(s, phone)).toThrow(/edited in place/);
+    notePointsEdited();
+    expect(projectDianwei(s, phone)).toEqual(projectDianwei({ ...s, dianweiAllList: structuredClone(points) }, phone));
   });
 });

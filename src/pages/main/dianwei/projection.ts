@@ -2,7 +2,8 @@
 // search (counted), which of them lie inside the location path (shown, sorted), the location
 // levels the filter bar offers, and the location counts behind the drop-downs and the tiles.
 // Pure functions over plain values; the only side effect is the distance text `juli` that the
-// sort writes into the point records.
+// sort writes into the point records. A rebuild keeps what it read of each record for the next
+// one (pointColumns.ts), so in-place edits of the records must be noted (store/pointEdits.ts).
 //
 // Every value of a point record is outside input. A count or position that cannot be read (text
 // that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
@@ -10,9 +11,19 @@
 import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
-import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf, wholeOr } from '../../../tools/dianweiRead';
+import { notePointsEdited } from '../../../store/pointEdits';
+import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
+import {
+  CM_PER_M,
+  getDistance,
+  isDone,
+  isQueuedValue,
+  juliText,
+  PointColumns,
+  type StatusFilter,
+} from './pointColumns';
 
-export { countOf, picCountOf, positionOf, tpCountsOf };
+export { countOf, picCountOf, positionOf, tpCountsOf, getDistance, juliText };
 
 // ---- the status filter and the search ----
 
@@ -115,21 +126,6 @@ export interface PhonePosition {
   weidu: number;
 }
 
-/** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
-export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = (lat1 * Math.PI) / 180;
-  const p2 = (lat2 * Math.PI) / 180;
-  const sLat = Math.sin((p2 - p1) / 2);
-  const sLng = Math.sin(((lng1 - lng2) * Math.PI) / 360);
-  const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
-  return 2 * Math.asin(Math.sqrt(a)) * 6378137;
-}
-
-/** The distance text: "1000米" below 1000 m (to the whole metre), else "12.3千米". */
-export function juliText(metres: number): string {
-  return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
-}
-
 /** Scratch arrays that every rebuild reuses (a rebuild runs to its end without yielding), so that
  *  one over a large list does not hand megabytes to the collector each time. Each use takes a
  *  view of `n` elements of its own buffer; what leaves the projection is copied. */
@@ -145,7 +141,6 @@ function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>
   };
 }
 
-const slotsBuf = scratch((n) => new Uint32Array(n));
 const tieBuf = scratch((n) => new Int32Array(n));
 const valueBuf = scratch((n) => new Float64Array(n));
 const rankBuf = scratch((n) => new Uint8Array(n));
@@ -230,8 +225,6 @@ class DistanceCache {
 
 const distances = new DistanceCache();
 
-/** Distances are compared to the centimetre. */
-const CM_PER_M = 100;
 /** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
 const INDEX_BITS = 131072;
 const TIE_RANKS = 8;
@@ -352,6 +345,8 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
  */
 export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
   const order = sortOrder(list, sort, phone, undefined);
+  // The distance texts were written here, not by a rebuild of the tab.
+  if (order !== undefined) notePointsEdited();
   if (order === undefined) return undefined;
   const copy = list.slice();
   for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
@@ -406,6 +401,11 @@ function sortOrder(
       value[i] = countOf(p['paixu_id']);
     }
   }
+  return orderOf(n, value, tie);
+}
+
+/** The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index. */
+function orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
   const rank = tieRanks(tie, n);
   let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
   if (order === undefined) {
@@ -441,50 +441,157 @@ export interface DianweiInputs {
 
 /** Counted: passes the status filter and the search, in list order. Shown: also inside the path, sorted. */
 export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageData {
-  const { show_list, count_list } = splitAndSort(s, phone);
+  const { show_list, count_list } = rebuild(s, phone, false);
   return { show_list, count_list };
 }
 
-/** The split, with the shown points also in list order and the sort's order over them
- *  (show_list[k] is unsorted[order[k]]; no order when the sort left them as they were). One pass
- *  over the points does the status filter, the search and the path. */
-function splitAndSort(
+/** How a rebuild keys the shown points for the sort. */
+const KEY_NONE = 0;
+const KEY_LABEL = 1;
+const KEY_DISTANCE = 2;
+const KEY_ORDER = 3;
+
+const columns = new PointColumns();
+
+/** The order of the last rebuild's sort with the keys it sorted: a rebuild whose keys are the same,
+ *  key for key, has the same order without sorting again (as after a dispatch that changed nothing
+ *  the sort reads). */
+class LastOrder {
+  private n = -1;
+  private value = new Float64Array(0);
+  private tie = new Int32Array(0);
+  private order = new Uint32Array(0);
+
+  orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
+    if (n === this.n) {
+      let same = true;
+      for (let k = 0; k < n; k++) {
+        if (value[k] !== this.value[k] || tie[k] !== this.tie[k]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return this.order.subarray(0, n);
+    }
+    const order = orderOf(n, value, tie);
+    if (this.value.length < n) {
+      this.value = new Float64Array(n);
+      this.tie = new Int32Array(n);
+      this.order = new Uint32Array(n);
+    }
+    this.value.set(value.subarray(0, n));
+    this.tie.set(tie.subarray(0, n));
+    for (let k = 0; k < n; k++) this.order[k] = order[k];
+    this.n = n;
+    return this.order.subarray(0, n);
+  }
+}
+
+const lastOrder = new LastOrder();
+
+/**
+ * The split, the sort and, when `withTiles` and the path allows it, the tiles of group level
+ * `path.length`, in one pass over the points, from what the columns keep of each record (read
+ * afresh where the record is not the one read before). `tiles` is undefined when they were not
+ * counted. What leaves is as `showDianweiList`, `sortDianweiList` and `groupTiles` give it, `juli`
+ * written likewise (not at all when fewer than two points are shown).
+ */
+function rebuild(
   s: DianweiInputs,
   phone: PhonePosition,
-): PageData & { unsorted: ZorMap[]; order: ArrayLike<number> | undefined; slots: Slots } {
+  withTiles: boolean,
+): PageData & { tiles: WeizhiCountNode[] | undefined } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
-  const filter = mapOf(s.dianweiFilterZhuangtai) ?? {};
+  const filterMap = mapOf(s.dianweiFilterZhuangtai) ?? {};
   const search = textOf(s.dianweiSearchText);
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
-  const allPass = filtersNothing(filter, search);
+  const sort = s.dianweiFilterSort;
+  const allPass = filtersNothing(filterMap, search);
+  const filter: StatusFilter = {
+    paizhao: filterMap.paizhao ?? 0,
+    wancheng: filterMap.wancheng ?? 0,
+    shenhe: filterMap.shenhe ?? 0,
+    guzhang: filterMap.guzhang ?? 0,
+    kongwei: filterMap.kongwei ?? 0,
+  };
   const anyPath = path.length !== 0;
-  const count_list: ZorMap[] = [];
-  const unsorted: ZorMap[] = anyPath ? [] : count_list;
-  // The place of each shown point in the whole list: the slot of its kept distance.
-  const slots = slotsBuf(all.length);
-  let shown = 0;
-  for (let i = 0; i < all.length; i++) {
+  const keyKind =
+    sort === SORT_WEIZHI ? KEY_LABEL : sort === SORT_JULI ? (phone.jingdu === 0 ? KEY_NONE : KEY_DISTANCE) : KEY_ORDER;
+  const size = all.length;
+  const cols = columns;
+  cols.begin(size);
+  if (keyKind === KEY_DISTANCE) cols.beginDistances(phone);
+  // The path as name numbers, up to its first "all" entry.
+  let exact = 0;
+  while (exact < path.length && !isWildcard(mapOf(path[exact]) ?? {})) exact++;
+  const pathNames = new Int32Array(exact);
+  for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(textOf(mapOf(path[i])?.name));
+  const tiles = withTiles && exact === path.length ? tileCounter : undefined;
+  tiles?.begin(path, size, cols.nameOf.length + size);
+  const tie = tieBuf(size);
+  const value = valueBuf(size);
+  const labels: string[] = [];
+  // Filled in place and cut to length: pushing grows and copies a long list over and again.
+  const count_list: ZorMap[] = new Array<ZorMap>(size);
+  const unsorted: ZorMap[] = anyPath ? new Array<ZorMap>(size) : count_list;
+  let counted = 0;
+  // The first shown point's `juli` is written only once a second one shows that there is a sort.
+  let firstJuli: unknown;
+  let firstSlot = 0;
+  let n = 0;
+  for (let i = 0; i < size; i++) {
     const p = all[i];
-    if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
-    if (!allPass && !checkDianweiIsShow(p, filter, search)) continue;
-    count_list.push(p);
-    if (anyPath) {
-      if (!checkDianweiInFilterWeizhi(p, path)) continue;
-      unsorted.push(p);
+    // A slot read from this very record spares touching it.
+    if (!cols.holds(p, i)) {
+      if (p === null || typeof p !== 'object' || Array.isArray(p)) continue;
+      cols.take(p, i);
     }
-    slots[shown++] = i;
+    if (!allPass && !cols.passes(i, filter, search)) continue;
+    count_list[counted++] = p;
+    if (anyPath) {
+      if (!cols.inPath(i, pathNames, exact)) continue;
+      unsorted[n] = p;
+    }
+    const k = n++;
+    if (keyKind !== KEY_NONE) {
+      tie[k] = cols.dw[i];
+      let juli: unknown = null;
+      if (keyKind === KEY_DISTANCE) {
+        const cm = cols.distance(i);
+        value[k] = cm;
+        // Points without a position keep their text.
+        juli = cm === Infinity ? cols.known[i] : cols.juli[i];
+      } else if (keyKind === KEY_LABEL) {
+        labels.push(cols.label[i]);
+      } else {
+        value[k] = cols.paixu[i];
+      }
+      if (k === 0) {
+        firstSlot = i;
+        firstJuli = juli;
+      } else cols.writeJuli(p, i, juli);
+    }
+    if (tiles !== undefined) tiles.addKept(cols, k, i);
   }
-  const at: Slots = { slots, size: all.length };
-  // The sort only reads the list; the shown list is a list of its own once sorted or copied.
-  const order = sortOrder(unsorted, s.dianweiFilterSort, phone, at);
-  if (order === undefined) {
-    const show_list = anyPath ? unsorted : count_list.slice();
-    return { show_list, count_list, unsorted: show_list, order, slots: at };
+  count_list.length = counted;
+  unsorted.length = n;
+  let order: ArrayLike<number> | undefined;
+  if (n >= 2 && keyKind !== KEY_NONE) {
+    cols.writeJuli(unsorted[0], firstSlot, firstJuli);
+    if (keyKind === KEY_LABEL) {
+      // Labels become their rank among the distinct labels, in code-unit order.
+      const ranked = [...new Set(labels)].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+      const rankOf = new Map(ranked.map((l, r) => [l, r]));
+      for (let k = 0; k < n; k++) value[k] = rankOf.get(labels[k])!;
+    }
+    order = lastOrder.orderOf(n, value, tie);
   }
-  const show_list = unsorted;
-  const sorted: ZorMap[] = new Array<ZorMap>(show_list.length);
-  for (let i = 0; i < sorted.length; i++) sorted[i] = show_list[order[i]];
-  return { show_list: sorted, count_list, unsorted: show_list, order, slots: at };
+  const tileList = tiles?.finish(order);
+  // The shown list is a list of its own once sorted or copied.
+  if (order === undefined) return { show_list: anyPath ? unsorted : count_list.slice(), count_list, tiles: tileList };
+  const sorted: ZorMap[] = new Array<ZorMap>(n);
+  for (let k = 0; k < n; k++) sorted[k] = unsorted[order[k]];
+  return { show_list: sorted, count_list, tiles: tileList };
 }
 
 // ---- location levels and counts ----
@@ -564,23 +671,6 @@ export function groupWeizhiCountList(showCounts: WeizhiCountList, pathLength: nu
   return level === undefined ? [] : [...level.values()];
 }
 
-/** `isWancheng` of the point, with plain digit texts read without the general parser. */
-function isDone(point: ZorMap): boolean {
-  const tp = point['tp_count_list'];
-  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  // NaN for a count that is not a whole number: every comparison with it is false.
-  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
-  return yitongguo >= wholeOr(point['pic_count'], NaN);
-}
-
-/** `isDaishangchuan` of the point, likewise. */
-function isQueued(point: ZorMap): boolean {
-  const d = point['daishangchuan'];
-  if (typeof d === 'number') return d > 0;
-  if (typeof d === 'string') return wholeOr(d, 0) > 0;
-  return false;
-}
-
 /** A number for every location name, kept by slot (a point's place in the list it came in) with
  *  the name it was given for: comparing two distinct texts of the same name, or looking one up in
  *  a map, costs far more than finding the very text of the last rebuild in its slot. A slot whose
@@ -624,12 +714,118 @@ class NameNumbers {
 
 const nameNumbers = new NameNumbers();
 
+/** Counts the tiles of one group level point by point: one node per location name at that level,
+ *  in the order of first occurrence, counted as `Jisuan.dianweiWeizhiCount` counts. One counter
+ *  serves every rebuild (a rebuild runs to its end without yielding). */
+class TileCounter {
+  private depth = 0;
+  private parent: { name: string }[] = [];
+  private out: WeizhiCountNode[] = [];
+  /** The tile of each name number, as its place in `out` plus one (0: none yet). */
+  private tileOfName = new Int32Array(0);
+  /** The tile of each point counted, likewise. */
+  private tileOf = new Int32Array(0);
+
+  /** Readies the counter for the level below `path` (no "all" entry in it), up to `slots` points
+   *  and names numbered below `names` (more are made room for as they come). */
+  begin(path: readonly WeizhiPathEntry[], slots: number, names: number): void {
+    this.depth = path.length;
+    this.parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
+    this.out = [];
+    this.tileOfName = tileOfNameBuf(names, true);
+    this.tileOf = tileOfBuf(slots);
+  }
+
+  /** Counts `p`, the `k`-th point counted, whose place in the list it came in is `slot`; its names
+   *  numbered by `nameNumbers`. */
+  add(p: ZorMap, k: number, slot: number): void {
+    const depth = this.depth;
+    const levels = p['weizhi_list'];
+    if (!Array.isArray(levels) || levels.length <= depth) {
+      this.tileOf[k] = 0;
+      return;
+    }
+    const entry = mapOf(levels[depth]);
+    const name = textOf(entry?.['wz_name']);
+    const done = isDone(p) ? 1 : 0;
+    const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
+    const id = nameNumbers.numberOf(name, slot);
+    this.tally(k, this.tileAt(id) || this.newTile(id, name, entry?.['wz_id']), done, queued);
+  }
+
+  /** Counts the `k`-th point from what `cols` keeps of it in `slot`. */
+  addKept(cols: PointColumns, k: number, slot: number): void {
+    const depth = this.depth;
+    if (cols.levels[slot] <= depth) {
+      this.tileOf[k] = 0;
+      return;
+    }
+    const id = cols.names[depth][slot];
+    // The name and id are read only for the point that makes the tile.
+    const t = this.tileAt(id) || this.newTile(id, cols.nameOf[id], cols.wzIds[depth][slot]);
+    this.tally(k, t, cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
+  }
+
+  /** The tile of name number `id` (its place in `out` plus one), 0 for none yet. */
+  private tileAt(id: number): number {
+    if (id >= this.tileOfName.length) {
+      const more = new Int32Array(Math.max(id + 1, 2 * this.tileOfName.length));
+      more.set(this.tileOfName);
+      this.tileOfName = more;
+    }
+    return this.tileOfName[id];
+  }
+
+  private newTile(id: number, name: string, wzId: unknown): number {
+    this.out.push({
+      id: wzId ?? null,
+      name,
+      parent: this.parent.map((x) => ({ ...x })),
+      zongshu: 0,
+      wancheng: 0,
+      weiwancheng: 0,
+      daishangchuan: 0,
+    });
+    return (this.tileOfName[id] = this.out.length);
+  }
+
+  private tally(k: number, t: number, done: number, queued: number): void {
+    this.tileOf[k] = t;
+    const node = this.out[t - 1];
+    node.zongshu += 1;
+    node.wancheng += done;
+    node.weiwancheng += 1 - done;
+    node.daishangchuan += queued;
+  }
+
+  /** The tiles, in the order of first occurrence in `order` over the points counted (k-th point
+   *  at `order[..]`), or in the order counted without one. */
+  finish(order: ArrayLike<number> | undefined): WeizhiCountNode[] {
+    const out = this.out;
+    this.out = [];
+    if (order === undefined) return out;
+    const seen = new Uint8Array(out.length + 1);
+    const sorted: WeizhiCountNode[] = [];
+    for (let k = 0; k < order.length && sorted.length < out.length; k++) {
+      const t = this.tileOf[order[k]];
+      if (t !== 0 && seen[t] === 0) {
+        seen[t] = 1;
+        sorted.push(out[t - 1]);
+      }
+    }
+    return sorted;
+  }
+}
+
+const tileCounter = new TileCounter();
+
 /**
  * The tiles of group level `path.length` straight from the shown points, which all lie inside the
- * path: one node per location name at that level, in the order of first occurrence, counted as
- * `Jisuan.dianweiWeizhiCount` counts. The same nodes as `groupWeizhiCountList` over the full
- * counts, without counting every other level. A path holding an "all" entry falls back to those.
- * `slots` as for the sort (each point's place in the list it came in; its own index without).
+ * path: one node per location name at that level, in the order of first occurrence (in the sorted
+ * order `order` when given: shown[order[k]] is the k-th), counted as `Jisuan.dianweiWeizhiCount`
+ * counts. The same nodes as `groupWeizhiCountList` over the full counts, without counting every
+ * other level. A path holding an "all" entry falls back to those. `slots` as for the sort (each
+ * point's place in the list it came in; its own index without).
  */
 export function groupTiles(
   shown: readonly ZorMap[],
@@ -637,62 +833,18 @@ export function groupTiles(
   order?: ArrayLike<number>,
   slots?: Slots,
 ): WeizhiCountNode[] {
-  const depth = path.length;
   if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
     const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
-    return groupWeizhiCountList(weizhiCounts(sorted), depth);
+    return groupWeizhiCountList(weizhiCounts(sorted), path.length);
   }
-  const parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
   const n = shown.length;
-  const out: WeizhiCountNode[] = [];
   const at = slots?.slots;
-  nameNumbers.begin(slots === undefined ? n : slots.size);
-  // The tile of each name number, as its place in `out` plus one (0: none yet); names first met
-  // in this rebuild get numbers past the ones known before it.
-  const tileOfName = tileOfNameBuf(nameNumbers.size + n, true);
-  // The points are counted in the order given (the list's own, which reads memory in order);
-  // the tiles then follow the first occurrence in the sorted order.
-  const tileOf = tileOfBuf(n, true);
-  for (let i = 0; i < n; i++) {
-    const p = shown[i];
-    const levels = p['weizhi_list'];
-    if (!Array.isArray(levels) || levels.length <= depth) continue;
-    const entry = mapOf(levels[depth]);
-    const name = textOf(entry?.['wz_name']);
-    const done = isDone(p) ? 1 : 0;
-    const queued = isQueued(p) ? 1 : 0;
-    const id = nameNumbers.numberOf(name, at === undefined ? i : at[i]);
-    let t = tileOfName[id];
-    if (t === 0) {
-      out.push({
-        id: entry?.['wz_id'] ?? null,
-        name,
-        parent: parent.map((x) => ({ ...x })),
-        zongshu: 0,
-        wancheng: 0,
-        weiwancheng: 0,
-        daishangchuan: 0,
-      });
-      t = tileOfName[id] = out.length;
-    }
-    tileOf[i] = t;
-    const node = out[t - 1];
-    node.zongshu += 1;
-    node.wancheng += done;
-    node.weiwancheng += 1 - done;
-    node.daishangchuan += queued;
-  }
-  if (order === undefined) return out;
-  const seen = new Uint8Array(out.length + 1);
-  const sorted: WeizhiCountNode[] = [];
-  for (let k = 0; k < order.length && sorted.length < out.length; k++) {
-    const t = tileOf[order[k]];
-    if (t !== 0 && seen[t] === 0) {
-      seen[t] = 1;
-      sorted.push(out[t - 1]);
-    }
-  }
-  return sorted;
+  const size = slots === undefined ? n : slots.size;
+  nameNumbers.begin(size);
+  // Names first met here get numbers past the ones known before, one per point at most.
+  tileCounter.begin(path, size, nameNumbers.size + size);
+  for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, at === undefined ? i : at[i]);
+  return tileCounter.finish(order);
 }
 
 /** The first point (unfiltered) whose QR code or NFC tag code is `code`. */
@@ -723,12 +875,14 @@ export interface DianweiTabInputs extends DianweiInputs {
 
 /** The whole projection of one rebuild: filter, sort and, in group mode, the tiles. */
 export function projectDianwei(s: DianweiTabInputs, phone: PhonePosition): DianweiProjection {
-  const { show_list, count_list, unsorted, order, slots } = splitAndSort(s, phone);
-  const pageData = { show_list, count_list };
   const levels = filterWeizhiList(s.dianweiWeizhiList, s.dianweiListType);
-  if (s.dianweiListType === 'list') return { pageData, levels, isGroupLastLevel: false, groupItemList: [] };
   const pathLength = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList.length : 0;
-  const isGroupLastLevel = levels.length === pathLength;
-  const groupItemList = isGroupLastLevel ? [] : groupTiles(unsorted, s.dianweiFilterWeizhiList, order, slots);
+  const isGroupLastLevel = s.dianweiListType !== 'list' && levels.length === pathLength;
+  const withTiles = s.dianweiListType !== 'list' && !isGroupLastLevel;
+  const { show_list, count_list, tiles } = rebuild(s, phone, withTiles);
+  const pageData = { show_list, count_list };
+  if (!withTiles) return { pageData, levels, isGroupLastLevel, groupItemList: [] };
+  // A path holding an "all" entry: the tiles come from the full counts over the shown points.
+  const groupItemList = tiles ?? groupWeizhiCountList(weizhiCounts(show_list), pathLength);
   return { pageData, levels, isGroupLastLevel, groupItemList };
 }

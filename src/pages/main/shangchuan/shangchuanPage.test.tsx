@@ -422,8 +422,8 @@ describe('upload, pause and failures', () => {
   it('a server error stops the run at that photo and shows its message', async () => {
     const t = await openTab(5);
     const list = [...t.store.getState().shangchuanList];
-    // The server refuses the report of the third photo (the uploader asks for the next photo's
-    // key ahead, but reports one photo at a time, after it is in flight).
+    // The server refuses the next report once the third photo shows as in progress: the third
+    // photo's, or the second's, which may still be on its way while the third is posted.
     let armed = false;
     const stopWatch = t.store.subscribe(() => {
       if (t.store.getState().uploadFid === list[2]!.fid && !armed) {
@@ -436,11 +436,13 @@ describe('upload, pause and failures', () => {
     stopWatch();
     await closeAlert();
     await runEnded(t.store);
-    expect(s.received(INFO).map((r) => r.fields.find(([k]) => k === 'dianwei_id')?.[1])).toEqual(
-      list.slice(0, 3).map((r) => String(r.dianwei_id)),
-    );
-    expect(rowKeys()).toEqual(list.slice(2).map(keyOf));
-    expect(barText().left).toBe('全部：3');
+    // The run stopped at the refused photo: it and the photos after it stay.
+    const reported = s.received(INFO).map((r) => r.fields.find(([k]) => k === 'dianwei_id')?.[1]);
+    const refused = reported.length - 1;
+    expect([1, 2]).toContain(refused);
+    expect(reported).toEqual(list.slice(0, refused + 1).map((r) => String(r.dianwei_id)));
+    expect(rowKeys()).toEqual(list.slice(refused).map(keyOf));
+    expect(barText().left).toBe('全部：' + (5 - refused));
   });
 
   it('every action but the pause is refused with its text while a run is active', async () => {

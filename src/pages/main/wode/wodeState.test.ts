@@ -343,7 +343,7 @@ describe('logOut', () => {
     s.setFault('oss', { delayMs: 3000 });
     const { lines, stop } = capture();
     const run = new UploadFile(store, db, new UrlList()).start();
-    await vi.waitFor(() => expect(s.received(P + 'get/upload/key')).toHaveLength(1));
+    await vi.waitFor(() => expect(s.received(P + 'get/upload/key').length).toBeGreaterThan(0));
     expect(store.getState().isShangchuan).toBe(true);
 
     await page.logOut();

@@ -1,0 +1,381 @@
+// What the point tab's rebuild reads of each point record, kept between rebuilds by slot (the
+// point's place in the list it came in): counts, queue count, position, tie and order values,
+// labels, the numbers of its location names, and the distance text the record holds. The records
+// are large and read from memory; a rebuild that finds the very record of the last one in a slot
+// takes all of it from here and touches the record only to write a distance text that changed.
+//
+// So every in-place edit of a point record the state holds must be noted (src/store/pointEdits.ts)
+// before the list is dispatched again. Under test, `checkPointColumns(true)` reads every record
+// again on each rebuild and throws where a kept value no longer matches it, so an edit that was
+// not noted cannot go unseen.
+import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
+import { countOf, mapOf, picCountOf, positionOf, textOf, wholeOr } from '../../../tools/dianweiRead';
+import type { ZorMap } from '../../../tools/types';
+
+/** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
+export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const p1 = (lat1 * Math.PI) / 180;
+  const p2 = (lat2 * Math.PI) / 180;
+  const sLat = Math.sin((p2 - p1) / 2);
+  const sLng = Math.sin(((lng1 - lng2) * Math.PI) / 360);
+  const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
+  return 2 * Math.asin(Math.sqrt(a)) * 6378137;
+}
+
+/** The distance text: "1000米" below 1000 m (to the whole metre), else "12.3千米". */
+export function juliText(metres: number): string {
+  return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
+}
+
+/** Distances are compared to the centimetre. */
+export const CM_PER_M = 100;
+
+/** `isWancheng` of the point, with plain digit texts read without the general parser. */
+export function isDone(point: ZorMap): boolean {
+  const tp = point['tp_count_list'];
+  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
+  // NaN for a count that is not a whole number: every comparison with it is false.
+  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
+  return yitongguo >= wholeOr(point['pic_count'], NaN);
+}
+
+/** `isDaishangchuan` of a "daishangchuan" value, likewise. */
+export function isQueuedValue(d: unknown): boolean {
+  if (typeof d === 'number') return d > 0;
+  if (typeof d === 'string') return wholeOr(d, 0) > 0;
+  return false;
+}
+
+let checking = false;
+
+/** Whether every rebuild also reads each kept record again and throws where it was edited in place
+ *  without `notePointsEdited` (for tests). */
+export function checkPointColumns(on: boolean): void {
+  checking = on;
+}
+
+/** A slot whose position was never read. */
+const UNSET = Symbol('unset');
+
+const KONGWEI = 1;
+const DONE = 2;
+const HAS_POSITION = 4;
+
+function grown<T extends Float64Array | Int32Array | Uint32Array | Uint8Array>(a: T, n: number): T {
+  if (a.length >= n) return a;
+  const b = new (a.constructor as new (n: number) => T)(Math.max(n, a.length * 2));
+  b.set(a);
+  return b;
+}
+
+/** The status filter as a rebuild reads it. */
+export interface StatusFilter {
+  paizhao: unknown;
+  wancheng: unknown;
+  shenhe: unknown;
+  guzhang: unknown;
+  kongwei: unknown;
+}
+
+export class PointColumns {
+  /** The record each slot was read from; a slot is used only for that very record. */
+  private rec: unknown[] = [];
+  private epoch = -1;
+  private queueEpoch = -1;
+  /** The queue counts are read afresh from every record in this rebuild. */
+  private rereadQueue = false;
+  /** Room for this many slots, the last one a scratch slot for the check. */
+  private room = 0;
+  pic = new Float64Array(0);
+  yi = new Float64Array(0);
+  wei = new Float64Array(0);
+  dai = new Float64Array(0);
+  gz = new Float64Array(0);
+  dw = new Float64Array(0);
+  paixu = new Float64Array(0);
+  jd = new Float64Array(0);
+  wd = new Float64Array(0);
+  flags = new Uint8Array(0);
+  label: string[] = [];
+  bianhao: string[] = [];
+  /** The record's "daishangchuan", and the "juli" it holds (as this rebuild wrote or found it). */
+  ds: unknown[] = [];
+  known: unknown[] = [];
+  /** The number of location levels of each point (0 without a list). */
+  levels = new Int32Array(0);
+  /** Per level, the number of each point's location name there, and its "wz_id" (null without). */
+  names: Int32Array[] = [];
+  wzIds: unknown[][] = [];
+  /** Per level, the name each slot's number was given for. */
+  private nameText: (string | undefined)[][] = [];
+  /** The position values each slot's numbers were read from. */
+  private jdRaw: unknown[] = [];
+  private wdRaw: unknown[] = [];
+  private numbers = new Map<string, number>();
+  /** The location name of each number. */
+  nameOf: string[] = [];
+  // The distances from the phone position they were worked out for.
+  private phoneJingdu = NaN;
+  private phoneWeidu = NaN;
+  private stamp = 1;
+  private distStamp = new Uint32Array(0);
+  private cmAt = new Float64Array(0);
+  juli: string[] = [];
+
+  /** Readies the columns for a list of `size` points. */
+  begin(size: number): void {
+    if (this.epoch !== pointEditEpoch()) {
+      // Edited in place: every slot is read afresh (the numbers of names and positions follow
+      // their texts, so those that did not change stand).
+      this.epoch = pointEditEpoch();
+      this.rec = [];
+    }
+    if (this.numbers.size > 4 * size + 1024) {
+      // Too many names piled up: numbered afresh.
+      this.rec = [];
+      this.numbers = new Map();
+      this.nameOf = [];
+      this.nameText = [];
+    }
+    this.rereadQueue = this.queueEpoch !== queueCountEpoch();
+    this.queueEpoch = queueCountEpoch();
+    if (this.rec.length > size) this.rec.length = size;
+    if (this.label.length > size + 1) {
+      this.label.length = this.bianhao.length = this.juli.length = size + 1;
+      this.ds.length = this.known.length = Math.min(this.known.length, size + 1);
+      for (const ids of this.wzIds) if (ids.length > size + 1) ids.length = size + 1;
+      for (const texts of this.nameText) if (texts.length > size + 1) texts.length = size + 1;
+      if (this.jdRaw.length > size + 1) this.jdRaw.length = this.wdRaw.length = size + 1;
+    }
+    const room = size + 1;
+    if (this.room < room) {
+      this.pic = grown(this.pic, room);
+      this.yi = grown(this.yi, room);
+      this.wei = grown(this.wei, room);
+      this.dai = grown(this.dai, room);
+      this.gz = grown(this.gz, room);
+      this.dw = grown(this.dw, room);
+      this.paixu = grown(this.paixu, room);
+      this.jd = grown(this.jd, room);
+      this.wd = grown(this.wd, room);
+      this.flags = grown(this.flags, room);
+      this.levels = grown(this.levels, room);
+      this.names = this.names.map((a) => grown(a, room));
+      this.distStamp = grown(this.distStamp, room);
+      this.cmAt = grown(this.cmAt, room);
+      this.room = this.pic.length;
+    }
+  }
+
+  /** The number of a location name (the same for the same text). */
+  numberOf(name: string): number {
+    let id = this.numbers.get(name);
+    if (id === undefined) {
+      id = this.numbers.size;
+      this.numbers.set(name, id);
+      this.nameOf.push(name);
+    }
+    return id;
+  }
+
+  /** Whether slot `slot` was read from this very value (then a record); readies it if so. */
+  holds(p: unknown, slot: number): p is ZorMap {
+    if (this.rec[slot] !== p) return false;
+    if (this.rereadQueue) this.ds[slot] = (p as ZorMap)['daishangchuan'];
+    if (checking) this.check(p as ZorMap, slot);
+    return true;
+  }
+
+  /** Reads the record `p` into slot `slot`. */
+  take(p: ZorMap, slot: number): void {
+    this.read(p, slot);
+    while (this.rec.length < slot) this.rec.push(undefined);
+    this.rec[slot] = p;
+  }
+
+  private read(p: ZorMap, slot: number): void {
+    this.pic[slot] = picCountOf(p);
+    const tp = mapOf(p['tp_count_list']);
+    if (tp === undefined) {
+      this.yi[slot] = this.wei[slot] = this.dai[slot] = this.gz[slot] = 0;
+    } else {
+      // As `tpCountsOf` reads them.
+      const faults = tp['guzhang_id_list'];
+      this.yi[slot] = countOf(tp['yitongguo']);
+      this.wei[slot] = countOf(tp['weitongguo']);
+      this.dai[slot] = countOf(tp['daishenhe']);
+      this.gz[slot] = Array.isArray(faults) ? faults.length : 0;
+    }
+    this.dw[slot] = countOf(p['dw_pd_type']);
+    this.paixu[slot] = countOf(p['paixu_id']);
+    // The same position texts as the slot held: their numbers and distance stand (a list loaded
+    // again brings new records of mostly the same positions).
+    const jingdu = p['jingdu'];
+    const weidu = p['weidu'];
+    let has = (this.flags[slot] & HAS_POSITION) !== 0;
+    if (slot >= this.jdRaw.length || this.jdRaw[slot] !== jingdu || this.wdRaw[slot] !== weidu) {
+      const pos = positionOf(p);
+      has = pos !== undefined;
+      this.jd[slot] = pos === undefined ? NaN : pos.jingdu;
+      this.wd[slot] = pos === undefined ? NaN : pos.weidu;
+      setAt(this.jdRaw, slot, jingdu, UNSET);
+      setAt(this.wdRaw, slot, weidu, UNSET);
+      this.distStamp[slot] = 0;
+    }
+    this.flags[slot] = ('is_pre_kw' in p ? KONGWEI : 0) | (isDone(p) ? DONE : 0) | (has ? HAS_POSITION : 0);
+    setAt(this.label, slot, textOf(p['weizhi_label']), '');
+    setAt(this.bianhao, slot, textOf(p['bianhao']), '');
+    setAt(this.ds, slot, p['daishangchuan'], undefined);
+    setAt(this.known, slot, p['juli'], undefined);
+    const list = p['weizhi_list'];
+    const n = Array.isArray(list) ? list.length : 0;
+    this.levels[slot] = n;
+    while (this.names.length < n) {
+      this.names.push(new Int32Array(this.room));
+      this.wzIds.push([]);
+    }
+    while (this.nameText.length < n) this.nameText.push([]);
+    for (let d = 0; d < n; d++) {
+      const entry = mapOf((list as unknown[])[d]);
+      const name = textOf(entry?.['wz_name']);
+      // The same name as the slot held keeps its number: comparing two texts costs less than
+      // looking one up.
+      const texts = this.nameText[d];
+      if (texts[slot] !== name) {
+        this.names[d][slot] = this.numberOf(name);
+        setAt(texts, slot, name, undefined);
+      }
+      setAt(this.wzIds[d], slot, entry?.['wz_id'] ?? null, null);
+    }
+  }
+
+  /** Throws when the record no longer gives what its slot keeps. */
+  private check(p: ZorMap, slot: number): void {
+    const s = this.room - 1;
+    this.read(p, s);
+    const same =
+      this.pic[s] === this.pic[slot] &&
+      this.yi[s] === this.yi[slot] &&
+      this.wei[s] === this.wei[slot] &&
+      this.dai[s] === this.dai[slot] &&
+      this.gz[s] === this.gz[slot] &&
+      this.dw[s] === this.dw[slot] &&
+      this.paixu[s] === this.paixu[slot] &&
+      Object.is(this.jd[s], this.jd[slot]) &&
+      Object.is(this.wd[s], this.wd[slot]) &&
+      this.flags[s] === this.flags[slot] &&
+      this.label[s] === this.label[slot] &&
+      this.bianhao[s] === this.bianhao[slot] &&
+      Object.is(this.ds[s], this.ds[slot]) &&
+      Object.is(this.known[s], this.known[slot]) &&
+      this.levels[s] === this.levels[slot] &&
+      this.names.every((a, d) => d >= this.levels[s] || a[s] === a[slot]) &&
+      this.wzIds.every((a, d) => d >= this.levels[s] || Object.is(a[s], a[slot]));
+    if (!same) {
+      throw new Error('point record ' + textOf(p['dianwei_id']) + ' was edited in place without notePointsEdited()');
+    }
+  }
+
+  /** Readies the distances for the phone at `phone`. */
+  beginDistances(phone: { jingdu: number; weidu: number }): void {
+    if (phone.jingdu !== this.phoneJingdu || phone.weidu !== this.phoneWeidu) {
+      this.phoneJingdu = phone.jingdu;
+      this.phoneWeidu = phone.weidu;
+      this.stamp++;
+    }
+  }
+
+  /** The distance of the point in `slot` in centimetres (Infinity without a position); its text is
+   *  `juli[slot]`. */
+  distance(slot: number): number {
+    if (this.distStamp[slot] === this.stamp) return this.cmAt[slot];
+    let cm = Infinity;
+    let text = '';
+    if ((this.flags[slot] & HAS_POSITION) !== 0) {
+      const d = getDistance(this.phoneWeidu, this.phoneJingdu, this.wd[slot], this.jd[slot]);
+      cm = Math.round(d * CM_PER_M);
+      text = juliText(d);
+    }
+    this.cmAt[slot] = cm;
+    setAt(this.juli, slot, text, '');
+    this.distStamp[slot] = this.stamp;
+    return cm;
+  }
+
+  /** Writes `juli` into the record in `slot`, `p`, unless it holds it already. */
+  writeJuli(p: ZorMap, slot: number, juli: unknown): void {
+    if (this.known[slot] === juli) return;
+    p['juli'] = juli;
+    this.known[slot] = juli;
+  }
+
+  /** The point in `slot` passes the status filter and the search (as `checkDianweiIsShow`). */
+  passes(slot: number, f: StatusFilter, search: string): boolean {
+    const paizhao = f.paizhao;
+    if (paizhao !== 0) {
+      const ds = this.ds[slot];
+      const present = ds !== undefined && ds !== null;
+      const d = present ? countOf(ds) : 0;
+      if (paizhao === 1 && present && d !== 0) return false;
+      if (paizhao === 2 && !(present && d !== 0)) return false;
+      if (paizhao === 3 && present && !(d < this.pic[slot])) return false;
+      if (paizhao === 4 && !(present && d >= this.pic[slot])) return false;
+    }
+    const wancheng = f.wancheng;
+    if (wancheng === 1 && !(this.yi[slot] < this.pic[slot])) return false;
+    if (wancheng === 2 && !(this.yi[slot] >= this.pic[slot])) return false;
+    switch (f.shenhe) {
+      case 1:
+        if (this.wei[slot] === 0) return false;
+        break;
+      case 3:
+        if (this.wei[slot] !== 0) return false;
+        break;
+      case 2:
+        if (this.yi[slot] === 0) return false;
+        break;
+      case 4:
+        if (this.yi[slot] !== 0) return false;
+        break;
+      case 5:
+        if (this.dai[slot] === 0) return false;
+        break;
+      case 6:
+        if (this.dai[slot] !== 0) return false;
+        break;
+    }
+    const guzhang = f.guzhang;
+    if (guzhang === 1 && this.gz[slot] === 0) return false;
+    if (guzhang === 2 && this.gz[slot] !== 0) return false;
+    const kongwei = f.kongwei;
+    const kw = (this.flags[slot] & KONGWEI) !== 0;
+    if (kongwei === 1 && !kw) return false;
+    if (kongwei === 2 && !(!kw && this.dw[slot] === 1)) return false;
+    if (search === '') return true;
+    return this.label[slot].includes(search) || this.bianhao[slot].includes(search);
+  }
+
+  /** The point in `slot` lies inside the path given as the numbers of its names: the first `exact`
+   *  of them matched level by level (an "all" entry after them takes everything below). */
+  inPath(slot: number, path: Int32Array, exact: number): boolean {
+    const levels = this.levels[slot];
+    for (let i = 0; i < exact; i++) {
+      if (levels < i + 1) return false;
+      if (this.names[i][slot] !== path[i]) return false;
+    }
+    return true;
+  }
+
+  done(slot: number): boolean {
+    return (this.flags[slot] & DONE) !== 0;
+  }
+
+  queued(slot: number): boolean {
+    return isQueuedValue(this.ds[slot]);
+  }
+}
+
+function setAt<T>(list: T[], at: number, v: T, fill: T): void {
+  while (list.length < at) list.push(fill);
+  list[at] = v;
+}
