@@ -97,7 +97,8 @@ function openBench(id: number, label: string, runs: number, last = false) {
           `    ${r[0]!.points} points, reply ${(r[0]!.replyBytes / 1e6).toFixed(1)} MB: fetched median ${f(m('firstMs'))} ms ` +
             `(longest block ${f(Math.max(...r.map((x) => x.firstLongestTaskMs)))} ms); ` +
             `from the cache median ${f(m('cachedMs'))} ms (aim < 300 ms: ${m('cachedMs') < 300 ? 'met' : 'MISSED'}; ` +
-            `longest block ${f(Math.max(...r.map((x) => x.cachedLongestTaskMs)))} ms); ` +
+            `longest block ${f(Math.max(...r.map((x) => x.cachedLongestTaskMs)))} ms; ` +
+            `of it to the points in the state, before the point tab is drawn: ${f(m('cachedStateMs'))} ms); ` +
             `printing the whole reply as the cache line did: ${f(m('printWholeMs'))} ms`,
         );
         if (last) await closeAll();

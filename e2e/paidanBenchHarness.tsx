@@ -156,6 +156,8 @@ export interface OpenTimes {
   firstLongestTaskMs: number;
   cachedMs: number;
   cachedLongestTaskMs: number;
+  /** From the tile to the points in the state and the point tab chosen, before it is drawn. */
+  cachedStateMs: number;
   /** Printing the whole reply as JSON, as the cache's diagnostic line did before. */
   printWholeMs: number;
   replyBytes: number;
@@ -191,8 +193,11 @@ export async function open(id: number): Promise<OpenTimes> {
   await frame();
   const noAsking = { check: async () => 'denied' as const, request: async () => 'denied' as const };
   s.dispatch(Act.setDianweiAllList([]));
+  let cachedStateMs = 0;
   const cached = await measured(async () => {
+    const t0 = performance.now();
     await clickPaidanItem(s, tools, item as ZorMap, noAsking);
+    cachedStateMs = performance.now() - t0;
     if (s.getState().dianweiAllList.length !== points) throw new Error('缓存中的点位数量不对');
     if (s.getState().mainPage !== 1) throw new Error('没有转到点位页');
     await frame();
@@ -208,6 +213,7 @@ export async function open(id: number): Promise<OpenTimes> {
     firstLongestTaskMs: first.longestTaskMs,
     cachedMs: cached.ms,
     cachedLongestTaskMs: cached.longestTaskMs,
+    cachedStateMs,
     printWholeMs,
     replyBytes: new TextEncoder().encode(text).length,
   };
