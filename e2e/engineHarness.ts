@@ -11,10 +11,8 @@ import {
   type SqlDatabase,
   type SqlExecutor,
 } from '../src/platform/sqlite';
-import { CREATE_TABLES, IMAGES_INSERT_COLUMNS, INSERT_IMAGES } from '../src/tools/db/schema';
-import { columnValues } from '../src/tools/db/values';
-import { pointPhoto } from '../src/tools/upload.testkit';
 import { errorMessage } from '../src/base/read';
+import { saveTimes as queueSaveTimes } from './uploadBenchHarness';
 
 export { engine, databasePath, listDatabases };
 
@@ -200,8 +198,6 @@ export async function putJeepCopy(key: string, bytes: number[]): Promise<void> {
 
 // ---- the save bench ----
 
-const BENCH_TABLES = CREATE_TABLES;
-
 /**
  * The median time of one saved write (a row delete outside a transaction) in a database of `rows`
  * queued photos on `kind`; with `cacheBytes` > 0 the database also holds a point-list cache row of
@@ -209,40 +205,9 @@ const BENCH_TABLES = CREATE_TABLES;
  */
 export async function saveTimes(kind: 'opfs' | 'jeep', rows: number, writes: number, cacheBytes = 0): Promise<number> {
   selectWebEngine(kind);
-  const db = await openDatabase(`bench_${kind}_${rows}_${cacheBytes}.db`, {
-    version: 1,
-    onCreate: async (tx) => {
-      for (const sql of BENCH_TABLES) await tx.execute(sql);
-    },
-  });
   try {
-    await db.transaction(async (tx) => {
-      await tx.run('delete from images');
-      await tx.run('delete from cache_dianwei');
-      if (cacheBytes > 0)
-        await tx.run('insert into cache_dianwei (id, type, paidan_ids, sha1, data) values (?, ?, ?, ?, ?)', [
-          'big',
-          0,
-          '1',
-          'x',
-          '{"list":[' + '"0123456789abcdef",'.repeat(Math.floor(cacheBytes / 19)) + '""]}',
-        ]);
-      for (let i = 0; i < rows + writes; i++) {
-        const rec = pointPhoto(i, { jingdu: '116.4', weidu: '39.9', geo_type: 'gcj02', fujia: '{"weizhi":{}}' });
-        await tx.run(INSERT_IMAGES, columnValues(rec, IMAGES_INSERT_COLUMNS));
-      }
-    });
-    const ids = (await db.query('select fid from images order by fid limit ?', [writes])).map((r) => Number(r.fid));
-    const times: number[] = [];
-    for (const fid of ids) {
-      const t = performance.now();
-      await db.run('delete from images where fid = ?', [fid]);
-      times.push(performance.now() - t);
-    }
-    times.sort((a, c) => a - c);
-    return times[Math.floor(times.length / 2)];
+    return await queueSaveTimes(rows, writes, { name: `bench_${kind}_${rows}_${cacheBytes}.db`, cacheBytes });
   } finally {
-    await db.close();
     selectWebEngine(undefined);
   }
 }

@@ -146,9 +146,15 @@ export async function run(): Promise<RunTimes> {
 /**
  * The cost of one saved write in a database of `rows` queue rows: the median of `writes` single
  * deletes, each followed by the save the web engine does after a write outside a transaction.
+ * With `cacheBytes` > 0 the database also holds a point-list cache row of that many bytes.
  */
-export async function saveTimes(rows: number, writes: number): Promise<number> {
-  const db = await openDatabase('bench_save_' + rows + '.db', {
+export async function saveTimes(
+  rows: number,
+  writes: number,
+  opts: { name?: string; cacheBytes?: number } = {},
+): Promise<number> {
+  const cacheBytes = opts.cacheBytes ?? 0;
+  const db = await openDatabase(opts.name ?? 'bench_save_' + rows + '.db', {
     version: 1,
     onCreate: async (tx) => {
       for (const sql of CREATE_TABLES) await tx.execute(sql);
@@ -157,6 +163,16 @@ export async function saveTimes(rows: number, writes: number): Promise<number> {
   try {
     await db.transaction(async (tx) => {
       await tx.run('delete from images');
+      await tx.run('delete from cache_dianwei');
+      // A point-list cache row of that many bytes, as an opened big order leaves it.
+      if (cacheBytes > 0)
+        await tx.run('insert into cache_dianwei (id, type, paidan_ids, sha1, data) values (?, ?, ?, ?, ?)', [
+          'big',
+          0,
+          '1',
+          'x',
+          '{"list":[' + '"0123456789abcdef",'.repeat(Math.floor(cacheBytes / 19)) + '""]}',
+        ]);
       for (let i = 0; i < rows + writes; i++) {
         const rec = pointPhoto(i, { jingdu: '116.4', weidu: '39.9', geo_type: 'gcj02', fujia: '{"weizhi":{}}' });
         await tx.run(INSERT_IMAGES, columnValues(rec, IMAGES_INSERT_COLUMNS));
