@@ -157,74 +157,6 @@ export interface Slots {
   readonly size: number;
 }
 
-/** The distances the last sorts worked out, by slot (a point's place in the list it came in),
- *  with what each was worked out from: every rebuild sorts again, and parsing the position texts
- *  and writing the distance texts of a large list again each time costs more than the sort
- *  itself. A slot is used again only for the same record with the same position values and the
- *  same phone position; anything else is worked out afresh. Kept apart from the records so that
- *  their shape, which every pass over them reads, stays as it came. */
-class DistanceCache {
-  private phoneJingdu = NaN;
-  private phoneWeidu = NaN;
-  private rec: unknown[] = [];
-  private jingdu: unknown[] = [];
-  private weidu: unknown[] = [];
-  private juli: string[] = [];
-  private cm = new Float64Array(0);
-
-  /** Readies the cache for `slots` slots at this phone position. */
-  begin(phone: PhonePosition, slots: number): void {
-    if (phone.jingdu !== this.phoneJingdu || phone.weidu !== this.phoneWeidu) {
-      this.phoneJingdu = phone.jingdu;
-      this.phoneWeidu = phone.weidu;
-      this.rec = [];
-    }
-    if (this.cm.length < slots) {
-      const cm = new Float64Array(Math.max(slots, this.cm.length * 2));
-      cm.set(this.cm);
-      this.cm = cm;
-    }
-    // The list that held more points than now keeps no records alive past its length.
-    if (this.rec.length > slots) {
-      this.rec.length = slots;
-      this.jingdu.length = Math.min(this.jingdu.length, slots);
-      this.weidu.length = Math.min(this.weidu.length, slots);
-      this.juli.length = Math.min(this.juli.length, slots);
-    }
-  }
-
-  /** The distance of `p` in centimetres (Infinity without a position); its text goes to `lastJuli`. */
-  lookup(p: ZorMap, slot: number, phone: PhonePosition): number {
-    const jingdu = p['jingdu'];
-    const weidu = p['weidu'];
-    if (this.rec[slot] === p && this.jingdu[slot] === jingdu && this.weidu[slot] === weidu) {
-      this.lastJuli = this.juli[slot];
-      return this.cm[slot];
-    }
-    const pos = positionOf(p);
-    const d = pos === undefined ? Infinity : getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
-    const cm = d === Infinity ? Infinity : Math.round(d * CM_PER_M);
-    const juli = d === Infinity ? '' : juliText(d);
-    while (this.rec.length < slot) {
-      this.rec.push(undefined);
-      this.jingdu.push(undefined);
-      this.weidu.push(undefined);
-      this.juli.push('');
-    }
-    this.rec[slot] = p;
-    this.jingdu[slot] = jingdu;
-    this.weidu[slot] = weidu;
-    this.juli[slot] = juli;
-    this.cm[slot] = cm;
-    this.lastJuli = juli;
-    return cm;
-  }
-
-  lastJuli = '';
-}
-
-const distances = new DistanceCache();
-
 /** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
 const INDEX_BITS = 131072;
 const TIE_RANKS = 8;
@@ -344,7 +276,7 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
  * the keys are sorted as packed numbers where they fit.
  */
 export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
-  const order = sortOrder(list, sort, phone, undefined);
+  const order = sortOrder(list, sort, phone);
   // The distance texts were written here, not by a rebuild of the tab.
   if (order !== undefined) notePointsEdited();
   if (order === undefined) return undefined;
@@ -354,14 +286,8 @@ export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePositi
 }
 
 /** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
- *  points; undefined when the list stays as it is. `slots[i]` is the place of `list[i]` in the
- *  list it came in, for the distances kept between sorts (its own index without). */
-function sortOrder(
-  list: readonly ZorMap[],
-  sort: number,
-  phone: PhonePosition,
-  slots: Slots | undefined,
-): ArrayLike<number> | undefined {
+ *  points; undefined when the list stays as it is. */
+function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
   const n = list.length;
   if (n < 2) return undefined;
   if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
@@ -382,15 +308,17 @@ function sortOrder(
     const rankOf = new Map(ranked.map((l, r) => [l, r]));
     for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
   } else if (sort === SORT_JULI) {
-    const at = slots?.slots;
-    distances.begin(phone, slots === undefined ? n : slots.size);
     for (let i = 0; i < n; i++) {
       const p = list[i];
       tie[i] = countOf(p['dw_pd_type']);
-      const cm = distances.lookup(p, at === undefined ? i : at[i], phone);
-      value[i] = cm;
-      if (cm === Infinity) continue;
-      const juli = distances.lastJuli;
+      const pos = positionOf(p);
+      if (pos === undefined) {
+        value[i] = Infinity;
+        continue;
+      }
+      const d = getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
+      value[i] = Math.round(d * CM_PER_M);
+      const juli = juliText(d);
       if (p['juli'] !== juli) p['juli'] = juli;
     }
   } else {
