@@ -151,12 +151,6 @@ const orderBuf2 = scratch((n) => new Uint32Array(n));
 const tileOfBuf = scratch((n) => new Int32Array(n));
 const tileOfNameBuf = scratch((n) => new Int32Array(n));
 
-/** The place of each point of a list in the list it came in (`slots[i]` for the i-th), among `size`. */
-export interface Slots {
-  readonly slots: Uint32Array;
-  readonly size: number;
-}
-
 /** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
 const INDEX_BITS = 131072;
 const TIE_RANKS = 8;
@@ -599,49 +593,6 @@ export function groupWeizhiCountList(showCounts: WeizhiCountList, pathLength: nu
   return level === undefined ? [] : [...level.values()];
 }
 
-/** A number for every location name, kept by slot (a point's place in the list it came in) with
- *  the name it was given for: comparing two distinct texts of the same name, or looking one up in
- *  a map, costs far more than finding the very text of the last rebuild in its slot. A slot whose
- *  text differs is looked up afresh, so the numbers always follow the names' contents. */
-class NameNumbers {
-  private ids = new Map<string, number>();
-  private names: (string | undefined)[] = [];
-  private idAt = new Int32Array(0);
-
-  /** Readies the numbers for `slots` slots; forgets them all when too many names piled up. */
-  begin(slots: number): void {
-    if (this.ids.size > 2 * slots + 1024) {
-      this.ids = new Map();
-      this.names = [];
-    }
-    if (this.names.length > slots) this.names.length = slots;
-    if (this.idAt.length < slots) {
-      const idAt = new Int32Array(Math.max(slots, this.idAt.length * 2));
-      idAt.set(this.idAt);
-      this.idAt = idAt;
-    }
-  }
-
-  get size(): number {
-    return this.ids.size;
-  }
-
-  numberOf(name: string, slot: number): number {
-    if (this.names[slot] === name) return this.idAt[slot];
-    let id = this.ids.get(name);
-    if (id === undefined) {
-      id = this.ids.size;
-      this.ids.set(name, id);
-    }
-    while (this.names.length < slot) this.names.push(undefined);
-    this.names[slot] = name;
-    this.idAt[slot] = id;
-    return id;
-  }
-}
-
-const nameNumbers = new NameNumbers();
-
 /** Counts the tiles of one group level point by point: one node per location name at that level,
  *  in the order of first occurrence, counted as `Jisuan.dianweiWeizhiCount` counts. One counter
  *  serves every rebuild (a rebuild runs to its end without yielding). */
@@ -664,9 +615,8 @@ class TileCounter {
     this.tileOf = tileOfBuf(slots);
   }
 
-  /** Counts `p`, the `k`-th point counted, whose place in the list it came in is `slot`; its names
-   *  numbered by `nameNumbers`. */
-  add(p: ZorMap, k: number, slot: number): void {
+  /** Counts `p`, the `k`-th point counted, its location names numbered in `ids`. */
+  add(p: ZorMap, k: number, ids: Map<string, number>): void {
     const depth = this.depth;
     const levels = p['weizhi_list'];
     if (!Array.isArray(levels) || levels.length <= depth) {
@@ -677,7 +627,8 @@ class TileCounter {
     const name = textOf(entry?.['wz_name']);
     const done = isDone(p) ? 1 : 0;
     const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
-    const id = nameNumbers.numberOf(name, slot);
+    let id = ids.get(name);
+    if (id === undefined) ids.set(name, (id = ids.size));
     this.tally(k, this.tileAt(id) || this.newTile(id, name, entry?.['wz_id']), done, queued);
   }
 
@@ -752,26 +703,21 @@ const tileCounter = new TileCounter();
  * path: one node per location name at that level, in the order of first occurrence (in the sorted
  * order `order` when given: shown[order[k]] is the k-th), counted as `Jisuan.dianweiWeizhiCount`
  * counts. The same nodes as `groupWeizhiCountList` over the full counts, without counting every
- * other level. A path holding an "all" entry falls back to those. `slots` as for the sort (each
- * point's place in the list it came in; its own index without).
+ * other level. A path holding an "all" entry falls back to those.
  */
 export function groupTiles(
   shown: readonly ZorMap[],
   path: readonly WeizhiPathEntry[],
   order?: ArrayLike<number>,
-  slots?: Slots,
 ): WeizhiCountNode[] {
   if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
     const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
     return groupWeizhiCountList(weizhiCounts(sorted), path.length);
   }
   const n = shown.length;
-  const at = slots?.slots;
-  const size = slots === undefined ? n : slots.size;
-  nameNumbers.begin(size);
-  // Names first met here get numbers past the ones known before, one per point at most.
-  tileCounter.begin(path, size, nameNumbers.size + size);
-  for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, at === undefined ? i : at[i]);
+  const ids = new Map<string, number>();
+  tileCounter.begin(path, n, n);
+  for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, ids);
   return tileCounter.finish(order);
 }
 
