@@ -14,6 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { ZorMap } from '../base/read';
 import {
+  baseName,
   JEEP_STORE,
   POOL_BUSY,
   POOL_UNSUPPORTED,
@@ -65,11 +66,6 @@ export interface OpenOptions {
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
 const isWeb = (): boolean => !Capacitor.isNativePlatform();
-
-/** The plugin names its connections without ".db" and keeps the files as name + "SQLite.db". */
-function baseName(name: string): string {
-  return name.endsWith('.db') ? name.slice(0, -3) : name;
-}
 
 function errorOf(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));

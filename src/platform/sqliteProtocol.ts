@@ -36,3 +36,8 @@ export const POOL_BUSY = 'opfs-busy';
 export const JEEP_STORE = 'jeepSqliteStore';
 export const JEEP_TABLE = 'databases';
 export const JEEP_SUFFIX = 'SQLite.db';
+
+/** A database's name without ".db": the old store keeps its file as that + "SQLite.db". */
+export function baseName(name: string): string {
+  return name.endsWith('.db') ? name.slice(0, -3) : name;
+}

@@ -13,6 +13,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  baseName,
   POOL_BUSY,
   POOL_UNSUPPORTED,
   type EngineAnswer,
@@ -72,10 +73,6 @@ async function start(): Promise<void> {
 /** The pool's name of a database: "/" + name, ending in ".db". */
 function poolName(name: string): string {
   return '/' + (name.endsWith('.db') ? name : name + '.db');
-}
-
-function baseName(name: string): string {
-  return name.endsWith('.db') ? name.slice(0, -3) : name;
 }
 
 // ---- the old IndexedDB store ----
