@@ -1,5 +1,5 @@
 // Decodes a point list reply off the main thread. The JSON of many megabytes is read (from a Blob
-// as a stream where it comes as one) and split as it is read: the points' JSON goes to the main
+// as a stream of bytes where it comes as one) and split as it is read: the points' JSON goes to the main
 // thread a slice at a time, where each slice is parsed and restored in one short block while the
 // next is being read here. A text that cannot be split safely is parsed here whole and its points
 // sent the same way.
@@ -10,17 +10,17 @@ import { DianweiSlicer } from './dianweiSlicer';
 
 const post = (a: ReaderAnswer) => (self as unknown as { postMessage(a: ReaderAnswer): void }).postMessage(a);
 
-/** Feeds the text of the source to `feed` piece by piece. */
-async function readPieces(source: string | Blob, feed: (piece: string) => void): Promise<void> {
+/** Feeds the UTF-8 bytes of the source to `feed` piece by piece (a Blob as it is read). */
+async function readPieces(source: string | Blob, feed: (piece: Uint8Array) => void): Promise<void> {
   if (typeof source === 'string') {
-    feed(source);
+    feed(new TextEncoder().encode(source));
     return;
   }
-  if (typeof TextDecoderStream === 'undefined' || typeof source.stream !== 'function') {
-    feed(await source.text());
+  if (typeof source.stream !== 'function') {
+    feed(new Uint8Array(await source.arrayBuffer()));
     return;
   }
-  const reader = source.stream().pipeThrough(new TextDecoderStream()).getReader();
+  const reader = source.stream().getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return;

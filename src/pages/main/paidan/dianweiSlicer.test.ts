@@ -1,16 +1,22 @@
-// Splitting a point list reply into slices of point JSON and the rest, fed in pieces of any size:
-// what it gives must equal parsing the whole text, or it must give up.
+// Splitting the bytes of a point list reply into slices of point JSON and the rest, fed in pieces
+// of any size (cutting characters of several bytes apart): what it gives must equal decoding and
+// parsing the whole text, or it must give up.
 import { describe, expect, it } from 'vitest';
 import { DianweiSlicer } from './dianweiSlicer';
 
-function slice(text: string, size: number, piece: number): { head?: string; points: unknown[]; slices: number } {
+function slice(
+  text: string | Uint8Array,
+  size: number,
+  piece: number,
+): { head?: string; points: unknown[]; slices: number } {
+  const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
   const points: unknown[] = [];
   let slices = 0;
   const s = new DianweiSlicer(size, (json) => {
     slices++;
     points.push(...(JSON.parse(json) as unknown[]));
   });
-  for (let i = 0; i < text.length; i += piece) s.feed(text.slice(i, i + piece));
+  for (let i = 0; i < bytes.length; i += piece) s.feed(bytes.subarray(i, i + piece));
   return { head: s.finish(), points, slices };
 }
 
@@ -43,7 +49,8 @@ describe('DianweiSlicer', () => {
       [1, 1],
       [2, 7],
       [1000, 3],
-      [1000, text.length],
+      [3, 64],
+      [1000, text.length * 4],
     ] as const) {
       const r = slice(text, size, piece);
       expect(r.head).toBeDefined();
@@ -61,6 +68,26 @@ describe('DianweiSlicer', () => {
     ['an unclosed string', '{"dianwei_list":[],"msg":"ab'],
   ])('gives up on %s', (_, text) => {
     for (const piece of [1, 5, text.length]) expect(slice(text, 2, piece).head).toBeUndefined();
+  });
+
+  it.each([
+    ['a byte order mark before the text', [0xef, 0xbb, 0xbf], '{"dianwei_list":[{"a":"灯箱"},2],"weizhi_list":[]}', []],
+    [
+      'bytes that are no UTF-8 inside strings',
+      [],
+      '{"dianwei_list":[{"a":"x',
+      [0xff, 0xe7, 0x81],
+      '"},"b"],"weizhi_list":[]}',
+    ],
+  ])('%s: the same as decoding the bytes, then parsing', (_, before, text, after, rest = '') => {
+    const enc = (t: string) => [...new TextEncoder().encode(t)];
+    const bytes = new Uint8Array([...before, ...enc(text), ...after, ...enc(rest)]);
+    const whole = JSON.parse(new TextDecoder().decode(bytes)) as { dianwei_list: unknown[] };
+    for (const piece of [1, 2, 5, bytes.length]) {
+      const r = slice(bytes, 1, piece);
+      expect(JSON.parse(r.head!)).toEqual({ ...whole, dianwei_list: [] });
+      expect(r.points).toEqual(whole.dianwei_list);
+    }
   });
 
   it('passes the rest of a text through unchanged, so a broken rest fails to parse', () => {

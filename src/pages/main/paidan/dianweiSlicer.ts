@@ -1,9 +1,12 @@
-// Splits the JSON text of a point list reply, fed in pieces as it is read, into the JSON of its
-// points a slice at a time and the text of the rest of the reply. The points are not parsed here:
-// their boundaries are found by following strings and brackets only, so the first slice can go
-// to be parsed while the rest of the text is still being read. Where the text is not plainly an
-// object with one "dianwei_list" array the slicer gives up (`unsure`) and the caller parses the
-// whole text instead, which also gives the proper error of a broken text.
+// Splits the UTF-8 bytes of a point list reply, fed in pieces as they are read, into the JSON of
+// its points a slice at a time and the text of the rest of the reply. The points are not parsed
+// here: their boundaries are found by following strings and brackets only, so the first slice can
+// go to be parsed while the rest is still being read. The scan runs over bytes, not decoded text:
+// every byte that matters (quotes, backslashes, brackets, commas) is ASCII, and no byte of a
+// multi-byte UTF-8 character is below 0x80, so the bytes show the structure as the text would.
+// Each slice is decoded once, whole. Where the text is not plainly an object with one
+// "dianwei_list" array the slicer gives up (`unsure`) and the caller parses the whole text
+// instead, which also gives the proper error of a broken text.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -13,111 +16,186 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
+const BOM = [0xef, 0xbb, 0xbf];
+const LIST_KEY = Array.from('dianwei_list', (ch) => ch.charCodeAt(0));
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** The bytes of `parts` as one array (no copy for a single part). */
+function joined(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 export class DianweiSlicer {
   /** The text cannot be split safely; the caller parses it whole. */
   unsure = false;
   private depth = 0;
   private started = false;
+  /** Bytes of a leading byte order mark seen so far; -1 once the text had another byte. */
+  private bomAt = 0;
   private inString = false;
   private escaped = false;
   /** At the reply's own level the next string is a key. */
   private expectKey = false;
-  private keyParts: string[] | undefined;
-  private keyStart = 0;
-  private key = '';
+  /** The bytes of the key being read; none outside a key. */
+  private keyBytes: number[] | undefined;
   /** The value after the key "dianwei_list" comes next. */
   private listNext = false;
   private listSeen = false;
   /** Inside the points list. */
   private inList = false;
-  private head: string[] = [];
+  private head: Uint8Array[] = [];
   private headStart = 0;
-  private slice: string[] = [];
+  private slice: Uint8Array[] = [];
   private sliceStart = 0;
   /** Points in the slice so far; whether the current point has begun. */
   private inSlice = 0;
   private pointBegun = false;
+  // A byte order mark inside the list is kept, so a slice fails to parse as the whole text would.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
   constructor(
     private readonly size: number,
     private readonly onSlice: (json: string) => void,
   ) {}
 
-  /** Takes the next piece of the text. */
-  feed(chunk: string): void {
+  /** Takes the next piece of the bytes. */
+  feed(piece: Uint8Array): void {
     if (this.unsure) return;
     this.headStart = 0;
     this.sliceStart = 0;
-    this.keyStart = 0;
-    const n = chunk.length;
+    const n = piece.length;
     let i = 0;
-    if (this.inString) {
-      const q = this.skipString(chunk, this.escaped ? 1 : 0);
-      if (q < 0) return this.endPiece(chunk);
-      if (this.keyParts) this.endKey(chunk.slice(0, q));
-      if (this.unsure) return;
-      i = q + 1;
-    }
-    // The points make up nearly all of the text: their loop keeps its state in locals.
+    while (i < n && !this.unsure) i = this.inList ? this.scanList(piece, i) : this.scanHead(piece, i);
+    if (this.unsure) return;
+    if (this.inList) this.slice.push(piece.subarray(this.sliceStart));
+    else this.head.push(piece.subarray(this.headStart));
+  }
+
+  /**
+   * The points list from `i`: counts the points at its own level and emits each full slice. Nearly
+   * all of the text is here, so the loop keeps its state in locals. Gives the index it stopped at:
+   * the end of the piece, or just after the list's closing bracket.
+   */
+  private scanList(b: Uint8Array, i: number): number {
+    const n = b.length;
+    const size = this.size;
     let depth = this.depth;
+    let inString = this.inString;
+    let escaped = this.escaped;
+    let begun = this.pointBegun;
+    let count = this.inSlice;
+    let closed = false;
     for (; i < n; i++) {
-      const c = chunk.charCodeAt(i);
-      if (this.inList) {
-        if (c === QUOTE) {
-          if (depth === 2) this.pointBegun = true;
-          i = this.skipString(chunk, i + 1);
-          if (i < 0) break;
-        } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
-          if (depth === 2) this.pointBegun = true;
-          depth++;
-        } else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
-          if (depth === 2) {
-            if (c !== CLOSE_LIST) {
-              this.unsure = true;
-              return;
-            }
-            if (this.pointBegun) this.inSlice++;
-            if (this.inSlice > 0) this.emit(chunk.slice(this.sliceStart, i));
-            this.slice = [];
-            this.inList = false;
-            this.headStart = i;
-          }
-          depth--;
-        } else if (depth === 2) {
-          if (c === COMMA) {
-            this.pointBegun = false;
-            if (++this.inSlice === this.size) {
-              this.emit(chunk.slice(this.sliceStart, i));
-              this.sliceStart = i + 1;
-            }
-          } else if (!isSpace(c)) this.pointBegun = true;
+      let c = b[i]!;
+      if (inString) {
+        if (escaped) {
+          escaped = false;
+          continue;
         }
-        continue;
-      }
-      if (isSpace(c)) continue;
-      if (!this.started) {
-        this.started = true;
-        if (c !== OPEN_OBJECT) {
-          this.unsure = true;
-          return;
+        while (c !== QUOTE && c !== BACKSLASH) {
+          if (++i === n) break;
+          c = b[i]!;
         }
-        depth = 1;
-        this.expectKey = true;
+        if (i === n) break;
+        if (c === BACKSLASH) escaped = true;
+        else inString = false;
         continue;
       }
       if (c === QUOTE) {
-        const key = depth === 1 && this.expectKey;
-        if (key) {
-          this.keyParts = [];
-          this.keyStart = i + 1;
+        inString = true;
+        if (depth === 2) begun = true;
+      } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+        if (depth === 2) begun = true;
+        depth++;
+      } else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+        if (depth === 2) {
+          if (c !== CLOSE_LIST) {
+            this.unsure = true;
+            return n;
+          }
+          closed = true;
+          break;
         }
-        i = this.skipString(chunk, i + 1);
-        if (i < 0) break;
-        if (key) this.endKey(chunk.slice(this.keyStart, i));
-        if (this.unsure) return;
+        depth--;
+      } else if (depth === 2) {
+        if (c === COMMA) {
+          begun = false;
+          if (++count === size) {
+            this.inSlice = count;
+            this.emit(b.subarray(this.sliceStart, i));
+            count = 0;
+            this.sliceStart = i + 1;
+          }
+        } else if (!isSpace(c)) begun = true;
+      }
+    }
+    this.inString = inString;
+    this.escaped = escaped;
+    this.pointBegun = begun;
+    this.inSlice = count;
+    if (!closed) {
+      this.depth = depth;
+      return n;
+    }
+    if (begun) this.inSlice++;
+    if (this.inSlice > 0) this.emit(b.subarray(this.sliceStart, i));
+    this.slice = [];
+    this.inList = false;
+    this.depth = 1;
+    // The closing bracket goes to the rest of the reply, after the opening one.
+    this.headStart = i;
+    return i + 1;
+  }
+
+  /** The reply's own level and anything outside the points list, from `i`, up to the list's start. */
+  private scanHead(b: Uint8Array, i: number): number {
+    const n = b.length;
+    for (; i < n; i++) {
+      const c = b[i]!;
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) {
+          this.escaped = true;
+          // An escaped key may spell "dianwei_list" in another way: not split then.
+          if (this.keyBytes) this.unsure = true;
+        } else if (c === QUOTE) {
+          this.inString = false;
+          if (this.keyBytes) this.endKey();
+        } else this.keyBytes?.push(c);
+        if (this.unsure) return n;
+        continue;
+      }
+      if (!this.started) {
+        if (this.bomAt >= 0 && this.bomAt < BOM.length && c === BOM[this.bomAt]) {
+          this.bomAt++;
+          continue;
+        }
+        this.bomAt = -1;
+        if (isSpace(c)) continue;
+        this.started = true;
+        if (c !== OPEN_OBJECT) {
+          this.unsure = true;
+          return n;
+        }
+        this.depth = 1;
+        this.expectKey = true;
+        continue;
+      }
+      if (isSpace(c)) continue;
+      const depth = this.depth;
+      if (c === QUOTE) {
+        this.inString = true;
+        if (depth === 1 && this.expectKey) this.keyBytes = [];
         continue;
       }
       if (depth === 1) {
@@ -133,58 +211,23 @@ export class DianweiSlicer {
         if (this.listNext) {
           this.listNext = false;
           if (c === OPEN_LIST) {
-            this.head.push(chunk.slice(this.headStart, i + 1));
+            this.head.push(b.subarray(this.headStart, i + 1));
             this.inList = true;
-            depth = 2;
+            this.depth = 2;
             this.sliceStart = i + 1;
-            continue;
+            return i + 1;
           }
         }
       }
-      if (c === OPEN_OBJECT || c === OPEN_LIST) depth++;
+      if (c === OPEN_OBJECT || c === OPEN_LIST) this.depth++;
       else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
-        if (--depth < 0) {
+        if (--this.depth < 0) {
           this.unsure = true;
-          return;
+          return n;
         }
       }
     }
-    this.depth = depth;
-    this.endPiece(chunk);
-  }
-
-  /** Keeps what of this piece belongs to the slice, the rest of the reply or a key being read. */
-  private endPiece(chunk: string): void {
-    if (this.inList) this.slice.push(chunk.slice(this.sliceStart));
-    else this.head.push(chunk.slice(this.headStart));
-    if (this.keyParts && this.inString) this.keyParts.push(chunk.slice(this.keyStart));
-  }
-
-  /**
-   * From `k` inside a string: the index of its closing quote, or -1 when the string goes on past
-   * this piece (whether the piece ends inside an escape is kept). A quote after an odd run of
-   * backslashes is part of the string.
-   */
-  private skipString(chunk: string, k: number): number {
-    this.inString = true;
-    this.escaped = false;
-    const from = k;
-    for (;;) {
-      const q = chunk.indexOf('"', k);
-      if (q < 0) {
-        let run = 0;
-        for (let p = chunk.length - 1; p >= from && chunk.charCodeAt(p) === BACKSLASH; p--) run++;
-        this.escaped = run % 2 === 1;
-        return -1;
-      }
-      let run = 0;
-      for (let p = q - 1; p >= from && chunk.charCodeAt(p) === BACKSLASH; p--) run++;
-      if (run % 2 === 0) {
-        this.inString = false;
-        return q;
-      }
-      k = q + 1;
-    }
+    return n;
   }
 
   /**
@@ -193,26 +236,23 @@ export class DianweiSlicer {
    */
   finish(): string | undefined {
     if (this.unsure || !this.started || this.inString || this.depth !== 0 || this.inList) return undefined;
-    return this.head.join('');
+    // The rest is decoded as a whole, so a byte order mark at its start goes as a decoder drops it.
+    return new TextDecoder().decode(joined(this.head));
   }
 
-  private endKey(last: string): void {
-    const parts = this.keyParts!;
-    parts.push(last);
-    this.keyParts = undefined;
-    this.key = parts.join('');
-    // An escaped key may spell "dianwei_list" in another way: not split then.
-    if (this.key.includes('\\')) this.unsure = true;
-    if (this.key !== 'dianwei_list') return;
+  private endKey(): void {
+    const key = this.keyBytes!;
+    this.keyBytes = undefined;
+    if (key.length !== LIST_KEY.length || key.some((c, k) => c !== LIST_KEY[k])) return;
     // A second list of that name would replace the first when parsed whole.
     if (this.listSeen) this.unsure = true;
     this.listSeen = true;
     this.listNext = true;
   }
 
-  private emit(last: string): void {
+  private emit(last: Uint8Array): void {
     this.slice.push(last);
-    const json = '[' + this.slice.join('') + ']';
+    const json = '[' + this.decoder.decode(joined(this.slice)) + ']';
     this.slice = [];
     this.inSlice = 0;
     this.pointBegun = false;

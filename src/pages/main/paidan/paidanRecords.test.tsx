@@ -154,6 +154,42 @@ describe('the shared lists and the point list reply', () => {
     });
     expect('is_pre_kw' in restorePoint({})!).toBe(false);
   });
+
+  const noCounts = { yitongguo: 0, daishenhe: 0, weitongguo: 0, guzhang_id_list: [] };
+  it.each([
+    [
+      'a list of levels with entries that are no maps',
+      { weizhi_list: [null, { wz_id: '4' }, 3] },
+      { weizhi_list: [{ wz_id: 4, wz_name: '' }] },
+    ],
+    ['levels that are no list', { weizhi_list: { wz_id: 1 } }, { weizhi_list: [] }],
+    ['a running creative as a non-empty list', { last_toufang: [1] }, { last_toufang: [] }],
+    [
+      'a running creative with wrong kinds',
+      { last_toufang: { toufang_id: '9', url: 5, extra: 1 } },
+      { last_toufang: { toufang_id: 9, url: '5', name: '', extra: 1 } },
+    ],
+    ['counts as a list', { tp_count_list: [] }, { tp_count_list: noCounts }],
+    [
+      'counts of wrong kinds',
+      { tp_count_list: { yitongguo: 1.5, daishenhe: 'x', guzhang_id_list: 'y', n: 1 } },
+      { tp_count_list: { yitongguo: 0, daishenhe: 0, weitongguo: 0, guzhang_id_list: [], n: 1 } },
+    ],
+    ['comparison settings as a list', { duibi_params: [] }, { duibi_params: {} }],
+    [
+      'ids that are no whole numbers',
+      { dianwei_id: 1.5, paidan_id: -0, pd_type: ' 2 ', toufang_id: 2 ** 60 },
+      { dianwei_id: 0, paidan_id: 0, pd_type: 2, toufang_id: 0 },
+    ],
+  ])('point records: %s', (_, record, expected) => {
+    const p = restorePoint(record)!;
+    expect(p).toMatchObject(expected);
+    expect(p).toMatchObject({
+      last_toufang: expect.anything(),
+      tp_count_list: expect.anything(),
+      duibi_params: expect.anything(),
+    });
+  });
 });
 
 describe('identifier strings, dates, counters and tint', () => {

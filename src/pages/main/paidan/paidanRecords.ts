@@ -125,60 +125,69 @@ export function restoreShuomingList(v: unknown): ZorMap | undefined {
 
 // ---- point list reply and point records ----
 
-const POINT_INTS = [
-  'dianwei_id',
-  'paidan_id',
-  'pd_type',
-  'dw_pd_type',
-  'toufang_id',
-  'pic_count',
-  'pic_limit',
-  'is_qrcode',
-  'is_rfid',
-  'paixu_id',
-  'is_bianhao',
-  'force_duibi',
-  'force_view',
-  'only_paizhao',
-  'juli_limit',
-  'is_juli',
-] as const;
-const POINT_TEXTS = [
-  'paidan_name',
-  'bianhao',
-  'bianhao_ori',
-  'weizhi_label',
-  'quxian',
-  'jingdu',
-  'weidu',
-  'qrcode_code',
-  'rfid_code',
-  'dw_uid',
-] as const;
+/** A whole number as `intOf` gives it back unchanged. */
+const isWhole = (x: unknown): boolean => typeof x === 'number' && Number.isSafeInteger(x) && !Object.is(x, -0);
 
-/** A point record restored field by field; none for a non-map. */
+/** A location entry {wz_id, wz_name} restored in place. */
+function restoreWeizhi(w: ZorMap): ZorMap {
+  if (!isWhole(w.wz_id)) w.wz_id = intOf(w.wz_id);
+  if (typeof w.wz_name !== 'string') w.wz_name = textOf(w.wz_name);
+  return w;
+}
+
+/**
+ * A point record restored field by field, in place (it is given freshly parsed, and a reply holds
+ * tens of thousands: copying each would cost more than parsing them); none for a non-map. Each
+ * field is named as written, not looked up from a list of names, so that reading a well-formed
+ * record costs next to nothing.
+ */
 export function restorePoint(v: unknown): ZorMap | undefined {
   if (!isPlainMap(v)) return undefined;
-  const p: ZorMap = { ...v };
-  for (const k of POINT_INTS) p[k] = intOf(v[k]);
-  for (const k of POINT_TEXTS) p[k] = textOf(v[k]);
+  const p = v;
+  if (!isWhole(p.dianwei_id)) p.dianwei_id = intOf(p.dianwei_id);
+  if (!isWhole(p.paidan_id)) p.paidan_id = intOf(p.paidan_id);
+  if (!isWhole(p.pd_type)) p.pd_type = intOf(p.pd_type);
+  if (!isWhole(p.dw_pd_type)) p.dw_pd_type = intOf(p.dw_pd_type);
+  if (!isWhole(p.toufang_id)) p.toufang_id = intOf(p.toufang_id);
+  if (!isWhole(p.pic_count)) p.pic_count = intOf(p.pic_count);
+  if (!isWhole(p.pic_limit)) p.pic_limit = intOf(p.pic_limit);
+  if (!isWhole(p.is_qrcode)) p.is_qrcode = intOf(p.is_qrcode);
+  if (!isWhole(p.is_rfid)) p.is_rfid = intOf(p.is_rfid);
+  if (!isWhole(p.paixu_id)) p.paixu_id = intOf(p.paixu_id);
+  if (!isWhole(p.is_bianhao)) p.is_bianhao = intOf(p.is_bianhao);
+  if (!isWhole(p.force_duibi)) p.force_duibi = intOf(p.force_duibi);
+  if (!isWhole(p.force_view)) p.force_view = intOf(p.force_view);
+  if (!isWhole(p.only_paizhao)) p.only_paizhao = intOf(p.only_paizhao);
+  if (!isWhole(p.juli_limit)) p.juli_limit = intOf(p.juli_limit);
+  if (!isWhole(p.is_juli)) p.is_juli = intOf(p.is_juli);
+  if (typeof p.paidan_name !== 'string') p.paidan_name = textOf(p.paidan_name);
+  if (typeof p.bianhao !== 'string') p.bianhao = textOf(p.bianhao);
+  if (typeof p.bianhao_ori !== 'string') p.bianhao_ori = textOf(p.bianhao_ori);
+  if (typeof p.weizhi_label !== 'string') p.weizhi_label = textOf(p.weizhi_label);
+  if (typeof p.quxian !== 'string') p.quxian = textOf(p.quxian);
+  if (typeof p.jingdu !== 'string') p.jingdu = textOf(p.jingdu);
+  if (typeof p.weidu !== 'string') p.weidu = textOf(p.weidu);
+  if (typeof p.qrcode_code !== 'string') p.qrcode_code = textOf(p.qrcode_code);
+  if (typeof p.rfid_code !== 'string') p.rfid_code = textOf(p.rfid_code);
+  if (typeof p.dw_uid !== 'string') p.dw_uid = textOf(p.dw_uid);
   // The creative now on the point; an empty list (or anything not a map) means none.
-  const last = v.last_toufang;
-  p.last_toufang = isPlainMap(last)
-    ? { ...last, toufang_id: intOf(last.toufang_id), url: textOf(last.url), name: textOf(last.name) }
-    : [];
-  p.weizhi_list = listOf(v.weizhi_list)
-    .filter(isPlainMap)
-    .map((w) => ({ ...w, wz_id: intOf(w.wz_id), wz_name: textOf(w.wz_name) }));
-  const t = mapOf(v.tp_count_list);
-  p.tp_count_list = {
-    ...t,
-    yitongguo: keepInt(t.yitongguo),
-    daishenhe: keepInt(t.daishenhe),
-    weitongguo: keepInt(t.weitongguo),
-    guzhang_id_list: listOf(t.guzhang_id_list),
-  };
-  p.duibi_params = mapOf(v.duibi_params);
+  const last = p.last_toufang;
+  if (isPlainMap(last)) {
+    if (!isWhole(last.toufang_id)) last.toufang_id = intOf(last.toufang_id);
+    if (typeof last.url !== 'string') last.url = textOf(last.url);
+    if (typeof last.name !== 'string') last.name = textOf(last.name);
+  } else if (!Array.isArray(last) || last.length > 0) p.last_toufang = [];
+  const levels = p.weizhi_list;
+  if (Array.isArray(levels) && levels.every(isPlainMap)) levels.forEach(restoreWeizhi);
+  else p.weizhi_list = listOf(levels).filter(isPlainMap).map(restoreWeizhi);
+  const t = p.tp_count_list;
+  if (isPlainMap(t)) {
+    if (!Number.isSafeInteger(t.yitongguo)) t.yitongguo = keepInt(t.yitongguo);
+    if (!Number.isSafeInteger(t.daishenhe)) t.daishenhe = keepInt(t.daishenhe);
+    if (!Number.isSafeInteger(t.weitongguo)) t.weitongguo = keepInt(t.weitongguo);
+    if (!Array.isArray(t.guzhang_id_list)) t.guzhang_id_list = [];
+  } else p.tp_count_list = { yitongguo: 0, daishenhe: 0, weitongguo: 0, guzhang_id_list: [] };
+  if (!isPlainMap(p.duibi_params)) p.duibi_params = {};
   return p;
 }
 
@@ -200,7 +209,8 @@ export function restoreHuamianList(v: unknown): ZorMap[] {
 /**
  * A point list reply (from the server or the cache) restored; none when it cannot serve as one:
  * not a map, or without the "dianwei_list" or "weizhi_list" list (an error reply, for instance).
- * A missing "huamian_list" counts as no pictures.
+ * A missing "huamian_list" counts as no pictures. The points are restored in place: the reply is
+ * given freshly parsed.
  */
 export function restoreDianweiReply(v: unknown): ZorMap | undefined {
   if (!isPlainMap(v) || !Array.isArray(v.dianwei_list) || !Array.isArray(v.weizhi_list)) return undefined;
