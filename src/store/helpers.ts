@@ -1,8 +1,9 @@
 // Store helpers that put the point list of the opened orders into the state, each point stamped
 // with its number of queued photos under "daishangchuan".
+import { nextTask } from '../base/nextTask';
 import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
-import { noteQueueCountsEdited } from './pointEdits';
+import { noteQueueCountsEdited, readPointsAhead } from './pointEdits';
 import type { AppStore } from './store';
 
 /** What the helpers need of the local database. */
@@ -33,7 +34,11 @@ export class Actions {
 
   /** Stamps a newly loaded point list from the queue counts and dispatches that very list. While no
    *  point photo is queued the records are dispatched unchanged. A database failure is passed on
-   *  and nothing is dispatched. The counts come from `db`, the app's database. */
+   *  and nothing is dispatched. The counts come from `db`, the app's database.
+   *
+   *  Before the dispatch the records are stamped and read ahead for the point tab in slices of
+   *  about `SLICE_MS`, the main thread let go between them: over 100,000 points either would
+   *  block it for longer than a frame should take (the loading dialog stands still meanwhile). */
   static async setDianweiAllListChuli(store: AppStore, list: ZorMap[], db: QueueCountDB): Promise<void> {
     if (list.length === 0) {
       store.dispatch(Act.setDianweiAllList(list));
@@ -42,10 +47,26 @@ export class Actions {
     await db.initSqlLite();
     const counts = await db.getImageCountList();
     if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
-    if (Object.keys(counts).length > 0) {
-      for (const point of list) point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
-      noteQueueCountsEdited();
+    const stamp = Object.keys(counts).length > 0;
+    let sliceStart = performance.now();
+    for (let at = 0; at < list.length; at += SLICE_POINTS) {
+      const end = Math.min(at + SLICE_POINTS, list.length);
+      if (stamp) {
+        for (let i = at; i < end; i++) list[i]['daishangchuan'] = readInt(counts[dianweiKey(list[i])]);
+        // Noted at once: these records may be ones the tab holds and rebuilds over meanwhile.
+        noteQueueCountsEdited();
+      }
+      readPointsAhead(list, at, end);
+      if (end < list.length && performance.now() - sliceStart >= SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
     }
     store.dispatch(Act.setDianweiAllList(list));
   }
 }
+
+/** The work between two let-gos of the main thread while a new list is readied, in ms, checked
+ *  every `SLICE_POINTS` points. */
+const SLICE_MS = 12;
+const SLICE_POINTS = 1000;

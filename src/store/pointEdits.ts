@@ -4,6 +4,10 @@
 // again: `noteQueueCountsEdited` after restamping "daishangchuan", `notePointsEdited` after
 // changing any other field (every kept value is then read afresh). The distance texts ("juli")
 // are the tab's own.
+//
+// A new list can be read ahead before it is dispatched, a slice at a time (`readPointsAhead`), so
+// that the tab's first rebuild over it finds its records read and does not read 100,000 of them
+// in one task.
 
 let epoch = 0;
 let queueEpoch = 0;
@@ -27,4 +31,19 @@ export function pointEditEpoch(): number {
 /** Grows with every noted restamp of the queue counts. */
 export function queueCountEpoch(): number {
   return queueEpoch;
+}
+
+type ReadAhead = (list: readonly unknown[], from: number, to: number) => void;
+
+let readAhead: ReadAhead | undefined;
+
+/** Sets what reads the records of a list ahead of its dispatch (the point tab's kept columns). */
+export function setPointReadAhead(r: ReadAhead | undefined): void {
+  readAhead = r;
+}
+
+/** Reads the records `from` to `to` of `list`, a list about to be dispatched, ahead of the
+ *  rebuild over it. Its records must not be edited in place afterwards without a note, as always. */
+export function readPointsAhead(list: readonly unknown[], from: number, to: number): void {
+  readAhead?.(list, from, to);
 }

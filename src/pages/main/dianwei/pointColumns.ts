@@ -124,6 +124,22 @@ export class PointColumns {
 
   /** Readies the columns for a list of `size` points. */
   begin(size: number): void {
+    this.refresh(size);
+    this.rereadQueue = this.queueEpoch !== queueCountEpoch();
+    this.queueEpoch = queueCountEpoch();
+    if (this.rec.length > size) this.rec.length = size;
+    if (this.label.length > size + 1) {
+      this.label.length = this.bianhao.length = this.juli.length = size + 1;
+      this.ds.length = this.known.length = Math.min(this.known.length, size + 1);
+      for (const ids of this.wzIds) if (ids.length > size + 1) ids.length = size + 1;
+      for (const texts of this.nameText) if (texts.length > size + 1) texts.length = size + 1;
+      if (this.jdRaw.length > size + 1) this.jdRaw.length = this.wdRaw.length = size + 1;
+    }
+    this.grow(size + 1);
+  }
+
+  /** Forgets every slot after a noted edit or once too many names piled up for `size` points. */
+  private refresh(size: number): void {
     if (this.epoch !== pointEditEpoch()) {
       // Edited in place: every slot is read afresh (the numbers of names and positions follow
       // their texts, so those that did not change stand).
@@ -137,17 +153,9 @@ export class PointColumns {
       this.nameOf = [];
       this.nameText = [];
     }
-    this.rereadQueue = this.queueEpoch !== queueCountEpoch();
-    this.queueEpoch = queueCountEpoch();
-    if (this.rec.length > size) this.rec.length = size;
-    if (this.label.length > size + 1) {
-      this.label.length = this.bianhao.length = this.juli.length = size + 1;
-      this.ds.length = this.known.length = Math.min(this.known.length, size + 1);
-      for (const ids of this.wzIds) if (ids.length > size + 1) ids.length = size + 1;
-      for (const texts of this.nameText) if (texts.length > size + 1) texts.length = size + 1;
-      if (this.jdRaw.length > size + 1) this.jdRaw.length = this.wdRaw.length = size + 1;
-    }
-    const room = size + 1;
+  }
+
+  private grow(room: number): void {
     if (this.room < room) {
       this.pic = grown(this.pic, room);
       this.yi = grown(this.yi, room);
@@ -164,6 +172,22 @@ export class PointColumns {
       this.distStamp = grown(this.distStamp, room);
       this.cmAt = grown(this.cmAt, room);
       this.room = this.pic.length;
+    }
+  }
+
+  /**
+   * Reads the records `from` to `to` of `list` into their slots ahead of a rebuild over that very
+   * list, which then finds them held. What a rebuild's `begin` does for its whole pass (the queue
+   * counts read afresh, slots past the list dropped) is left to it.
+   */
+  readAhead(list: readonly unknown[], from: number, to: number): void {
+    this.refresh(list.length);
+    this.grow(list.length + 1);
+    const end = Math.min(to, list.length);
+    for (let i = Math.max(0, from); i < end; i++) {
+      const p = list[i];
+      if (this.rec[i] === p || p === null || typeof p !== 'object' || Array.isArray(p)) continue;
+      this.take(p as ZorMap, i);
     }
   }
 

@@ -1,7 +1,7 @@
 // The app's own paths that change point records in place, each followed by a rebuild of the point
 // tab over the same records: what the tab keeps of them between rebuilds follows every change (the
 // test setup's check throws on a change that was not noted).
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ZorMap } from '../../../base/read';
 import { Act } from '../../../store/actions';
 import { AppState } from '../../../store/appState';
@@ -9,7 +9,11 @@ import { Actions } from '../../../store/helpers';
 import { createAppStore, type AppStore } from '../../../store/store';
 import { freshWorker } from '../../../tools/db.testkit';
 import { ZorFileDir } from '../../../tools/file';
-import { projectDianwei } from './projection';
+import { nextTask } from '../../../base/nextTask';
+import { dianweiKey } from '../../../store/helpers';
+import { generatePoints, TESTKIT_LEVELS } from './dianweiPoints.testkit';
+import { PointColumns } from './pointColumns';
+import { projectDianwei, type DianweiTabInputs } from './projection';
 
 const point = (dianwei_id: number): ZorMap => ({ pd_type: 0, paidan_id: 11, dianwei_id, pic_count: 1 });
 
@@ -57,5 +61,91 @@ describe('the point tab over records changed in place', () => {
     expect(await w.db.deleteImage(2, ZorFileDir.paizhao + 'e2.jpg')).toBe(true);
     expect(a['daishangchuan']).toBe(0);
     expect(queued(w.store)).toEqual([]);
+  });
+});
+
+describe('a new list readied in slices before its dispatch', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const countsDB = (counts: Record<string, unknown>) => ({
+    initSqlLite: async () => true,
+    getImageCountList: async () => counts,
+  });
+
+  /** Every reading of the clock a slice later than the one before: the helper lets the main
+   *  thread go at each of its checks. */
+  function slowClock(): void {
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 20));
+  }
+
+  const groupInputs = (store: AppStore): DianweiTabInputs => ({
+    ...store.getState(),
+    dianweiListType: 'group',
+    dianweiWeizhiList: TESTKIT_LEVELS,
+    dianweiFilterWeizhiList: [{ name: '花园B区' }],
+    dianweiFilterSort: 2,
+    dianweiFilterZhuangtai: { paizhao: 0, wancheng: 1 },
+  });
+
+  /** What a rebuild shows, as plain values. */
+  const shown = (store: AppStore) => {
+    const p = projectDianwei(groupInputs(store), { jingdu: 116.35, weidu: 39.9 });
+    return {
+      show: p.pageData.show_list.map((x) => [x['dianwei_id'], x['juli'], x['daishangchuan']]),
+      counted: p.pageData.count_list.length,
+      tiles: p.groupItemList,
+    };
+  };
+
+  it('lets the first rebuild over the list find every record read, showing what a fresh read shows', async () => {
+    const store = createAppStore(new AppState());
+    // The tab held an earlier order's records in the same slots.
+    store.dispatch(Act.setDianweiAllList(generatePoints(2600, { seed: 3, paidanId: 400 })));
+    shown(store);
+    const list = generatePoints(3500, { seed: 5 });
+    const counts = { [dianweiKey(list[7])]: 2, [dianweiKey(list[1200])]: '1', [dianweiKey(list[3499])]: 1 };
+    const fresh = structuredClone(list);
+    slowClock();
+    let dispatched = 0;
+    store.subscribe(() => dispatched++);
+    const done = Actions.setDianweiAllListChuli(store, list, countsDB(counts));
+    // Let go between the slices: nothing dispatched while they are read.
+    await nextTask();
+    expect(dispatched).toBe(0);
+    await done;
+    expect(dispatched).toBe(1);
+    expect(store.getState().dianweiAllList).toBe(list);
+    const take = vi.spyOn(PointColumns.prototype, 'take');
+    const ahead = shown(store);
+    expect(take).not.toHaveBeenCalled();
+    // The same records read afresh from copies, stamped by the helper in one go.
+    take.mockRestore();
+    vi.restoreAllMocks();
+    const other = createAppStore(new AppState());
+    await Actions.setDianweiAllListChuli(other, fresh, countsDB(counts));
+    expect(ahead).toEqual(shown(other));
+  });
+
+  it('keeps a tab that rebuilds over the same records between the slices in step with each stamp', async () => {
+    const store = createAppStore(new AppState());
+    const held = generatePoints(4000, { seed: 8 });
+    store.dispatch(Act.setDianweiAllList(held));
+    expect(queued(store)).toEqual([]);
+    slowClock();
+    const keys = [5, 1500, 2500, 3999].map((i) => dianweiKey(held[i]));
+    const done = Actions.setDianweiAllListChuli(store, held, countsDB(Object.fromEntries(keys.map((k) => [k, 1]))));
+    let finished = false;
+    void done.then(() => (finished = true));
+    const seen: number[] = [];
+    // A rebuild between every two slices (the test setup's check throws on a stamp not noted).
+    while (!finished) {
+      seen.push(queued(store).length);
+      await nextTask();
+    }
+    await done;
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.some((n) => n > 0 && n < 4)).toBe(true);
+    expect(queued(store)).toEqual([5, 1500, 2500, 3999].map((i) => held[i]['dianwei_id']));
   });
 });

@@ -11,7 +11,7 @@
 import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
-import { notePointsEdited } from '../../../store/pointEdits';
+import { notePointsEdited, setPointReadAhead } from '../../../store/pointEdits';
 import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
 import {
   CM_PER_M,
@@ -374,6 +374,8 @@ const KEY_DISTANCE = 2;
 const KEY_ORDER = 3;
 
 const columns = new PointColumns();
+// A list about to be dispatched is read into the columns a slice at a time.
+setPointReadAhead((list, from, to) => columns.readAhead(list, from, to));
 
 /** The order of the last rebuild's sort with the keys it sorted: a rebuild whose keys are the same,
  *  key for key, has the same order without sorting again (as after a dispatch that changed nothing
