@@ -41,6 +41,7 @@ export class Actions {
    *  block it for longer than a frame should take (the loading dialog stands still meanwhile). */
   static async setDianweiAllListChuli(store: AppStore, list: ZorMap[], db: QueueCountDB): Promise<void> {
     if (list.length === 0) {
+      readPointsAhead(list, 0, 0);
       store.dispatch(Act.setDianweiAllList(list));
       return;
     }

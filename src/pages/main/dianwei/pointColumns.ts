@@ -178,9 +178,12 @@ export class PointColumns {
   /**
    * Reads the records `from` to `to` of `list` into their slots ahead of a rebuild over that very
    * list, which then finds them held. What a rebuild's `begin` does for its whole pass (the queue
-   * counts read afresh, slots past the list dropped) is left to it.
+   * counts read afresh, the kept texts past the list dropped) is left to it; the records past the
+   * list are let go at once (an order being opened comes after an empty list, and the records of
+   * the order before would otherwise stay alive while it is read).
    */
   readAhead(list: readonly unknown[], from: number, to: number): void {
+    if (this.rec.length > list.length) this.rec.length = list.length;
     this.refresh(list.length);
     this.grow(list.length + 1);
     const end = Math.min(to, list.length);

@@ -127,6 +127,19 @@ describe('a new list readied in slices before its dispatch', () => {
     expect(ahead).toEqual(shown(other));
   });
 
+  it('lets the tab hold no record of the list before once an empty list comes', async () => {
+    const store = createAppStore(new AppState());
+    const before = generatePoints(300, { seed: 2 });
+    store.dispatch(Act.setDianweiAllList(before));
+    shown(store);
+    await Actions.setDianweiAllListChuli(store, [], countsDB({}));
+    // The same records again: none is found kept, every one is read afresh.
+    store.dispatch(Act.setDianweiAllList(before));
+    const take = vi.spyOn(PointColumns.prototype, 'take');
+    shown(store);
+    expect(take).toHaveBeenCalledTimes(before.length);
+  });
+
   it('keeps a tab that rebuilds over the same records between the slices in step with each stamp', async () => {
     const store = createAppStore(new AppState());
     const held = generatePoints(4000, { seed: 8 });
