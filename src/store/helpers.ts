@@ -3,7 +3,7 @@
 import { nextTask } from '../base/nextTask';
 import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
-import { noteQueueCountsEdited, readPointsAhead } from './pointEdits';
+import { noteQueueCountsEdited, queueWriteEpoch, readPointsAhead } from './pointEdits';
 import type { AppStore } from './store';
 
 /** What the helpers need of the local database. */
@@ -17,7 +17,26 @@ export function dianweiKey(point: ZorMap): string {
   return String(point['pd_type']) + '_' + String(point['paidan_id']) + '_' + String(point['dianwei_id']);
 }
 
+/** Queue counts being read, with the count of queue writes when the read was asked for. */
+export interface QueueCountsRead {
+  epoch: number;
+  counts: Promise<Record<string, unknown>>;
+}
+
+async function readCounts(db: QueueCountDB): Promise<Record<string, unknown>> {
+  await db.initSqlLite();
+  return db.getImageCountList();
+}
+
 export class Actions {
+  /** Starts reading the queue counts for a point list still being loaded. */
+  static readQueueCounts(db: QueueCountDB): QueueCountsRead {
+    const counts = readCounts(db);
+    // A failed early read is read again when the list comes.
+    counts.catch(() => undefined);
+    return { epoch: queueWriteEpoch(), counts };
+  }
+
   /** Restamps the points the state holds from the queue counts and dispatches them as a new list
    *  of the same records. */
   static setDianweiImageCount(store: AppStore, counts: Record<string, unknown>): void {
@@ -34,25 +53,51 @@ export class Actions {
 
   /** Stamps a newly loaded point list from the queue counts and dispatches that very list. While no
    *  point photo is queued the records are dispatched unchanged. A database failure is passed on
-   *  and nothing is dispatched. The counts come from `db`, the app's database.
+   *  and nothing is dispatched. The counts come from `db`, the app's database: read now, or read
+   *  earlier by `readQueueCounts` while the list was being loaded, if no photo was queued or deleted
+   *  since.
    *
    *  Before the dispatch the records are stamped and read ahead for the point tab in slices of
    *  about `SLICE_MS`, the main thread let go between them: over 100,000 points either would
    *  block it for longer than a frame should take (the loading dialog stands still meanwhile). */
-  static async setDianweiAllListChuli(store: AppStore, list: ZorMap[], db: QueueCountDB): Promise<void> {
+  static async setDianweiAllListChuli(
+    store: AppStore,
+    list: ZorMap[],
+    db: QueueCountDB,
+    early?: QueueCountsRead,
+  ): Promise<void> {
     if (list.length === 0) {
       readPointsAhead(list, 0, 0);
       store.dispatch(Act.setDianweiAllList(list));
       return;
     }
-    await db.initSqlLite();
-    const counts = await db.getImageCountList();
-    if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
-    const stamp = Object.keys(counts).length > 0;
+    const before = early ? await early.counts.catch(() => undefined) : undefined;
+    let epoch = early?.epoch ?? queueWriteEpoch();
+    let counts = before !== undefined && epoch === queueWriteEpoch() ? before : undefined;
+    if (counts === undefined) {
+      epoch = queueWriteEpoch();
+      counts = await readCounts(db);
+    }
+    let stamped = false;
+    for (let pass = 1; ; pass++) {
+      if (typeof counts !== 'object' || counts === null) throw new Error('读取待上传图片数量失败');
+      stamped ||= Object.keys(counts).length > 0;
+      await Actions.readyPoints(list, stamped ? counts : undefined);
+      // A photo queued or deleted while the slices were readied: the counts are read again (a few
+      // times at most, the queue being written all the while).
+      if (epoch === queueWriteEpoch() || pass === MAX_PASSES) break;
+      epoch = queueWriteEpoch();
+      counts = await readCounts(db);
+    }
+    store.dispatch(Act.setDianweiAllList(list));
+  }
+
+  /** Stamps `list` from `counts` (when given) and reads it ahead for the point tab, in slices. */
+  private static async readyPoints(list: ZorMap[], counts: Record<string, unknown> | undefined): Promise<void> {
     let sliceStart = performance.now();
     for (let at = 0; at < list.length; at += SLICE_POINTS) {
       const end = Math.min(at + SLICE_POINTS, list.length);
-      if (stamp) {
+      if (counts !== undefined) {
         for (let i = at; i < end; i++) list[i]['daishangchuan'] = readInt(counts[dianweiKey(list[i])]);
         // Noted at once: these records may be ones the tab holds and rebuilds over meanwhile.
         noteQueueCountsEdited();
@@ -63,7 +108,6 @@ export class Actions {
         sliceStart = performance.now();
       }
     }
-    store.dispatch(Act.setDianweiAllList(list));
   }
 }
 
@@ -71,3 +115,4 @@ export class Actions {
  *  every `SLICE_POINTS` points. */
 const SLICE_MS = 12;
 const SLICE_POINTS = 1000;
+const MAX_PASSES = 5;

@@ -11,6 +11,7 @@ import { freshWorker } from '../../../tools/db.testkit';
 import { ZorFileDir } from '../../../tools/file';
 import { nextTask } from '../../../base/nextTask';
 import { dianweiKey } from '../../../store/helpers';
+import { noteQueueWritten } from '../../../store/pointEdits';
 import { generatePoints, TESTKIT_LEVELS } from './dianweiPoints.testkit';
 import { PointColumns } from './pointColumns';
 import { projectDianwei, type DianweiTabInputs } from './projection';
@@ -125,6 +126,24 @@ describe('a new list readied in slices before its dispatch', () => {
     const other = createAppStore(new AppState());
     await Actions.setDianweiAllListChuli(other, fresh, countsDB(counts));
     expect(ahead).toEqual(shown(other));
+  });
+
+  it('stamps the counts read again when a photo is queued or deleted while the slices are readied', async () => {
+    const store = createAppStore(new AppState());
+    const list = generatePoints(4000, { seed: 4 });
+    const [a, b] = [dianweiKey(list[10]), dianweiKey(list[3000])];
+    let counts: Record<string, unknown> = { [a]: 2 };
+    const db = { initSqlLite: async () => true, getImageCountList: async () => counts };
+    slowClock();
+    const done = Actions.setDianweiAllListChuli(store, list, db);
+    await nextTask();
+    // The first photo's upload ends and another point gets one, between two slices.
+    counts = { [b]: 1 };
+    noteQueueWritten();
+    await done;
+    expect(store.getState().dianweiAllList).toBe(list);
+    expect([list[10]['daishangchuan'], list[3000]['daishangchuan']]).toEqual([0, 1]);
+    expect(queued(store)).toEqual([list[3000]['dianwei_id']]);
   });
 
   it('lets the tab hold no record of the list before once an empty list comes', async () => {
