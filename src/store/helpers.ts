@@ -108,6 +108,8 @@ export class Actions {
         sliceStart = performance.now();
       }
     }
+    // The last slice of a long list is not left to the task that dispatches it and draws the tab.
+    if (performance.now() - sliceStart >= SLICE_MS / 2) await nextTask();
   }
 }
 
