@@ -47,6 +47,15 @@ async function connectivity(kind: 'online' | 'offline'): Promise<void> {
 
 const apiCalls = () => s.received().filter((r) => r.path.startsWith(P)).length;
 
+/** Waits until the login page shown has its picture code: its only request is then answered and
+ *  nothing of it is left under way for the next test or the stand-in's stop. */
+async function loginPictureShown(): Promise<void> {
+  await waitFor(() => {
+    expect(s.received(P + 'getspam')).toHaveLength(1);
+    expect(document.querySelector<HTMLImageElement>('.zor-login-spam img')?.src).toMatch(/^blob:/);
+  });
+}
+
 describe('the three error pages', () => {
   it.each([
     ['/error', '错误', '发生未知错误，请稍后重试。'],
@@ -86,6 +95,7 @@ describe('the network page', () => {
     // No stored user and not logged in: the login page takes the network page's place.
     await connectivity('online');
     await waitFor(() => expect(nav.names).toEqual(['/login']));
+    await loginPictureShown();
   });
 
   it('a route of "/main" opens the folders and the log, then the database, then replaces the page', async () => {
@@ -144,5 +154,6 @@ describe('the network page', () => {
     await new Promise((r) => setTimeout(r, 50));
     unsub();
     expect(seen).toEqual([['/login']]);
+    await loginPictureShown();
   });
 });
