@@ -167,6 +167,32 @@ describe('object store', () => {
     expect((await post(s, jar, 'update/image/info', { ...info, fid: '12345' })).json).toMatchObject({ error: 1 });
   });
 
+  it('keeps the fid of a photo posted again under its key valid, whichever copy lands last', async () => {
+    const k = await imageKey('10002');
+    const send = async () => {
+      const res = await fetch(k.host, {
+        method: 'POST',
+        body: ossForm(k, 'twice.jpg', photo),
+        headers: { origin: s.url },
+      });
+      return ((await res.json()) as { fid: string }).fid;
+    };
+    const first = await send();
+    const second = await send();
+    expect(second).not.toBe(first);
+    for (const fid of [second, first]) {
+      const info = {
+        fid,
+        pd_type: '0',
+        toufang_id: '1101',
+        paidan_id: '301',
+        dianwei_id: '10002',
+        file_time: '1700000000',
+      };
+      expect((await post(s, jar, 'update/image/info', info)).json).toEqual({ error: 0, msg: '' });
+    }
+  });
+
   it('answers {"fids"} for a street-scene photo', async () => {
     const k = (await post(s, jar, 'get/upload/shijing/key', { pd_type: '0', paidan_ids: '301,303', weizhi_id: '104' }))
       .json as unknown as KeyReply;

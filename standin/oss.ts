@@ -179,8 +179,8 @@ export async function buildOss(state: StandinState, hooks: OssHooks): Promise<Fa
     const count = Math.min(Math.max(Number(cbBody.get('count')) || 1, 1), 100);
     const ids = Array.from({ length: kind === 'shijing' ? count : 1 }, () => String(state.nextFid++));
     const fid = ids.join(',');
-    const old = state.objects.get(key);
-    if (old) state.fidIndex.delete(old.fid);
+    // An object stored again under its key (a photo posted twice, or the late copy of a POST its
+    // sender gave up on) keeps the fids given out for it valid: each still names the key.
     state.objects.set(key, {
       key,
       size: file.size,

@@ -4,6 +4,7 @@ import { Act } from './actions';
 import { AppState } from './appState';
 import { Actions, dianweiKey, type QueueCountDB } from './helpers';
 import { createAppStore } from './store';
+import { freshWorker } from '../tools/db.testkit';
 
 const point = (pd_type: number, paidan_id: number | string, dianwei_id: number): ZorMap => ({
   pd_type,
@@ -96,5 +97,42 @@ describe('Actions.setDianweiAllListChuli', () => {
       Actions.setDianweiAllListChuli(store, [point(0, 1, 1)], fakeDB(new Error('没有打开数据库'))),
     ).rejects.toThrow('没有打开数据库');
     expect(lists).toEqual([]);
+  });
+
+  describe('with counts read while the list was loading', () => {
+    it('takes them as read while nothing was queued or deleted since, or reads again where the early read failed', async () => {
+      const { store } = storeWithLog();
+      const list = [point(0, 1, 1), point(0, 1, 2)];
+      const later = fakeDB({ '0_1_1': 9 });
+      await Actions.setDianweiAllListChuli(store, list, later, Actions.readQueueCounts(fakeDB({ '0_1_2': 2 })));
+      expect(later.calls).toEqual([]);
+      expect(list.map((p) => p['daishangchuan'])).toEqual([0, 2]);
+      await Actions.setDianweiAllListChuli(store, list, later, Actions.readQueueCounts(fakeDB(new Error('忙'))));
+      expect(later.calls).toEqual(['initSqlLite', 'getImageCountList']);
+      expect(list.map((p) => p['daishangchuan'])).toEqual([9, 0]);
+    });
+
+    it('counts again after a photo was queued or deleted meanwhile', async () => {
+      const w = await freshWorker();
+      const row = (n: number): ZorMap => ({
+        ...point(0, 11, 101),
+        toufang_id: 7,
+        file_path: 'paizhao/q' + n + '.jpg',
+        file_name: 'q' + n + '.jpg',
+        file_time: n,
+      });
+      const queuedMeanwhile = Actions.readQueueCounts(w.db);
+      await queuedMeanwhile.counts;
+      expect(await w.db.saveImageList([row(1), row(2)])).toBe(true);
+      const list = [point(0, 11, 101)];
+      await Actions.setDianweiAllListChuli(w.store, list, w.db, queuedMeanwhile);
+      expect(list[0]!['daishangchuan']).toBe(2);
+      const deletedMeanwhile = Actions.readQueueCounts(w.db);
+      await deletedMeanwhile.counts;
+      expect(await w.db.deleteImage(1, 'paizhao/q1.jpg')).toBe(true);
+      const again = [point(0, 11, 101)];
+      await Actions.setDianweiAllListChuli(w.store, again, w.db, deletedMeanwhile);
+      expect(again[0]!['daishangchuan']).toBe(1);
+    });
   });
 });

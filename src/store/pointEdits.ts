@@ -28,3 +28,15 @@ export function pointEditEpoch(): number {
 export function queueCountEpoch(): number {
   return queueEpoch;
 }
+
+let queueWrites = 0;
+
+/** Notes that photos were queued or deleted (before or after the write: either holds). */
+export function noteQueueWritten(): void {
+  queueWrites++;
+}
+
+/** Grows with every noted write of the photo queue. */
+export function queueWriteEpoch(): number {
+  return queueWrites;
+}

@@ -4,7 +4,7 @@
 import { Act } from '../../store/actions';
 import { Actions, dianweiKey } from '../../store/helpers';
 import type { AppStore } from '../../store/store';
-import { noteQueueCountsEdited } from '../../store/pointEdits';
+import { noteQueueCountsEdited, noteQueueWritten } from '../../store/pointEdits';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
 import type { Gps } from '../gps';
@@ -185,6 +185,7 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
     return false;
   }
   const changes: ZorMap[] = [];
+  noteQueueWritten();
   try {
     await db.transaction(async (tx) => {
       for (const record of list) {
@@ -422,6 +423,7 @@ async function deleteRow(
   const file = new ZorFile(ctx.store);
   const rows = opts.row ? [opts.row] : await kind.load([fid]);
   if (rows && rows.length > 0) void file.log(kind.logTitle + jsonText(rows[0]));
+  noteQueueWritten();
   try {
     await db.run('delete from ' + kind.table + ' where fid = ?', [
       typeof fid === 'number' || typeof fid === 'string' ? fid : null,

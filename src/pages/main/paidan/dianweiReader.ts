@@ -1,6 +1,6 @@
 // Reads a point list reply from its JSON (a text, or a Blob not yet read). Where the platform has
-// workers, the worker reads and splits the text and this thread parses and restores one slice of
-// points per task, so that a reply of many megabytes never blocks the main thread for long (the
+// workers, they read and split the text (sharing the decoding of its slices) and this thread
+// parses and restores one slice of points per task, in their order, so that a reply of many megabytes never blocks the main thread for long (the
 // loading dialog keeps moving); otherwise it is parsed in place and restored in slices. Either
 // way the reply is restored record by record.
 import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
@@ -10,30 +10,48 @@ import { restoreDianweiReply, restorePoint } from './paidanRecords';
 
 export type ReadResult = { ok: true; reply: ZorMap } | { ok: false; msg: string; notMap?: boolean };
 
-let worker: Worker | undefined;
+/**
+ * Workers that share the reading of one reply (up to three, leaving a core for this thread). Each
+ * reads and splits the whole text but decodes and sends only its share of the slices: decoding
+ * costs more than the split, and one worker alone could not keep up with this thread.
+ */
+const SHARES = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+
+let workers: Worker[] | undefined;
 let workerBroken = false;
 let nextId = 0;
 const waiting = new Map<number, (a: ReaderAnswer) => void>();
 
-function theWorker(): Worker | undefined {
+function stopWorkers(): void {
+  for (const w of workers ?? []) w.terminate();
+  workers = undefined;
+}
+
+function theWorkers(): Worker[] | undefined {
   if (workerBroken || typeof Worker === 'undefined') return undefined;
-  if (worker) return worker;
+  if (workers) return workers;
+  const started: Worker[] = [];
   try {
-    worker = new Worker(new URL('./dianweiReader.worker.ts', import.meta.url), { type: 'module' });
+    for (let k = 0; k < SHARES; k++) {
+      started.push(new Worker(new URL('./dianweiReader.worker.ts', import.meta.url), { type: 'module' }));
+    }
   } catch (e) {
     print('无法启动点位数据解析线程，在主线程解析：' + String(e));
+    for (const w of started) w.terminate();
     workerBroken = true;
     return undefined;
   }
-  worker.onmessage = (e: MessageEvent<ReaderAnswer>) => waiting.get(e.data.id)?.(e.data);
-  worker.onerror = (e) => {
-    print('点位数据解析线程出错，改在主线程解析：' + e.message);
-    workerBroken = true;
-    worker?.terminate();
-    worker = undefined;
-    for (const [id, answer] of waiting) answer({ id, kind: 'bad', msg: 'worker' });
-  };
-  return worker;
+  for (const w of started) {
+    w.onmessage = (e: MessageEvent<ReaderAnswer>) => waiting.get(e.data.id)?.(e.data);
+    w.onerror = (e) => {
+      print('点位数据解析线程出错，改在主线程解析：' + e.message);
+      workerBroken = true;
+      stopWorkers();
+      for (const [id, answer] of waiting) answer({ id, kind: 'bad', msg: 'worker' });
+    };
+  }
+  workers = started;
+  return workers;
 }
 
 /** Lets the main thread run what waits (input, drawing) before the next slice of work. */
@@ -85,47 +103,96 @@ async function readInPlace(source: string | Blob): Promise<ReadResult> {
   return { ok: true, reply: { ...head, dianwei_list: points } };
 }
 
+/** Parses one slice of points and restores each into `points`; the message of a broken slice. */
+function takeSlice(json: string, points: ZorMap[]): string | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(json);
+  } catch (e) {
+    return 'FormatException: ' + (e instanceof Error ? e.message : String(e));
+  }
+  for (const x of list as unknown[]) {
+    const p = restorePoint(x);
+    if (p) points.push(p);
+  }
+  return undefined;
+}
+
+/**
+ * Reads a reply through `ws`, each worker one share of the slices. The slices are taken in their
+ * order, one per task, whichever worker sends them. 'retry' when a worker broke down; 'whole'
+ * when the text cannot be split, to be read again by one worker.
+ */
+function readThrough(ws: Worker[], source: string | Blob): Promise<ReadResult | 'retry' | 'whole'> {
+  const id = ++nextId;
+  return new Promise((resolve) => {
+    let points: ZorMap[] = [];
+    let broken: string | undefined;
+    let ready = new Map<number, string>();
+    let next = 0;
+    let taking = false;
+    let done = 0;
+    let total = -1;
+    let head: ZorMap | undefined;
+    const end = (r: ReadResult | 'retry' | 'whole') => {
+      waiting.delete(id);
+      resolve(r);
+    };
+    const finishIfDone = () => {
+      if (done < ws.length || next < total || taking || !waiting.has(id)) return;
+      end(broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...head!, dianwei_list: points } });
+    };
+    // One slice per task: the main thread is let go between slices, even when several are ready.
+    const take = async () => {
+      taking = true;
+      while (ready.has(next) && waiting.has(id)) {
+        const json = ready.get(next)!;
+        ready.delete(next);
+        next++;
+        if (broken === undefined) broken = takeSlice(json, points);
+        if (ready.has(next)) await nextTask();
+      }
+      taking = false;
+      finishIfDone();
+    };
+    waiting.set(id, (a) => {
+      if (a.kind === 'bad') {
+        end(a.msg === 'worker' && workerBroken ? 'retry' : { ok: false, msg: a.msg, notMap: a.notMap });
+      } else if (a.kind === 'unsure') {
+        end('whole');
+      } else if (a.kind === 'restart') {
+        points = [];
+        broken = undefined;
+        ready = new Map();
+        next = 0;
+      } else if (a.kind === 'points') {
+        ready.set(a.n, a.json);
+        if (!taking) void take();
+      } else {
+        done++;
+        total = a.slices;
+        head ??= a.head;
+        finishIfDone();
+      }
+    });
+    ws.forEach((w, share) => {
+      const req: ReaderRequest = { id, source, share, shares: ws.length };
+      w.postMessage(req);
+    });
+  });
+}
+
 /**
  * The restored reply of a JSON text or Blob. `offThread` false reads it in place: for small
  * replies; a large one blocks the main thread for long.
  */
 export async function readDianweiReply(source: string | Blob, offThread = true): Promise<ReadResult> {
-  const w = offThread ? theWorker() : undefined;
-  if (!w) return readInPlace(source);
-  const id = ++nextId;
-  const result = await new Promise<ReadResult | 'retry'>((resolve) => {
-    let points: ZorMap[] = [];
-    let broken: string | undefined;
-    waiting.set(id, (a) => {
-      if (a.kind === 'bad') {
-        waiting.delete(id);
-        resolve(a.msg === 'worker' && workerBroken ? 'retry' : { ok: false, msg: a.msg, notMap: a.notMap });
-      } else if (a.kind === 'restart') {
-        points = [];
-        broken = undefined;
-      } else if (a.kind === 'points') {
-        // One slice: parsed and restored in one short block.
-        if (broken !== undefined) return;
-        let list: unknown;
-        try {
-          list = JSON.parse(a.json);
-        } catch (e) {
-          broken = 'FormatException: ' + (e instanceof Error ? e.message : String(e));
-          return;
-        }
-        for (const x of list as unknown[]) {
-          const p = restorePoint(x);
-          if (p) points.push(p);
-        }
-      } else {
-        waiting.delete(id);
-        resolve(
-          broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...a.head, dianwei_list: points } },
-        );
-      }
-    });
-    const req: ReaderRequest = { id, source };
-    w.postMessage(req);
-  });
-  return result === 'retry' ? readInPlace(source) : result;
+  const ws = offThread ? theWorkers() : undefined;
+  if (!ws) return readInPlace(source);
+  let result = await readThrough(ws, source);
+  if (result === 'whole') {
+    const w = theWorkers();
+    result = w ? await readThrough([w[0]!], source) : 'retry';
+  }
+  return result === 'retry' || result === 'whole' ? readInPlace(source) : result;
 }

@@ -1,8 +1,10 @@
 // Decodes a point list reply off the main thread. The JSON of many megabytes is read (from a Blob
-// as a stream of bytes where it comes as one) and split as it is read: the points' JSON goes to the main
-// thread a slice at a time, where each slice is parsed and restored in one short block while the
-// next is being read here. A text that cannot be split safely is parsed here whole and its points
-// sent the same way.
+// as a stream of bytes where it comes as one) and split as it is read: the points' JSON goes to
+// the main thread a slice at a time, where each slice is parsed and restored in one short block
+// while the next is being read here. Decoding the bytes of the slices costs more than finding them,
+// so several workers can share one text: each reads and splits all of it and decodes and sends its
+// share of the slices. A text that cannot be split safely is parsed whole by a single worker and
+// its points sent the same way.
 import { errorMessage, isPlainMap, readText } from '../../../base/read';
 import { restoreDianweiReply } from './paidanRecords';
 import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';
@@ -29,14 +31,14 @@ async function readPieces(source: string | Blob, feed: (piece: Uint8Array) => vo
 }
 
 /** The answer for the reply without its points: the head to restore, or why it is no point list. */
-function answerHead(id: number, parsed: unknown): void {
+function answerHead(id: number, parsed: unknown, slices: number): void {
   const reply = isPlainMap(parsed) ? restoreDianweiReply(parsed) : undefined;
   if (!reply) {
     const msg = isPlainMap(parsed) ? readText(parsed.msg) : '';
     post({ id, kind: 'bad', msg, notMap: !isPlainMap(parsed) });
     return;
   }
-  post({ id, kind: 'done', head: reply });
+  post({ id, kind: 'done', head: reply, slices });
 }
 
 /** Parses the whole text: for a text the slicer gave up on (an error reply, a broken text). */
@@ -51,18 +53,19 @@ async function readWhole(id: number, source: string | Blob): Promise<void> {
   const raw = isPlainMap(parsed) ? parsed.dianwei_list : undefined;
   if (isPlainMap(parsed) && Array.isArray(raw) && Array.isArray(parsed.weizhi_list)) {
     post({ id, kind: 'restart' });
+    let n = 0;
     for (let i = 0; i < raw.length; i += SLICE) {
-      post({ id, kind: 'points', json: JSON.stringify(raw.slice(i, i + SLICE)) });
+      post({ id, kind: 'points', n: n++, json: JSON.stringify(raw.slice(i, i + SLICE)) });
     }
-    answerHead(id, { ...parsed, dianwei_list: [] });
+    answerHead(id, { ...parsed, dianwei_list: [] }, n);
     return;
   }
-  answerHead(id, parsed);
+  answerHead(id, parsed, 0);
 }
 
 self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
-  const { id, source } = e.data;
-  const slicer = new DianweiSlicer(SLICE, (json) => post({ id, kind: 'points', json }));
+  const { id, source, share, shares } = e.data;
+  const slicer = new DianweiSlicer(SLICE, (json, n) => post({ id, kind: 'points', n, json }), share, shares);
   try {
     await readPieces(source, (piece) => slicer.feed(piece));
   } catch (err) {
@@ -77,9 +80,11 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     parsed = undefined;
   }
   if (!isPlainMap(parsed) || !Array.isArray(parsed.dianwei_list) || parsed.dianwei_list.length > 0) {
-    // The slices sent so far are dropped by the main thread on "restart" or "bad".
-    await readWhole(id, source);
+    // The slices sent so far are dropped by the main thread on "restart", "unsure" or "bad". A
+    // worker of one share of the text leaves the whole read to a single worker.
+    if (shares > 1) post({ id, kind: 'unsure' });
+    else await readWhole(id, source);
     return;
   }
-  answerHead(id, parsed);
+  answerHead(id, parsed, slicer.slices);
 };

@@ -90,6 +90,32 @@ describe('DianweiSlicer', () => {
     }
   });
 
+  it('readers of one text, each decoding its share, together give every slice once, numbered in order', () => {
+    const text = JSON.stringify({
+      dianwei_list: Array.from({ length: 23 }, (_, i) => ({ i, s: '点' + i })),
+      weizhi_list: [],
+    });
+    const bytes = new TextEncoder().encode(text);
+    const got = new Map<number, unknown[]>();
+    for (let share = 0; share < 3; share++) {
+      const s = new DianweiSlicer(
+        5,
+        (json, n) => {
+          expect(n % 3).toBe(share);
+          expect(got.has(n)).toBe(false);
+          got.set(n, JSON.parse(json) as unknown[]);
+        },
+        share,
+        3,
+      );
+      for (let i = 0; i < bytes.length; i += 11) s.feed(bytes.subarray(i, i + 11));
+      expect(JSON.parse(s.finish()!)).toEqual({ dianwei_list: [], weizhi_list: [] });
+      expect(s.slices).toBe(5);
+    }
+    const points = [...got.keys()].sort((a, b) => a - b).flatMap((n) => got.get(n)!);
+    expect(points).toEqual((JSON.parse(text) as { dianwei_list: unknown[] }).dianwei_list);
+  });
+
   it('passes the rest of a text through unchanged, so a broken rest fails to parse', () => {
     const r = slice('{"dianwei_list":[1],"weizhi_list":[] } x', 10, 4);
     expect(() => JSON.parse(r.head ?? '')).toThrow();

@@ -63,9 +63,19 @@ export class DianweiSlicer {
   // A byte order mark inside the list is kept, so a slice fails to parse as the whole text would.
   private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+  /** Slices found so far (the next one's number). */
+  slices = 0;
+
+  /**
+   * Emits every slice of `size` points whose number, counted from 0, leaves `share` when divided
+   * by `shares`; the others are only counted. Several readers of one text can so each decode a
+   * share of it.
+   */
   constructor(
     private readonly size: number,
-    private readonly onSlice: (json: string) => void,
+    private readonly onSlice: (json: string, n: number) => void,
+    private readonly share = 0,
+    private readonly shares = 1,
   ) {}
 
   /** Takes the next piece of the bytes. */
@@ -251,11 +261,13 @@ export class DianweiSlicer {
   }
 
   private emit(last: Uint8Array): void {
-    this.slice.push(last);
-    const json = '[' + this.decoder.decode(joined(this.slice)) + ']';
+    const n = this.slices++;
+    const mine = n % this.shares === this.share;
+    if (mine) this.slice.push(last);
+    const json = mine ? '[' + this.decoder.decode(joined(this.slice)) + ']' : '';
     this.slice = [];
     this.inSlice = 0;
     this.pointBegun = false;
-    this.onSlice(json);
+    if (mine) this.onSlice(json, n);
   }
 }

@@ -76,21 +76,25 @@ export async function clickPaidanItem(
   permissions: OpenPermissions = platformPermissions,
 ): Promise<void> {
   const item = restoreOrderItem(tapped) ?? {};
-  await askLocation(tools, permissions);
   const paidanIds = paidanIdsOf(item);
   const sha1 = textOf(item.sha1);
-  await writeOpenedOrder(store, tools, item);
-
-  const cached = await tools.db
+  // The cache entry and the queue counts are looked up while the location is asked for and the
+  // order is written into the state.
+  const lookup = tools.db
     .getPaidanDianweiText({ type: store.getState().nowPaidanType, paidan_ids: paidanIds })
     .catch(() => undefined);
+  const counts = Actions.readQueueCounts(tools.db);
+  await askLocation(tools, permissions);
+  await writeOpenedOrder(store, tools, item);
+
+  const cached = await lookup;
   // Only an entry of the order's signature is read; one that cannot serve as a point list counts
   // as a miss, so it never blocks the order. Read off the main thread like a fetched reply: the
   // cached JSON of a large order takes far longer to parse than a frame.
   const read = cached && cached.sha1 === sha1 ? await readDianweiReply(cached.json) : undefined;
   if (read?.ok) {
     const reply = read.reply;
-    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db);
+    await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db, counts);
     store.dispatch(Act.setDianweiWeizhiList(reply.weizhi_list as ZorMap[]));
     print('从缓存中加载点位数据：' + (reply.dianwei_list as ZorMap[]).length + ' 个点位。');
     showPointTab(store);
