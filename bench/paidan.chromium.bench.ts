@@ -2,8 +2,10 @@
 // 20 tiles and 10 more pages appended (200 tiles), and opening the 20,000-point and the
 // 100,000-point orders, fetched (request, cache write, state, point tab) and from the cache, with the longest
 // main-thread block of each. The page takes the times itself (e2e/paidanBenchHarness.tsx).
-import { rmSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openHarness } from '../e2e/support';
 import type { OpenTimes, TileTimes } from '../e2e/paidanBenchHarness';
 import { addPaidanExtras, EXTRA_ORDER } from '../standin/paidan';
@@ -15,10 +17,11 @@ import { buildInto, median } from './shared';
 const PAGES = 10;
 
 interface Ctx {
-  browser: Browser;
+  context: BrowserContext;
   page: Page;
   standin: Standin;
   dist: string;
+  profile: string;
 }
 
 let ctx: Promise<Ctx> | undefined;
@@ -30,15 +33,19 @@ async function start(): Promise<Ctx> {
     hugePoints: 100000,
   });
   const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, distDir: dist, data });
-  const { browser } = await launchBrowser();
-  if (!browser) throw new Error('no browser');
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // A profile on disk, as a phone's: the databases, the cached replies and the pictures are read
+  // from files. The page may collect garbage on request, so that what the bench itself left
+  // (the printed reply) is not counted against the next open.
+  const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-paidan-'));
+  const { context } = await launchBrowser(profile, ['--js-flags=--expose-gc']);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
   await openHarness(page, standin);
   await page.evaluate((o) => window.harness.paidanBench.prepare(o), {
     origin: standin.url,
     mobile: standin.data.workers[0]!.mobile,
   });
-  return { browser, page, standin, dist };
+  return { context, page, standin, dist, profile };
 }
 
 function shared(): Promise<Ctx> {
@@ -50,8 +57,9 @@ async function closeAll(): Promise<void> {
   if (!ctx) return;
   const c = await ctx;
   ctx = undefined;
-  await Promise.allSettled([c.browser.close(), c.standin.close()]);
+  await Promise.allSettled([c.context.close(), c.standin.close()]);
   rmSync(c.dist, { recursive: true, force: true });
+  rmSync(c.profile, { recursive: true, force: true });
 }
 
 const f = (v: number) => v.toFixed(1);
@@ -83,7 +91,7 @@ async function tilesRun(c: Ctx, i: number): Promise<void> {
 
 const openRuns: Record<number, OpenTimes[]> = {};
 
-function openBench(id: number, label: string, runs: number, last = false) {
+function openBench(id: number, label: string, runs: number, timeAim: boolean, last = false) {
   return {
     name: `open the ${label} order: fetched (request, cache write, state, point tab), then from the cache`,
     setup: shared,
@@ -93,11 +101,16 @@ function openBench(id: number, label: string, runs: number, last = false) {
       if (i === runs) {
         const r = openRuns[id]!.slice(1);
         const m = (k: keyof OpenTimes) => median(r.map((x) => x[k]));
+        const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+        const firstBlock = Math.max(...r.map((x) => x.firstLongestTaskMs));
+        const cachedBlock = Math.max(...r.map((x) => x.cachedLongestTaskMs));
+        // The 300 ms aim is the 20,000-point order's; every open keeps its blocks under 200 ms.
+        const cachedAim = timeAim ? ` (aim < 300 ms: ${met(m('cachedMs') < 300)})` : '';
         console.log(
           `    ${r[0]!.points} points, reply ${(r[0]!.replyBytes / 1e6).toFixed(1)} MB: fetched median ${f(m('firstMs'))} ms ` +
-            `(longest block ${f(Math.max(...r.map((x) => x.firstLongestTaskMs)))} ms); ` +
-            `from the cache median ${f(m('cachedMs'))} ms (aim < 300 ms: ${m('cachedMs') < 300 ? 'met' : 'MISSED'}; ` +
-            `longest block ${f(Math.max(...r.map((x) => x.cachedLongestTaskMs)))} ms; ` +
+            `(longest block ${f(firstBlock)} ms, aim < 200 ms: ${met(firstBlock < 200)}); ` +
+            `from the cache median ${f(m('cachedMs'))} ms${cachedAim} ` +
+            `(longest block ${f(cachedBlock)} ms, aim < 200 ms: ${met(cachedBlock < 200)}; ` +
             `of it to the points in the state, before the point tab is drawn: ${f(m('cachedStateMs'))} ms); ` +
             `printing the whole reply as the cache line did: ${f(m('printWholeMs'))} ms`,
         );
@@ -117,6 +130,6 @@ export default defineBenches(
     runs: TILE_RUNS,
     warmup: 1,
   },
-  openBench(EXTRA_ORDER.big, '20,000-point', 5),
-  openBench(EXTRA_ORDER.huge, '100,000-point', 3, true),
+  openBench(EXTRA_ORDER.big, '20,000-point', 5, true),
+  openBench(EXTRA_ORDER.huge, '100,000-point', 3, false, true),
 );

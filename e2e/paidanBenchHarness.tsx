@@ -163,6 +163,14 @@ export interface OpenTimes {
   replyBytes: number;
 }
 
+/** Prints the whole reply as JSON, as the cache's diagnostic line did before: its time and size. */
+function printWhole(reply: ZorMap): { ms: number; bytes: number } {
+  const t0 = performance.now();
+  const text = JSON.stringify(reply);
+  print(text);
+  return { ms: performance.now() - t0, bytes: new TextEncoder().encode(text).length };
+}
+
 /**
  * Opens the order of `id` twice from the order tab: fetched (request, cache write, state, the
  * point tab shown as opening shows it) and then from its tile, from the cache.
@@ -203,10 +211,9 @@ export async function open(id: number): Promise<OpenTimes> {
     await frame();
   });
   const reply = { dianwei_list: s.getState().dianweiAllList, weizhi_list: s.getState().dianweiWeizhiList };
-  const t0 = performance.now();
-  const text = JSON.stringify(reply);
-  print(text);
-  const printWholeMs = performance.now() - t0;
+  const printed = printWhole(reply);
+  // The printed reply is the bench's own garbage, not the app's: collected before the next open.
+  (globalThis as { gc?: () => void }).gc?.();
   return {
     points,
     firstMs: first.ms,
@@ -214,7 +221,7 @@ export async function open(id: number): Promise<OpenTimes> {
     cachedMs: cached.ms,
     cachedLongestTaskMs: cached.longestTaskMs,
     cachedStateMs,
-    printWholeMs,
-    replyBytes: new TextEncoder().encode(text).length,
+    printWholeMs: printed.ms,
+    replyBytes: printed.bytes,
   };
 }
