@@ -8,6 +8,7 @@
 import { errorMessage, isPlainMap, readText } from '../../../base/read';
 import { restoreDianweiReply } from './paidanRecords';
 import {
+  FIRST_SLICE,
   SLICE,
   type ReaderAnswer,
   type ReaderRequest,
@@ -74,16 +75,20 @@ let decoders: MessagePort[] = [];
 
 async function read({ id, source, handOff }: ReaderRequest): Promise<void> {
   const to = handOff ? decoders : [];
-  const slicer = new DianweiSlicer(SLICE, (bytes, n) => {
-    if (to.length === 0) {
-      post({ id, kind: 'points', n, json: sliceJson(bytes) });
-      return;
-    }
-    // A copy of its own, moved to the decoder: the view shares its piece with other slices.
-    const own = bytes.slice();
-    const msg: SliceBytes = { id, n, bytes: own };
-    to[n % to.length]!.postMessage(msg, [own.buffer]);
-  });
+  const slicer = new DianweiSlicer(
+    SLICE,
+    (bytes, n) => {
+      if (to.length === 0) {
+        post({ id, kind: 'points', n, json: sliceJson(bytes) });
+        return;
+      }
+      // A copy of its own, moved to the decoder: the view shares its piece with other slices.
+      const own = bytes.slice();
+      const msg: SliceBytes = { id, n, bytes: own };
+      to[n % to.length]!.postMessage(msg, [own.buffer]);
+    },
+    FIRST_SLICE,
+  );
   try {
     await readPieces(source, (piece) => slicer.feed(piece));
   } catch (err) {

@@ -3,6 +3,8 @@ import type { ZorMap } from '../../../base/read';
 
 /** Points per message back from a worker. */
 export const SLICE = 1000;
+/** Points of the first slice of a split text: taken in while the next ones are read. */
+export const FIRST_SLICE = 200;
 
 /**
  * Sent once to each worker as it starts, where several share the reading: the worker that reads

@@ -73,12 +73,14 @@ export class DianweiSlicer {
   slices = 0;
 
   /**
-   * Emits the bytes of each slice of `size` points with its number, counted from 0 (`sliceJson`
+   * Emits the bytes of each slice of `size` points (the first of `firstSize`, so that the first
+   * points can be taken while the next are still being read) with its number, counted from 0 (`sliceJson`
    * makes its JSON). The bytes may be a view of a fed piece: valid until the piece is reused.
    */
   constructor(
     private readonly size: number,
     private readonly onSlice: (bytes: Uint8Array, n: number) => void,
+    private readonly firstSize = size,
   ) {}
 
   /** Takes the next piece of the bytes. */
@@ -101,7 +103,7 @@ export class DianweiSlicer {
    */
   private scanList(b: Uint8Array, i: number): number {
     const n = b.length;
-    const size = this.size;
+    let size = this.slices === 0 ? this.firstSize : this.size;
     let depth = this.depth;
     let inString = this.inString;
     let escaped = this.escaped;
@@ -147,6 +149,7 @@ export class DianweiSlicer {
             this.inSlice = count;
             this.emit(b.subarray(this.sliceStart, i));
             count = 0;
+            size = this.size;
             this.sliceStart = i + 1;
           }
         } else if (!isSpace(c)) begun = true;
