@@ -163,6 +163,13 @@ export interface OpenTimes {
   replyBytes: number;
 }
 
+/**
+ * The time between the order tab showing and the worker's tap on a tile. A hand takes some
+ * hundreds of milliseconds; without it the open would be timed against the tab's own start (its
+ * signature and count reads, its drawing), which no tap can overtake.
+ */
+const tapDelay = () => new Promise((resolve) => setTimeout(resolve, 400));
+
 /** Prints the whole reply as JSON, as the cache's diagnostic line did before: its time and size. */
 function printWhole(reply: ZorMap): { ms: number; bytes: number } {
   const t0 = performance.now();
@@ -181,6 +188,7 @@ export async function open(id: number): Promise<OpenTimes> {
   await frame();
   const tools = new Tools(s);
   await tools.db.clearPaidanDianweiList();
+  await tapDelay();
   const list = s.getState().paidanList[0] ?? [];
   const item = list.find((o) => (o.pd_id_list as string[]).includes(String(id)));
   if (!item) throw new Error('没有找到派单 ' + id);
@@ -201,6 +209,7 @@ export async function open(id: number): Promise<OpenTimes> {
   await frame();
   const noAsking = { check: async () => 'denied' as const, request: async () => 'denied' as const };
   s.dispatch(Act.setDianweiAllList([]));
+  await tapDelay();
   let cachedStateMs = 0;
   const cached = await measured(async () => {
     const t0 = performance.now();

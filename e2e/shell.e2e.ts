@@ -27,6 +27,25 @@ async function alertText(page: Page): Promise<[string, string]> {
   ];
 }
 
+/** What the order tab asks once the main page is up, in order: its three shared lists, its first
+ *  page and the count of its orders. */
+const ORDER_TAB_START = [
+  'shang/list',
+  'shang/guzhang/list',
+  'shang/shuoming/list',
+  'paidan/list/toufang',
+  'paidan/count/toufang',
+].map((p) => API + p);
+
+/** Waits until the stand-in has received the last request of the order tab's start-up: after it
+ *  the tab sends nothing more by itself. */
+async function orderTabStarted(e: E2E): Promise<void> {
+  const last = ORDER_TAB_START[ORDER_TAB_START.length - 1]!;
+  const end = Date.now() + 15000;
+  while (e.standin.received(last).length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  assert.equal(e.standin.received(last).length, 1, 'the order tab has finished its start-up');
+}
+
 async function closeAlert(page: Page, label = '确定'): Promise<void> {
   await page.locator('.adm-dialog-footer button', { hasText: label }).last().tap();
   await page.locator('.adm-dialog').waitFor({ state: 'detached' });
@@ -159,14 +178,19 @@ describe('signing in', () => {
 
   test('a reload lands on the main page again without signing in', async () => {
     const page = e.page;
+    // The main page opened by signing in sends nothing more once its order tab has started.
+    await orderTabStarted(e);
     e.standin.clearReceived();
     await page.reload();
     await page.locator('.zor-main-page').waitFor();
+    // The start-up asks the time and the login state and nothing else before the main page; the
+    // order tab's own requests follow.
+    await orderTabStarted(e);
     const paths = e.standin
       .received()
       .map((r) => r.path)
       .filter((p) => p.startsWith(API));
-    assert.deepEqual(paths, [API + 'time', API + 'islogin']);
+    assert.deepEqual(paths, [API + 'time', API + 'islogin', ...ORDER_TAB_START]);
     assert.ok(e.standin.received(API + 'islogin')[0]!.cookies['vt_session'], 'the session cookie survived');
   });
 

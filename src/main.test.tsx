@@ -62,6 +62,15 @@ describe('the start-up', () => {
     expect(ZorFile.logFile).toContain('13800138000_log.txt');
     expect(DB._db?.name).toContain('13800138000');
     await waitFor(() => expect(container.querySelectorAll('.zor-main-tab')).toHaveLength(4));
+    // The order tab comes to rest here, or its dialogs and renders run on into the next tests and
+    // past the end of the file: off line its lists fail, nothing is cached, and it stops at its alert.
+    await waitFor(
+      () => {
+        const texts = [...document.querySelectorAll('.adm-dialog-content')].map((d) => d.textContent);
+        expect(texts.filter((t) => t?.startsWith('获取广告商数据失败'))).toHaveLength(1);
+      },
+      { timeout: 15000 },
+    );
     expect(s.received()).toEqual([]);
   });
 

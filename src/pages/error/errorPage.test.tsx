@@ -47,6 +47,15 @@ async function connectivity(kind: 'online' | 'offline'): Promise<void> {
 
 const apiCalls = () => s.received().filter((r) => r.path.startsWith(P)).length;
 
+/** Waits until the login page shown has its picture code: its only request is then answered and
+ *  nothing of it is left under way for the next test or the stand-in's stop. */
+async function loginPictureShown(): Promise<void> {
+  await waitFor(() => {
+    expect(s.received(P + 'getspam')).toHaveLength(1);
+    expect(document.querySelector<HTMLImageElement>('.zor-login-spam img')?.src).toMatch(/^blob:/);
+  });
+}
+
 describe('the three error pages', () => {
   it.each([
     ['/error', '错误', '发生未知错误，请稍后重试。'],
@@ -86,6 +95,7 @@ describe('the network page', () => {
     // No stored user and not logged in: the login page takes the network page's place.
     await connectivity('online');
     await waitFor(() => expect(nav.names).toEqual(['/login']));
+    await loginPictureShown();
   });
 
   it('a route of "/main" opens the folders and the log, then the database, then replaces the page', async () => {
@@ -98,12 +108,25 @@ describe('the network page', () => {
     });
     const unsub = nav.subscribe(() => events.push('navigate ' + nav.names.join(',')));
     await connectivity('online');
-    await waitFor(() => expect(nav.names).toEqual(['/main']));
+    // Opening the database (the SQLite engine's first load in this file) takes about a second
+    // alone and several on a loaded machine: the wait is bounded by the work, not by the default.
+    await waitFor(() => expect(nav.names).toEqual(['/main']), { timeout: 15000 });
     stop();
     unsub();
     expect(events).toEqual(['初始化目录完成。', '初始化数据库……', 'navigate /main']);
     expect(ZorFile.logFile).toBe(ZorFileDir.base + '13800138000_log.txt');
     expect(DB._db?.name).toContain('13800138000');
+    // The order tab of the main page starts loading its lists, and goes on after the page is gone:
+    // it comes to rest here, or its requests reach the next test. The stand-in refuses the faked
+    // session, nothing is cached, and the tab stops at its alert.
+    await waitFor(
+      () => {
+        expect(s.received(P + 'shang/list')).toHaveLength(1);
+        const texts = [...document.querySelectorAll('.adm-dialog-content')].map((d) => d.textContent);
+        expect(texts.filter((t) => t?.startsWith('获取广告商数据失败'))).toHaveLength(1);
+      },
+      { timeout: 15000 },
+    );
   });
 
   it('a route of "/errtime" replaces it with the time page, which has no way back; later changes do nothing', async () => {
@@ -131,5 +154,6 @@ describe('the network page', () => {
     await new Promise((r) => setTimeout(r, 50));
     unsub();
     expect(seen).toEqual([['/login']]);
+    await loginPictureShown();
   });
 });

@@ -17,7 +17,33 @@ import { _MainPageState } from './mainPage';
 // The order tab loads its lists when it is shown: a stand-in answers them, so that no failure
 // toast is still on its way when the test environment closes.
 testStandin({ requireLogin: false });
-afterEach(() => cleanup());
+
+/** The store of the main page the test opened last. */
+let opened: AppStore | undefined;
+
+/**
+ * Waits until the order tab has finished its start-up: its lists and first page are in, the count
+ * of its orders too (the stand-in's worker has orders), and its loading dialog is gone. The tab
+ * goes on with its start-up after its page has left: unfinished, its requests would reach the
+ * next test, or the stand-in after it has stopped.
+ */
+async function orderTabLoaded(store: AppStore): Promise<void> {
+  await waitFor(
+    () => {
+      expect(store.getState().isInitPaidan).toBe(true);
+      expect(store.getState().nowPaidanCount).toBeGreaterThan(0);
+      expect(document.querySelectorAll('.adm-mask, .adm-toast-wrap')).toHaveLength(0);
+    },
+    { timeout: 15000 },
+  );
+}
+
+afterEach(async () => {
+  const store = opened;
+  opened = undefined;
+  if (store) await orderTabLoaded(store);
+  cleanup();
+});
 afterAll(async () => {
   // Let the tab's last replies and dialogs settle before the stand-in and the page go away.
   await new Promise((r) => setTimeout(r, 300));
@@ -44,6 +70,7 @@ function row(dianwei_id: number): ZorMap {
 }
 
 async function mainOf(store: AppStore): Promise<void> {
+  opened = store;
   await act(async () => {
     render(<AppRoot store={store} route="/main" />);
   });
@@ -96,6 +123,7 @@ describe('the main page', () => {
     };
     const first = body().firstElementChild;
     expect(body().querySelector('.zor-paidan-page')).not.toBeNull();
+    await orderTabLoaded(store);
     await act(async () => tabs()[0]!.click());
     expect(seen).toEqual([0]);
     expect(body().firstElementChild).toBe(first);
@@ -120,6 +148,7 @@ describe('the main page', () => {
     );
     const { store } = await freshWorker();
     await mainOf(store);
+    await orderTabLoaded(store);
     cleanup();
     await mainOf(store);
     expect(_MainPageState._tabPages).toBe(pages);

@@ -1,21 +1,21 @@
 // Reads a point list reply from its JSON (a text, or a Blob not yet read). Where the platform has
-// workers, they read and split the text (sharing the decoding of its slices) and this thread
-// parses and restores one slice of points per task, in their order, so that a reply of many megabytes never blocks the main thread for long (the
-// loading dialog keeps moving); otherwise it is parsed in place and restored in slices. Either
-// way the reply is restored record by record.
+// workers, they read and split the text and decode its slices, and this thread parses and
+// restores one slice of points per task, in their order, so that a reply of many megabytes never
+// blocks the main thread for long (the loading dialog keeps moving); otherwise it is parsed in
+// place and restored in slices. Either way the reply is restored record by record.
 import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
 import { print } from '../../../base/print';
-import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';
+import { SLICE, type ReaderAnswer, type ReaderRequest, type ReaderSetup } from './dianweiReaderProtocol';
 import { restoreDianweiReply, restorePoint } from './paidanRecords';
 
 export type ReadResult = { ok: true; reply: ZorMap } | { ok: false; msg: string; notMap?: boolean };
 
 /**
- * Workers that share the reading of one reply (up to three, leaving a core for this thread). Each
- * reads and splits the whole text but decodes and sends only its share of the slices: decoding
- * costs more than the split, and one worker alone could not keep up with this thread.
+ * Workers that share the reading of one reply (up to three, leaving a core for this thread): the
+ * first reads and splits the text, the others decode its slices in turn. One worker alone, doing
+ * both, could not keep up with this thread.
  */
-const SHARES = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+const WORKERS = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 let workers: Worker[] | undefined;
 let workerBroken = false;
@@ -32,8 +32,19 @@ function theWorkers(): Worker[] | undefined {
   if (workers) return workers;
   const started: Worker[] = [];
   try {
-    for (let k = 0; k < SHARES; k++) {
+    for (let k = 0; k < WORKERS; k++) {
       started.push(new Worker(new URL('./dianweiReader.worker.ts', import.meta.url), { type: 'module' }));
+    }
+    if (started.length > 1) {
+      const ports: MessagePort[] = [];
+      for (const w of started.slice(1)) {
+        const ch = new MessageChannel();
+        ports.push(ch.port1);
+        const decode: ReaderSetup = { kind: 'decode', from: ch.port2 };
+        w.postMessage(decode, [ch.port2]);
+      }
+      const split: ReaderSetup = { kind: 'split', decoders: ports };
+      started[0]!.postMessage(split, ports);
     }
   } catch (e) {
     print('无法启动点位数据解析线程，在主线程解析：' + String(e));
@@ -119,11 +130,12 @@ function takeSlice(json: string, points: ZorMap[]): string | undefined {
 }
 
 /**
- * Reads a reply through `ws`, each worker one share of the slices. The slices are taken in their
- * order, one per task, whichever worker sends them. 'retry' when a worker broke down; 'whole'
- * when the text cannot be split, to be read again by one worker.
+ * Reads a reply through the workers: the first splits it, handing its slices to the others if
+ * `handOff`. The slices are taken in their order, one per task, whichever worker sends them.
+ * 'retry' when a worker broke down; 'whole' when the text cannot be split, to be read again
+ * without handing off.
  */
-function readThrough(ws: Worker[], source: string | Blob): Promise<ReadResult | 'retry' | 'whole'> {
+function readThrough(ws: Worker[], source: string | Blob, handOff: boolean): Promise<ReadResult | 'retry' | 'whole'> {
   const id = ++nextId;
   return new Promise((resolve) => {
     let points: ZorMap[] = [];
@@ -131,16 +143,15 @@ function readThrough(ws: Worker[], source: string | Blob): Promise<ReadResult | 
     let ready = new Map<number, string>();
     let next = 0;
     let taking = false;
-    let done = 0;
-    let total = -1;
     let head: ZorMap | undefined;
+    let total = -1;
     const end = (r: ReadResult | 'retry' | 'whole') => {
       waiting.delete(id);
       resolve(r);
     };
     const finishIfDone = () => {
-      if (done < ws.length || next < total || taking || !waiting.has(id)) return;
-      end(broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...head!, dianwei_list: points } });
+      if (!head || next < total || taking || !waiting.has(id)) return;
+      end(broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...head, dianwei_list: points } });
     };
     // One slice per task: the main thread is let go between slices, even when several are ready.
     const take = async () => {
@@ -169,16 +180,13 @@ function readThrough(ws: Worker[], source: string | Blob): Promise<ReadResult | 
         ready.set(a.n, a.json);
         if (!taking) void take();
       } else {
-        done++;
         total = a.slices;
-        head ??= a.head;
+        head = a.head;
         finishIfDone();
       }
     });
-    ws.forEach((w, share) => {
-      const req: ReaderRequest = { id, source, share, shares: ws.length };
-      w.postMessage(req);
-    });
+    const req: ReaderRequest = { kind: 'read', id, source, handOff: handOff && ws.length > 1 };
+    ws[0]!.postMessage(req);
   });
 }
 
@@ -189,10 +197,10 @@ function readThrough(ws: Worker[], source: string | Blob): Promise<ReadResult | 
 export async function readDianweiReply(source: string | Blob, offThread = true): Promise<ReadResult> {
   const ws = offThread ? theWorkers() : undefined;
   if (!ws) return readInPlace(source);
-  let result = await readThrough(ws, source);
+  let result = await readThrough(ws, source, true);
   if (result === 'whole') {
-    const w = theWorkers();
-    result = w ? await readThrough([w[0]!], source) : 'retry';
+    const again = theWorkers();
+    result = again ? await readThrough(again, source, false) : 'retry';
   }
   return result === 'retry' || result === 'whole' ? readInPlace(source) : result;
 }

@@ -1,14 +1,21 @@
 // Decodes a point list reply off the main thread. The JSON of many megabytes is read (from a Blob
 // as a stream of bytes where it comes as one) and split as it is read: the points' JSON goes to
 // the main thread a slice at a time, where each slice is parsed and restored in one short block
-// while the next is being read here. Decoding the bytes of the slices costs more than finding them,
-// so several workers can share one text: each reads and splits all of it and decodes and sends its
-// share of the slices. A text that cannot be split safely is parsed whole by a single worker and
-// its points sent the same way.
+// while the next is being read here. Decoding the bytes of the slices costs about as much as
+// finding them, so where several workers share the reading, one reads and splits the text and
+// hands the bytes of each slice to the others in turn, which decode it and send it on. A text
+// that cannot be split safely is parsed whole and its points sent the same way.
 import { errorMessage, isPlainMap, readText } from '../../../base/read';
 import { restoreDianweiReply } from './paidanRecords';
-import { SLICE, type ReaderAnswer, type ReaderRequest } from './dianweiReaderProtocol';
-import { DianweiSlicer } from './dianweiSlicer';
+import {
+  FIRST_SLICE,
+  SLICE,
+  type ReaderAnswer,
+  type ReaderRequest,
+  type ReaderSetup,
+  type SliceBytes,
+} from './dianweiReaderProtocol';
+import { DianweiSlicer, sliceJson } from './dianweiSlicer';
 
 const post = (a: ReaderAnswer) => (self as unknown as { postMessage(a: ReaderAnswer): void }).postMessage(a);
 
@@ -63,9 +70,25 @@ async function readWhole(id: number, source: string | Blob): Promise<void> {
   answerHead(id, parsed, 0);
 }
 
-self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
-  const { id, source, share, shares } = e.data;
-  const slicer = new DianweiSlicer(SLICE, (json, n) => post({ id, kind: 'points', n, json }), share, shares);
+/** The decoding workers this one hands its slices to, when it splits for several. */
+let decoders: MessagePort[] = [];
+
+async function read({ id, source, handOff }: ReaderRequest): Promise<void> {
+  const to = handOff ? decoders : [];
+  const slicer = new DianweiSlicer(
+    SLICE,
+    (bytes, n) => {
+      if (to.length === 0) {
+        post({ id, kind: 'points', n, json: sliceJson(bytes) });
+        return;
+      }
+      // A copy of its own, moved to the decoder: the view shares its piece with other slices.
+      const own = bytes.slice();
+      const msg: SliceBytes = { id, n, bytes: own };
+      to[n % to.length]!.postMessage(msg, [own.buffer]);
+    },
+    FIRST_SLICE,
+  );
   try {
     await readPieces(source, (piece) => slicer.feed(piece));
   } catch (err) {
@@ -80,11 +103,22 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     parsed = undefined;
   }
   if (!isPlainMap(parsed) || !Array.isArray(parsed.dianwei_list) || parsed.dianwei_list.length > 0) {
-    // The slices sent so far are dropped by the main thread on "restart", "unsure" or "bad". A
-    // worker of one share of the text leaves the whole read to a single worker.
-    if (shares > 1) post({ id, kind: 'unsure' });
+    // The slices sent so far are dropped by the main thread on "restart", "unsure" or "bad". Slices
+    // handed to other workers may still be on their way: the text is read again under a new id.
+    if (to.length > 0) post({ id, kind: 'unsure' });
     else await readWhole(id, source);
     return;
   }
   answerHead(id, parsed, slicer.slices);
+}
+
+self.onmessage = (e: MessageEvent<ReaderRequest | ReaderSetup>) => {
+  const m = e.data;
+  if (m.kind === 'split') decoders = m.decoders;
+  else if (m.kind === 'decode') {
+    m.from.onmessage = (ev: MessageEvent<SliceBytes>) => {
+      const { id, n, bytes } = ev.data;
+      post({ id, kind: 'points', n, json: sliceJson(bytes) });
+    };
+  } else void read(m);
 };

@@ -3,17 +3,32 @@ import type { ZorMap } from '../../../base/read';
 
 /** Points per message back from a worker. */
 export const SLICE = 1000;
+/** Points of the first slice of a split text: taken in while the next ones are read. */
+export const FIRST_SLICE = 200;
+
+/**
+ * Sent once to each worker as it starts, where several share the reading: the worker that reads
+ * and splits the text gets ports to the others, which decode the slices it hands them.
+ */
+export type ReaderSetup = { kind: 'split'; decoders: MessagePort[] } | { kind: 'decode'; from: MessagePort };
 
 export interface ReaderRequest {
+  kind: 'read';
   id: number;
   /** The reply's JSON: its text, or a Blob of it that the worker reads itself. */
   source: string | Blob;
   /**
-   * The slices this worker decodes and sends: those whose number leaves `share` when divided by
-   * `shares`. With one share the worker also parses a text it cannot split, whole.
+   * The slices go to the decoding workers. Otherwise the worker decodes them itself, and parses a
+   * text it cannot split whole.
    */
-  share: number;
-  shares: number;
+  handOff: boolean;
+}
+
+/** From the splitting worker to a decoding one: the bytes of slice `n`. */
+export interface SliceBytes {
+  id: number;
+  n: number;
+  bytes: Uint8Array;
 }
 
 export type ReaderAnswer =
@@ -22,7 +37,7 @@ export type ReaderAnswer =
   | { id: number; kind: 'points'; n: number; json: string }
   /** The slices sent so far are void: the points come again. */
   | { id: number; kind: 'restart' }
-  /** The text cannot be split (a worker of several shares): it is to be read again, by one worker. */
+  /** The text cannot be split, and its slices went to other workers: it is to be read again by one. */
   | { id: number; kind: 'unsure' }
-  /** The rest of the reply, restored, after this worker's last slice; `slices` counts all of them. */
+  /** The rest of the reply, restored, once the text is split; `slices` counts them. */
   | { id: number; kind: 'done'; head: ZorMap; slices: number };

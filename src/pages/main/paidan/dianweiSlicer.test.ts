@@ -2,20 +2,25 @@
 // of any size (cutting characters of several bytes apart): what it gives must equal decoding and
 // parsing the whole text, or it must give up.
 import { describe, expect, it } from 'vitest';
-import { DianweiSlicer } from './dianweiSlicer';
+import { DianweiSlicer, sliceJson } from './dianweiSlicer';
 
 function slice(
   text: string | Uint8Array,
   size: number,
   piece: number,
+  firstSize = size,
 ): { head?: string; points: unknown[]; slices: number } {
   const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
   const points: unknown[] = [];
   let slices = 0;
-  const s = new DianweiSlicer(size, (json) => {
-    slices++;
-    points.push(...(JSON.parse(json) as unknown[]));
-  });
+  const s = new DianweiSlicer(
+    size,
+    (bytes, n) => {
+      expect(n).toBe(slices++);
+      points.push(...(JSON.parse(sliceJson(bytes)) as unknown[]));
+    },
+    firstSize,
+  );
   for (let i = 0; i < bytes.length; i += piece) s.feed(bytes.subarray(i, i + piece));
   return { head: s.finish(), points, slices };
 }
@@ -45,18 +50,21 @@ describe('DianweiSlicer', () => {
     ['many points', JSON.stringify({ dianwei_list: Array.from({ length: 2345 }, (_, i) => ({ i })), weizhi_list: [] })],
   ])('%s: the same as parsing it whole, for any piece size', (_, text) => {
     const whole = JSON.parse(text) as { dianwei_list: unknown[] };
-    for (const [size, piece] of [
-      [1, 1],
-      [2, 7],
-      [1000, 3],
-      [3, 64],
-      [1000, text.length * 4],
+    const n = whole.dianwei_list.length;
+    for (const [size, piece, first] of [
+      [1, 1, 1],
+      [2, 7, 2],
+      [1000, 3, 1000],
+      [3, 64, 3],
+      [1000, text.length * 4, 1000],
+      [4, 5, 1],
+      [100, 64, 7],
     ] as const) {
-      const r = slice(text, size, piece);
+      const r = slice(text, size, piece, first);
       expect(r.head).toBeDefined();
       expect(JSON.parse(r.head!)).toEqual({ ...whole, dianwei_list: [] });
       expect(r.points).toEqual(whole.dianwei_list);
-      expect(r.slices).toBe(Math.ceil(whole.dianwei_list.length / size));
+      expect(r.slices).toBe(n === 0 ? 0 : n <= first ? 1 : 1 + Math.ceil((n - first) / size));
     }
   });
 
@@ -88,32 +96,6 @@ describe('DianweiSlicer', () => {
       expect(JSON.parse(r.head!)).toEqual({ ...whole, dianwei_list: [] });
       expect(r.points).toEqual(whole.dianwei_list);
     }
-  });
-
-  it('readers of one text, each decoding its share, together give every slice once, numbered in order', () => {
-    const text = JSON.stringify({
-      dianwei_list: Array.from({ length: 23 }, (_, i) => ({ i, s: '点' + i })),
-      weizhi_list: [],
-    });
-    const bytes = new TextEncoder().encode(text);
-    const got = new Map<number, unknown[]>();
-    for (let share = 0; share < 3; share++) {
-      const s = new DianweiSlicer(
-        5,
-        (json, n) => {
-          expect(n % 3).toBe(share);
-          expect(got.has(n)).toBe(false);
-          got.set(n, JSON.parse(json) as unknown[]);
-        },
-        share,
-        3,
-      );
-      for (let i = 0; i < bytes.length; i += 11) s.feed(bytes.subarray(i, i + 11));
-      expect(JSON.parse(s.finish()!)).toEqual({ dianwei_list: [], weizhi_list: [] });
-      expect(s.slices).toBe(5);
-    }
-    const points = [...got.keys()].sort((a, b) => a - b).flatMap((n) => got.get(n)!);
-    expect(points).toEqual((JSON.parse(text) as { dianwei_list: unknown[] }).dianwei_list);
   });
 
   it('passes the rest of a text through unchanged, so a broken rest fails to parse', () => {

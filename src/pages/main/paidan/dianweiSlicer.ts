@@ -4,7 +4,7 @@
 // go to be parsed while the rest is still being read. The scan runs over bytes, not decoded text:
 // every byte that matters (quotes, backslashes, brackets, commas) is ASCII, and no byte of a
 // multi-byte UTF-8 character is below 0x80, so the bytes show the structure as the text would.
-// Each slice is decoded once, whole. Where the text is not plainly an object with one
+// Each slice is decoded once, whole (by whoever takes its bytes). Where the text is not plainly an object with one
 // "dianwei_list" array the slicer gives up (`unsure`) and the caller parses the whole text
 // instead, which also gives the proper error of a broken text.
 
@@ -20,6 +20,14 @@ const BOM = [0xef, 0xbb, 0xbf];
 const LIST_KEY = Array.from('dianwei_list', (ch) => ch.charCodeAt(0));
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+// A byte order mark inside the list is kept, so a slice fails to parse as the whole text would.
+const sliceDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The JSON list of the points of a slice's bytes. */
+export function sliceJson(bytes: Uint8Array): string {
+  return '[' + sliceDecoder.decode(bytes) + ']';
+}
 
 /** The bytes of `parts` as one array (no copy for a single part). */
 function joined(parts: Uint8Array[]): Uint8Array {
@@ -60,22 +68,19 @@ export class DianweiSlicer {
   /** Points in the slice so far; whether the current point has begun. */
   private inSlice = 0;
   private pointBegun = false;
-  // A byte order mark inside the list is kept, so a slice fails to parse as the whole text would.
-  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
   /** Slices found so far (the next one's number). */
   slices = 0;
 
   /**
-   * Emits every slice of `size` points whose number, counted from 0, leaves `share` when divided
-   * by `shares`; the others are only counted. Several readers of one text can so each decode a
-   * share of it.
+   * Emits the bytes of each slice of `size` points (the first of `firstSize`, so that the first
+   * points can be taken while the next are still being read) with its number, counted from 0 (`sliceJson`
+   * makes its JSON). The bytes may be a view of a fed piece: valid until the piece is reused.
    */
   constructor(
     private readonly size: number,
-    private readonly onSlice: (json: string, n: number) => void,
-    private readonly share = 0,
-    private readonly shares = 1,
+    private readonly onSlice: (bytes: Uint8Array, n: number) => void,
+    private readonly firstSize = size,
   ) {}
 
   /** Takes the next piece of the bytes. */
@@ -98,7 +103,7 @@ export class DianweiSlicer {
    */
   private scanList(b: Uint8Array, i: number): number {
     const n = b.length;
-    const size = this.size;
+    let size = this.slices === 0 ? this.firstSize : this.size;
     let depth = this.depth;
     let inString = this.inString;
     let escaped = this.escaped;
@@ -144,6 +149,7 @@ export class DianweiSlicer {
             this.inSlice = count;
             this.emit(b.subarray(this.sliceStart, i));
             count = 0;
+            size = this.size;
             this.sliceStart = i + 1;
           }
         } else if (!isSpace(c)) begun = true;
@@ -261,13 +267,11 @@ export class DianweiSlicer {
   }
 
   private emit(last: Uint8Array): void {
-    const n = this.slices++;
-    const mine = n % this.shares === this.share;
-    if (mine) this.slice.push(last);
-    const json = mine ? '[' + this.decoder.decode(joined(this.slice)) + ']' : '';
+    this.slice.push(last);
+    const bytes = joined(this.slice);
     this.slice = [];
     this.inSlice = 0;
     this.pointBegun = false;
-    if (mine) this.onSlice(json, n);
+    this.onSlice(bytes, this.slices++);
   }
 }
