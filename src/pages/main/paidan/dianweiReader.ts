@@ -4,6 +4,7 @@
 // blocks the main thread for long (the loading dialog keeps moving); otherwise it is parsed in
 // place and restored in slices. Either way the reply is restored record by record.
 import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
+import { nextTask } from '../../../base/nextTask';
 import { print } from '../../../base/print';
 import { SLICE, type ReaderAnswer, type ReaderRequest, type ReaderSetup } from './dianweiReaderProtocol';
 import { restoreDianweiReply, restorePoint } from './paidanRecords';
@@ -63,21 +64,6 @@ function theWorkers(): Worker[] | undefined {
   }
   workers = started;
   return workers;
-}
-
-/** Lets the main thread run what waits (input, drawing) before the next slice of work. */
-function nextTask(): Promise<void> {
-  const sched = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof sched?.yield === 'function') return sched.yield();
-  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(null);
-  });
 }
 
 /**
