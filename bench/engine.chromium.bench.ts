@@ -3,50 +3,17 @@
 // database of 100, 1,000 and 10,000 queued photos, on SQLite's WebAssembly build in the origin
 // private file system and on the in-memory engine that saves the whole file into IndexedDB; then
 // the same with an 18 MB point-list cache row in the database, as an opened big order leaves it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openHarness } from '../e2e/support';
-import { startStandin, type Standin } from '../standin/server';
 import { defineBenches, type Bench } from './harness';
-import { buildInto, median } from './shared';
+import { closeAppOnDisk, median, openAppOnDisk, type AppOnDisk } from './shared';
 
 const SAVE_AIM_MS = 10;
 const CACHE_BYTES = 18 * 1024 * 1024;
 const WRITES = 15;
 const ROUNDS = 3;
 
-interface Ctx {
-  context: BrowserContext;
-  page: Page;
-  standin: Standin;
-  dist: string;
-  profile: string;
-}
-
-async function open(): Promise<Ctx> {
-  const dist = buildInto('e2e');
-  const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-engine-'));
-  const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, distDir: dist });
-  try {
-    const { context } = await launchBrowser(profile);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await openHarness(page, standin);
-    return { context, page, standin, dist, profile };
-  } catch (e) {
-    await standin.close();
-    rmSync(dist, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
-    throw e;
-  }
-}
-
-async function close(c: Ctx): Promise<void> {
-  await Promise.allSettled([c.context.close(), c.standin.close()]);
-  rmSync(c.dist, { recursive: true, force: true });
-  rmSync(c.profile, { recursive: true, force: true });
-}
+type Ctx = AppOnDisk;
+const open = () => openAppOnDisk();
+const close = closeAppOnDisk;
 
 function saveBench(cacheBytes: number): Bench<Ctx> {
   const what = cacheBytes ? ` and an ${Math.round(cacheBytes / 1024 / 1024)} MB point-list cache row` : '';

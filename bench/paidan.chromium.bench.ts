@@ -2,50 +2,33 @@
 // 20 tiles and 10 more pages appended (200 tiles), and opening the 20,000-point and the
 // 100,000-point orders, fetched (request, cache write, state, point tab) and from the cache, with the longest
 // main-thread block of each. The page takes the times itself (e2e/paidanBenchHarness.tsx).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openHarness } from '../e2e/support';
 import type { OpenTimes, TileTimes } from '../e2e/paidanBenchHarness';
 import { addPaidanExtras, EXTRA_ORDER } from '../standin/paidan';
 import { generateSeed } from '../standin/seed';
-import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
-import { buildInto, median } from './shared';
+import { closeAppOnDisk, median, openAppOnDisk, type AppOnDisk } from './shared';
 
 const PAGES = 10;
 
-interface Ctx {
-  context: BrowserContext;
-  page: Page;
-  standin: Standin;
-  dist: string;
-  profile: string;
-}
+type Ctx = AppOnDisk;
 
 let ctx: Promise<Ctx> | undefined;
 
 async function start(): Promise<Ctx> {
-  const dist = buildInto('e2e');
   const data = addPaidanExtras(generateSeed({ seed: 3, orders: 520, points: 5200 }), {
     bigPoints: 20000,
     hugePoints: 100000,
   });
-  const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, distDir: dist, data });
   // A profile on disk, as a phone's: the databases, the cached replies and the pictures are read
   // from files. The page may collect garbage on request, so that what the bench itself left
   // (the printed reply) is not counted against the next open.
-  const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-paidan-'));
-  const { context } = await launchBrowser(profile, ['--js-flags=--expose-gc']);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openHarness(page, standin);
-  await page.evaluate((o) => window.harness.paidanBench.prepare(o), {
-    origin: standin.url,
-    mobile: standin.data.workers[0]!.mobile,
+  const c = await openAppOnDisk({ standin: { requireLogin: false, data }, chromiumArgs: ['--js-flags=--expose-gc'] });
+  await c.page.setViewportSize({ width: 390, height: 844 });
+  await c.page.evaluate((o) => window.harness.paidanBench.prepare(o), {
+    origin: c.standin.url,
+    mobile: c.standin.data.workers[0]!.mobile,
   });
-  return { context, page, standin, dist, profile };
+  return c;
 }
 
 function shared(): Promise<Ctx> {
@@ -57,9 +40,7 @@ async function closeAll(): Promise<void> {
   if (!ctx) return;
   const c = await ctx;
   ctx = undefined;
-  await Promise.allSettled([c.context.close(), c.standin.close()]);
-  rmSync(c.dist, { recursive: true, force: true });
-  rmSync(c.profile, { recursive: true, force: true });
+  await closeAppOnDisk(c);
 }
 
 const f = (v: number) => v.toFixed(1);

@@ -4,15 +4,9 @@
 // in the same run (read from the file store first, and from memory); once with the 20 photos as
 // the whole queue and once with 5,000 rows queued. Then the time of one saved database write at
 // 100, 1,000 and 10,000 rows. The page takes the times itself (e2e/uploadBenchHarness.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openHarness } from '../e2e/support';
 import type { Breakdown, RunTimes } from '../e2e/uploadBenchHarness';
-import { startStandin, type Standin } from '../standin/server';
 import { defineBenches, type Bench } from './harness';
-import { buildInto, median, printUploadFigures } from './shared';
+import { closeAppOnDisk, median, openAppOnDisk, printUploadFigures, type AppOnDisk } from './shared';
 
 const PHOTOS = 20;
 const SIZE = 4 * 1024 * 1024;
@@ -20,48 +14,19 @@ const RUNS = 5;
 const WARMUP = 1;
 const SAVE_AIM_MS = 10;
 
-interface Ctx {
-  context: BrowserContext;
-  page: Page;
-  standin: Standin;
-  dist: string;
-  profile: string;
-}
+type Ctx = AppOnDisk;
+const close = closeAppOnDisk;
 
-const left = new Set<string>();
-process.on('exit', () => {
-  for (const d of left) rmSync(d, { recursive: true, force: true });
-});
-
-async function close(c: Ctx): Promise<void> {
-  await Promise.allSettled([c.context.close(), c.standin.close()]);
-  for (const d of [c.dist, c.profile]) {
-    rmSync(d, { recursive: true, force: true });
-    left.delete(d);
-  }
-}
-
-async function open(): Promise<Ctx> {
-  const dist = buildInto('e2e');
-  const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-profile-'));
-  left.add(dist);
-  left.add(profile);
-  // Requests without a session are served as the data set's first worker.
-  const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, requireLogin: false, distDir: dist });
-  let context: BrowserContext | undefined;
-  try {
-    context = (await launchBrowser(profile)).context;
+const open = () =>
+  openAppOnDisk({
+    // Requests without a session are served as the data set's first worker.
+    standin: { requireLogin: false },
     // Queuing a photo asks for a position: give the page one rather than a refused permission.
-    await context.grantPermissions(['geolocation'], { origin: standin.url });
-    await context.setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await openHarness(page, standin);
-    return { context, page, standin, dist, profile };
-  } catch (e) {
-    await Promise.allSettled([context?.close(), standin.close()]);
-    throw e;
-  }
-}
+    ready: async (context, standin) => {
+      await context.grantPermissions(['geolocation'], { origin: standin.url });
+      await context.setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
+    },
+  });
 
 function uploadBench(queued: number): Bench<Ctx> {
   const times: RunTimes[] = [];
