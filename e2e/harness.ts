@@ -13,6 +13,7 @@ import * as dianwei from './dianweiHarness';
 import * as dianweiTab from './dianweiTabHarness';
 import * as queue from './queueHarness';
 import * as engine from './engineHarness';
+import * as reader from './readerHarness';
 
 const harness = {
   net,
@@ -28,6 +29,7 @@ const harness = {
   paidanBench,
   queue,
   engine,
+  reader,
 };
 
 declare global {

@@ -37,6 +37,18 @@ export class Actions {
     return { epoch: queueWriteEpoch(), counts };
   }
 
+  /** Reads the points of a list still being loaded ahead for the point tab, as they come
+   *  (`points` the list so far, its new points from `from`); the main thread waits on the rest of
+   *  the list meanwhile. Stamping and dispatching the whole list then finds them read. */
+  static readPointsWhileLoading(points: readonly ZorMap[], from: number): void {
+    readPointsAhead(points, from, points.length);
+  }
+
+  /** Lets go of the points read ahead of a list that failed to load. */
+  static forgetPointsRead(): void {
+    readPointsAhead([], 0, 0);
+  }
+
   /** Restamps the points the state holds from the queue counts and dispatches them as a new list
    *  of the same records. */
   static setDianweiImageCount(store: AppStore, counts: Record<string, unknown>): void {

@@ -10,7 +10,7 @@ describe('readDianweiReply', () => {
     ['[1,2]', '', true],
     ['{"dianwei_list":', 'FormatException', false],
   ])('%s cannot serve as a point list', async (text, msg, notMap) => {
-    const r = await readDianweiReply(text, false);
+    const r = await readDianweiReply(text, { offThread: false });
     expect(r.ok).toBe(false);
     if (!r.ok) {
       expect(r.msg.startsWith(msg)).toBe(true);
@@ -27,7 +27,7 @@ describe('readDianweiReply', () => {
       dianwei_list: [{ dianwei_id: '7', pd_type: '0', last_toufang: [] }, 'x', { dianwei_id: '这是' }],
       weizhi_list: [{ field_id: 1, field_name: '省份' }],
     });
-    const r = await readDianweiReply(as(text), false);
+    const r = await readDianweiReply(as(text), { offThread: false });
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     expect(r.reply.error).toBe(0);

@@ -1,8 +1,8 @@
 // Reads a point list reply from its JSON (a text, or a Blob not yet read). Where the platform has
-// workers, they read and split the text and decode its slices, and this thread parses and
-// restores one slice of points per task, in their order, so that a reply of many megabytes never
-// blocks the main thread for long (the loading dialog keeps moving); otherwise it is parsed in
-// place and restored in slices. Either way the reply is restored record by record.
+// workers, they read and split the text and parse and restore its slices, and this thread takes in
+// one slice of points per task, in their order, so that a reply of many megabytes never blocks the
+// main thread for long (the loading dialog keeps moving); otherwise it is parsed in place and
+// restored in slices. Either way the reply is restored record by record.
 import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
 import { nextTask } from '../../../base/nextTask';
 import { print } from '../../../base/print';
@@ -12,11 +12,24 @@ import { restoreDianweiReply, restorePoint } from './paidanRecords';
 export type ReadResult = { ok: true; reply: ZorMap } | { ok: false; msg: string; notMap?: boolean };
 
 /**
- * Workers that share the reading of one reply (up to three, leaving a core for this thread): the
- * first reads and splits the text, the others decode its slices in turn. One worker alone, doing
- * both, could not keep up with this thread.
+ * Told of each slice of points as it is taken in: `points` is the list read so far (the very list
+ * the reply will hold, unless the text has to be read again), its new points from `from`.
  */
-const WORKERS = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+export type OnPoints = (points: readonly ZorMap[], from: number) => void;
+
+export interface ReadOptions {
+  /** False reads the reply in place: for small replies; a large one blocks the main thread for long. */
+  offThread?: boolean;
+  onPoints?: OnPoints;
+}
+
+/**
+ * Workers that share the reading of one reply (up to five, leaving a core for this thread): the
+ * first reads and splits the text, the others parse and restore its slices in turn. Parsing and
+ * restoring cost more than splitting: with two of them instead of four, the cached order of 20,000
+ * points took a third longer to read.
+ */
+const WORKERS = Math.max(1, Math.min(5, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 let workers: Worker[] | undefined;
 let workerBroken = false;
@@ -70,7 +83,7 @@ function theWorkers(): Worker[] | undefined {
  * Parses and restores in place. The points are restored a slice at a time with the main thread
  * let go in between, so the parse and each slice are separate short blocks instead of one long one.
  */
-async function readInPlace(source: string | Blob): Promise<ReadResult> {
+async function readInPlace(source: string | Blob, onPoints?: OnPoints): Promise<ReadResult> {
   let text: string;
   try {
     text = typeof source === 'string' ? source : await source.text();
@@ -92,27 +105,14 @@ async function readInPlace(source: string | Blob): Promise<ReadResult> {
   for (let i = 0; i < raw.length; i += SLICE) {
     await nextTask();
     const end = Math.min(raw.length, i + SLICE);
+    const from = points.length;
     for (let j = i; j < end; j++) {
       const p = restorePoint(raw[j]);
       if (p) points.push(p);
     }
+    onPoints?.(points, from);
   }
   return { ok: true, reply: { ...head, dianwei_list: points } };
-}
-
-/** Parses one slice of points and restores each into `points`; the message of a broken slice. */
-function takeSlice(json: string, points: ZorMap[]): string | undefined {
-  let list: unknown;
-  try {
-    list = JSON.parse(json);
-  } catch (e) {
-    return 'FormatException: ' + (e instanceof Error ? e.message : String(e));
-  }
-  for (const x of list as unknown[]) {
-    const p = restorePoint(x);
-    if (p) points.push(p);
-  }
-  return undefined;
 }
 
 /**
@@ -121,12 +121,17 @@ function takeSlice(json: string, points: ZorMap[]): string | undefined {
  * 'retry' when a worker broke down; 'whole' when the text cannot be split, to be read again
  * without handing off.
  */
-function readThrough(ws: Worker[], source: string | Blob, handOff: boolean): Promise<ReadResult | 'retry' | 'whole'> {
+function readThrough(
+  ws: Worker[],
+  source: string | Blob,
+  handOff: boolean,
+  onPoints: OnPoints | undefined,
+): Promise<ReadResult | 'retry' | 'whole'> {
   const id = ++nextId;
   return new Promise((resolve) => {
     let points: ZorMap[] = [];
     let broken: string | undefined;
-    let ready = new Map<number, string>();
+    let ready = new Map<number, { points: ZorMap[]; broken?: string }>();
     let next = 0;
     let taking = false;
     let head: ZorMap | undefined;
@@ -143,10 +148,15 @@ function readThrough(ws: Worker[], source: string | Blob, handOff: boolean): Pro
     const take = async () => {
       taking = true;
       while (ready.has(next) && waiting.has(id)) {
-        const json = ready.get(next)!;
+        const slice = ready.get(next)!;
         ready.delete(next);
         next++;
-        if (broken === undefined) broken = takeSlice(json, points);
+        if (broken === undefined) {
+          broken = slice.broken;
+          const from = points.length;
+          for (const p of slice.points) points.push(p);
+          if (broken === undefined) onPoints?.(points, from);
+        }
         if (ready.has(next)) await nextTask();
       }
       taking = false;
@@ -163,7 +173,7 @@ function readThrough(ws: Worker[], source: string | Blob, handOff: boolean): Pro
         ready = new Map();
         next = 0;
       } else if (a.kind === 'points') {
-        ready.set(a.n, a.json);
+        ready.set(a.n, a);
         if (!taking) void take();
       } else {
         total = a.slices;
@@ -177,16 +187,16 @@ function readThrough(ws: Worker[], source: string | Blob, handOff: boolean): Pro
 }
 
 /**
- * The restored reply of a JSON text or Blob. `offThread` false reads it in place: for small
- * replies; a large one blocks the main thread for long.
+ * The restored reply of a JSON text or Blob. Each slice of points is passed to `onPoints` as it is
+ * taken in, so that what is to be done with every point can be done while the rest is read.
  */
-export async function readDianweiReply(source: string | Blob, offThread = true): Promise<ReadResult> {
-  const ws = offThread ? theWorkers() : undefined;
-  if (!ws) return readInPlace(source);
-  let result = await readThrough(ws, source, true);
+export async function readDianweiReply(source: string | Blob, o: ReadOptions = {}): Promise<ReadResult> {
+  const ws = o.offThread === false ? undefined : theWorkers();
+  if (!ws) return readInPlace(source, o.onPoints);
+  let result = await readThrough(ws, source, true, o.onPoints);
   if (result === 'whole') {
     const again = theWorkers();
-    result = again ? await readThrough(again, source, false) : 'retry';
+    result = again ? await readThrough(again, source, false, o.onPoints) : 'retry';
   }
-  return result === 'retry' || result === 'whole' ? readInPlace(source) : result;
+  return result === 'retry' || result === 'whole' ? readInPlace(source, o.onPoints) : result;
 }

@@ -1,12 +1,13 @@
-// Decodes a point list reply off the main thread. The JSON of many megabytes is read (from a Blob
-// as a stream of bytes where it comes as one) and split as it is read: the points' JSON goes to
-// the main thread a slice at a time, where each slice is parsed and restored in one short block
-// while the next is being read here. Decoding the bytes of the slices costs about as much as
-// finding them, so where several workers share the reading, one reads and splits the text and
-// hands the bytes of each slice to the others in turn, which decode it and send it on. A text
-// that cannot be split safely is parsed whole and its points sent the same way.
+// Reads a point list reply off the main thread. The JSON of many megabytes is read (from a Blob
+// as a stream of bytes where it comes as one) and split as it is read: the points go to the main
+// thread a slice at a time, parsed and restored, while the next slice is being read here. Their
+// equal parts (location paths, counts) are shared within each slice, so that taking a slice in
+// costs the main thread less than parsing its text would. Decoding and parsing the slices costs
+// more than finding them, so where several workers share the reading, one reads and splits the
+// text and hands the bytes of each slice to the others in turn, which parse it and send it on. A
+// text that cannot be split safely is parsed whole and its points sent the same way.
 import { errorMessage, isPlainMap, readText } from '../../../base/read';
-import { restoreDianweiReply } from './paidanRecords';
+import { restoreDianweiReply, restorePointSlice } from './paidanRecords';
 import {
   FIRST_SLICE,
   SLICE,
@@ -18,6 +19,24 @@ import {
 import { DianweiSlicer, sliceJson } from './dianweiSlicer';
 
 const post = (a: ReaderAnswer) => (self as unknown as { postMessage(a: ReaderAnswer): void }).postMessage(a);
+
+/** Slice `n` of the points from its JSON text: parsed and restored, or why it does not parse. */
+function postSlice(id: number, n: number, json: string): void {
+  let list: unknown;
+  try {
+    list = JSON.parse(json);
+  } catch (e) {
+    post({
+      id,
+      kind: 'points',
+      n,
+      points: [],
+      broken: 'FormatException: ' + (e instanceof Error ? e.message : String(e)),
+    });
+    return;
+  }
+  post({ id, kind: 'points', n, points: restorePointSlice(list as unknown[]) });
+}
 
 /** Feeds the UTF-8 bytes of the source to `feed` piece by piece (a Blob as it is read). */
 async function readPieces(source: string | Blob, feed: (piece: Uint8Array) => void): Promise<void> {
@@ -62,7 +81,7 @@ async function readWhole(id: number, source: string | Blob): Promise<void> {
     post({ id, kind: 'restart' });
     let n = 0;
     for (let i = 0; i < raw.length; i += SLICE) {
-      post({ id, kind: 'points', n: n++, json: JSON.stringify(raw.slice(i, i + SLICE)) });
+      post({ id, kind: 'points', n: n++, points: restorePointSlice(raw.slice(i, i + SLICE)) });
     }
     answerHead(id, { ...parsed, dianwei_list: [] }, n);
     return;
@@ -79,7 +98,7 @@ async function read({ id, source, handOff }: ReaderRequest): Promise<void> {
     SLICE,
     (bytes, n) => {
       if (to.length === 0) {
-        post({ id, kind: 'points', n, json: sliceJson(bytes) });
+        postSlice(id, n, sliceJson(bytes));
         return;
       }
       // A copy of its own, moved to the decoder: the view shares its piece with other slices.
@@ -118,7 +137,7 @@ self.onmessage = (e: MessageEvent<ReaderRequest | ReaderSetup>) => {
   else if (m.kind === 'decode') {
     m.from.onmessage = (ev: MessageEvent<SliceBytes>) => {
       const { id, n, bytes } = ev.data;
-      post({ id, kind: 'points', n, json: sliceJson(bytes) });
+      postSlice(id, n, sliceJson(bytes));
     };
   } else void read(m);
 };

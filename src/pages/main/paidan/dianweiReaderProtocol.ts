@@ -33,8 +33,11 @@ export interface SliceBytes {
 
 export type ReaderAnswer =
   | { id: number; kind: 'bad'; msg: string; notMap?: boolean }
-  /** Slice `n` of the points as JSON text, not yet restored (parsed quicker than a cloned list is taken in). */
-  | { id: number; kind: 'points'; n: number; json: string }
+  /**
+   * Slice `n` of the points, parsed and restored, with equal parts shared among them (a part is
+   * then copied to the main thread once per slice); or, where its text does not parse, why.
+   */
+  | { id: number; kind: 'points'; n: number; points: ZorMap[]; broken?: string }
   /** The slices sent so far are void: the points come again. */
   | { id: number; kind: 'restart' }
   /** The text cannot be split, and its slices went to other workers: it is to be read again by one. */

@@ -81,8 +81,9 @@ export async function getPaidanDianweiList(
   }
   // Decoded off the main thread where it can be. A reply without the point and level lists (an
   // error reply) cannot serve as a point list: it is neither cached nor put into the state.
-  const read = await readDianweiReply(r.body);
+  const read = await readDianweiReply(r.body, { onPoints: Actions.readPointsWhileLoading });
   if (!read.ok) {
+    Actions.forgetPointsRead();
     result.msg = read.msg !== '' ? read.msg : read.notMap ? '返回数据格式错误' : '返回数据格式错误：没有点位数据';
     print('获取派单点位数据失败：' + result.msg);
     return result;

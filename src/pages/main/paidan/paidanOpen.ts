@@ -91,7 +91,10 @@ export async function clickPaidanItem(
   // Only an entry of the order's signature is read; one that cannot serve as a point list counts
   // as a miss, so it never blocks the order. Read off the main thread like a fetched reply: the
   // cached JSON of a large order takes far longer to parse than a frame.
-  const read = cached && cached.sha1 === sha1 ? await readDianweiReply(cached.json) : undefined;
+  const read =
+    cached && cached.sha1 === sha1
+      ? await readDianweiReply(cached.json, { onPoints: Actions.readPointsWhileLoading })
+      : undefined;
   if (read?.ok) {
     const reply = read.reply;
     await Actions.setDianweiAllListChuli(store, reply.dianwei_list as ZorMap[], tools.db, counts);
@@ -100,6 +103,7 @@ export async function clickPaidanItem(
     showPointTab(store);
     return;
   }
+  if (read) Actions.forgetPointsRead();
 
   await Tools.loading.show({ text: '正在加载……' });
   let stat;

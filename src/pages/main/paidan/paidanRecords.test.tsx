@@ -20,6 +20,7 @@ import {
   restoreOrderItem,
   restoreOrderList,
   restorePoint,
+  restorePointSlice,
   restoreShangList,
   riqiText,
   selectionFields,
@@ -189,6 +190,37 @@ describe('the shared lists and the point list reply', () => {
       tp_count_list: expect.anything(),
       duibi_params: expect.anything(),
     });
+  });
+
+  it('a slice of points restores each as alone, sharing only the parts that are equal', () => {
+    const path = (street: string) => [
+      { wz_id: 1, wz_name: '广东省' },
+      { wz_id: '7', wz_name: street },
+    ];
+    const records = [
+      { dianwei_id: 1, weizhi_list: path('粤海街道'), tp_count_list: { yitongguo: '1' }, last_toufang: [] },
+      'x',
+      { dianwei_id: 2, weizhi_list: path('粤海街道'), tp_count_list: { yitongguo: 1 }, duibi_params: { p1: 0.6 } },
+      { dianwei_id: 3, weizhi_list: path('南头街道'), tp_count_list: { yitongguo: '1' }, duibi_params: { p1: 0.6 } },
+      // The same values under another name, and the same names in another order: not the same part.
+      { dianwei_id: 4, weizhi_list: path('粤海街道').reverse(), last_toufang: { toufang_id: 3, url: 'a.png' } },
+      { dianwei_id: 5, weizhi_list: path('粤海街道'), last_toufang: { toufang_id: 3, url: 'a.png' } },
+    ];
+    const alone = structuredClone(records)
+      .map(restorePoint)
+      .filter((p) => p !== undefined);
+    const [a, b, c, d, e] = restorePointSlice(structuredClone(records));
+    expect([a, b, c, d, e]).toEqual(alone);
+    expect(b!.weizhi_list).toBe(a!.weizhi_list);
+    expect(e!.weizhi_list).toBe(a!.weizhi_list);
+    expect(c!.weizhi_list).not.toBe(a!.weizhi_list);
+    expect(d!.weizhi_list).not.toBe(a!.weizhi_list);
+    // "1" and 1 are kept as sent, so they are different counts.
+    expect(c!.tp_count_list).toBe(a!.tp_count_list);
+    expect(b!.tp_count_list).not.toBe(a!.tp_count_list);
+    expect(c!.duibi_params).toBe(b!.duibi_params);
+    expect(e!.last_toufang).toBe(d!.last_toufang);
+    expect(a!.last_toufang).not.toBe(d!.last_toufang);
   });
 });
 

@@ -191,6 +191,37 @@ export function restorePoint(v: unknown): ZorMap | undefined {
   return p;
 }
 
+/**
+ * The points of a slice of a reply, each restored as `restorePoint` restores it, and the parts that
+ * are equal among them shared: the location path, the photo counts, the comparison parameters and
+ * the creative now on the point. A slice of freshly parsed points comes from a worker, and what is
+ * shared is copied to this thread once instead of once per point: most of an order's points lie on
+ * a few streets and share their counts. The parts are never changed in place once restored (the
+ * records' own fields are: those are not shared).
+ */
+export function restorePointSlice(list: readonly unknown[]): ZorMap[] {
+  const points: ZorMap[] = [];
+  // Parts of equal JSON are equal (but for the sign of a zero, which nothing reads).
+  const parts = new Map<string, unknown>();
+  const shared = (field: string, v: unknown): unknown => {
+    const k = field + JSON.stringify(v);
+    const held = parts.get(k);
+    if (held !== undefined) return held;
+    parts.set(k, v);
+    return v;
+  };
+  for (const x of list) {
+    const p = restorePoint(x);
+    if (!p) continue;
+    p.weizhi_list = shared('w', p.weizhi_list);
+    p.tp_count_list = shared('t', p.tp_count_list);
+    p.duibi_params = shared('d', p.duibi_params);
+    p.last_toufang = shared('l', p.last_toufang);
+    points.push(p);
+  }
+  return points;
+}
+
 /** The location levels {field_id, field_name}, top level first. */
 export function restoreWeizhiLevels(v: unknown): ZorMap[] {
   return listOf(v)
