@@ -229,6 +229,8 @@ describe('the order tab', () => {
     await e.shot('paidan-loading');
     await page.locator('.zor-main-tab[aria-selected="true"]', { hasText: '点位' }).waitFor({ timeout: 60000 });
     assert.ok(printed.includes('从服务器获取点位数据：20000 个点位。'), printed.join('\n').slice(0, 2000));
+    await page.locator('.zor-dw-row').first().waitFor();
+    await e.shot('paidan-big-opened');
   });
 
   test('a failed point-list fetch, read by the browser as a Blob, shows its Chinese text', async () => {
