@@ -6,7 +6,13 @@
 import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
 import { nextTask } from '../../../base/nextTask';
 import { print } from '../../../base/print';
-import { SLICE, type ReaderAnswer, type ReaderRequest, type ReaderSetup } from './dianweiReaderProtocol';
+import {
+  formatException,
+  SLICE,
+  type ReaderAnswer,
+  type ReaderRequest,
+  type ReaderSetup,
+} from './dianweiReaderProtocol';
 import { restoreDianweiReply, restorePoint } from './paidanRecords';
 
 export type ReadResult = { ok: true; reply: ZorMap } | { ok: false; msg: string; notMap?: boolean };
@@ -94,7 +100,7 @@ async function readInPlace(source: string | Blob, onPoints?: OnPoints): Promise<
   try {
     parsed = JSON.parse(text);
   } catch (e) {
-    return { ok: false, msg: 'FormatException: ' + (e instanceof Error ? e.message : String(e)) };
+    return { ok: false, msg: formatException(e) };
   }
   const raw = isPlainMap(parsed) ? parsed.dianwei_list : undefined;
   const head = Array.isArray(raw) ? restoreDianweiReply({ ...(parsed as ZorMap), dianwei_list: [] }) : undefined;

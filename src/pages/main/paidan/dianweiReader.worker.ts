@@ -10,6 +10,7 @@ import { errorMessage, isPlainMap, readText } from '../../../base/read';
 import { restoreDianweiReply, restorePointSlice } from './paidanRecords';
 import {
   FIRST_SLICE,
+  formatException,
   SLICE,
   type ReaderAnswer,
   type ReaderRequest,
@@ -26,13 +27,7 @@ function postSlice(id: number, n: number, json: string): void {
   try {
     list = JSON.parse(json);
   } catch (e) {
-    post({
-      id,
-      kind: 'points',
-      n,
-      points: [],
-      broken: 'FormatException: ' + (e instanceof Error ? e.message : String(e)),
-    });
+    post({ id, kind: 'points', n, points: [], broken: formatException(e) });
     return;
   }
   post({ id, kind: 'points', n, points: restorePointSlice(list as unknown[]) });
@@ -73,7 +68,7 @@ async function readWhole(id: number, source: string | Blob): Promise<void> {
   try {
     parsed = JSON.parse(typeof source === 'string' ? source : await source.text());
   } catch (err) {
-    post({ id, kind: 'bad', msg: 'FormatException: ' + (err instanceof Error ? err.message : String(err)) });
+    post({ id, kind: 'bad', msg: formatException(err) });
     return;
   }
   const raw = isPlainMap(parsed) ? parsed.dianwei_list : undefined;
@@ -89,7 +84,7 @@ async function readWhole(id: number, source: string | Blob): Promise<void> {
   answerHead(id, parsed, 0);
 }
 
-/** The decoding workers this one hands its slices to, when it splits for several. */
+/** The parsing workers this one hands its slices to, when it splits for several. */
 let decoders: MessagePort[] = [];
 
 async function read({ id, source, handOff }: ReaderRequest): Promise<void> {

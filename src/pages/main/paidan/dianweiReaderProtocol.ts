@@ -6,9 +6,14 @@ export const SLICE = 1000;
 /** Points of the first slice of a split text: taken in while the next ones are read. */
 export const FIRST_SLICE = 200;
 
+/** Why a JSON text does not parse, as a failed read says it. */
+export function formatException(e: unknown): string {
+  return 'FormatException: ' + (e instanceof Error ? e.message : String(e));
+}
+
 /**
  * Sent once to each worker as it starts, where several share the reading: the worker that reads
- * and splits the text gets ports to the others, which decode the slices it hands them.
+ * and splits the text gets ports to the others, which parse the slices it hands them.
  */
 export type ReaderSetup = { kind: 'split'; decoders: MessagePort[] } | { kind: 'decode'; from: MessagePort };
 
@@ -18,13 +23,13 @@ export interface ReaderRequest {
   /** The reply's JSON: its text, or a Blob of it that the worker reads itself. */
   source: string | Blob;
   /**
-   * The slices go to the decoding workers. Otherwise the worker decodes them itself, and parses a
+   * The slices go to the parsing workers. Otherwise the worker parses them itself, and parses a
    * text it cannot split whole.
    */
   handOff: boolean;
 }
 
-/** From the splitting worker to a decoding one: the bytes of slice `n`. */
+/** From the splitting worker to a parsing one: the bytes of slice `n`. */
 export interface SliceBytes {
   id: number;
   n: number;
