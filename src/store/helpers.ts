@@ -4,6 +4,7 @@ import { nextTask } from '../base/nextTask';
 import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
 import { noteQueueCountsEdited, queueWriteEpoch, readPointsAhead } from './pointEdits';
+import { addPointKeys, dianweiKey, keepPointKeys } from './pointKeys';
 import type { AppStore } from './store';
 
 /** What the helpers need of the local database. */
@@ -12,10 +13,7 @@ export interface QueueCountDB {
   getImageCountList(): Promise<Record<string, unknown>>;
 }
 
-/** The point key: "pd_type", "paidan_id" and "dianwei_id" as text, joined by "_". */
-export function dianweiKey(point: ZorMap): string {
-  return String(point['pd_type']) + '_' + String(point['paidan_id']) + '_' + String(point['dianwei_id']);
-}
+export { dianweiKey };
 
 /** Queue counts being read, with the count of queue writes when the read was asked for. */
 export interface QueueCountsRead {
@@ -104,13 +102,17 @@ export class Actions {
     store.dispatch(Act.setDianweiAllList(list));
   }
 
-  /** Stamps `list` from `counts` (when given) and reads it ahead for the point tab, in slices. */
+  /** Stamps `list` from `counts` (when given), indexes it by point key for the queue writes and
+   *  reads it ahead for the point tab, in slices. */
   private static async readyPoints(list: ZorMap[], counts: Record<string, unknown> | undefined): Promise<void> {
     let sliceStart = performance.now();
+    const byKey = new Map<string, ZorMap[]>();
     for (let at = 0; at < list.length; at += SLICE_POINTS) {
       const end = Math.min(at + SLICE_POINTS, list.length);
+      addPointKeys(byKey, list, at, end, (point, key) => {
+        if (counts !== undefined) point['daishangchuan'] = readInt(counts[key]);
+      });
       if (counts !== undefined) {
-        for (let i = at; i < end; i++) list[i]['daishangchuan'] = readInt(counts[dianweiKey(list[i])]);
         // Noted at once: these records may be ones the tab holds and rebuilds over meanwhile.
         noteQueueCountsEdited();
       }
@@ -120,6 +122,7 @@ export class Actions {
         sliceStart = performance.now();
       }
     }
+    keepPointKeys(list, byKey);
     // The last slice of a long list is not left to the task that dispatches it and draws the tab.
     if (performance.now() - sliceStart >= SLICE_MS / 2) await nextTask();
   }

@@ -2,15 +2,24 @@
 // Saves stamp the current position on every photo and publish the new counts; deletes remove the
 // row and its photo file, write the application log and publish the new counts.
 import { Act } from '../../store/actions';
-import { Actions, dianweiKey } from '../../store/helpers';
+import { Actions } from '../../store/helpers';
 import type { AppStore } from '../../store/store';
-import { noteQueueCountsEdited, noteQueueWritten } from '../../store/pointEdits';
+import { noteQueueWritten } from '../../store/pointEdits';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
 import type { Gps } from '../gps';
 import { print } from '../../base/print';
 import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
+import {
+  addImages,
+  addShijing,
+  countedImages,
+  countedShijing,
+  dropImage,
+  dropShijing,
+  type Counted,
+} from './keptCounts';
 import {
   getDuilieImageCount,
   getImageCountList,
@@ -64,29 +73,11 @@ interface BatchKind {
   saved: string;
   logTitle: string;
   recount(ctx: QueueContext): Promise<void>;
+  /** Whether the store's counts of this table may change by the saved rows. */
+  counted: Counted;
+  /** Adds the saved rows (with their new row ids) to the counts; false when they need a recount. */
+  add(store: AppStore, records: readonly ZorMap[], fids: readonly number[]): boolean;
 }
-
-/**
- * Stores whose counts of a table were last set by a full recount and since then changed only by
- * the one-photo steps below: for those a delete changes the counts by the one photo, instead of
- * counting the whole queue again.
- */
-class Counted {
-  /** The database each store's counts were last fully counted from. */
-  private readonly from = new WeakMap<AppStore, string>();
-  mark(store: AppStore): void {
-    const name = dbConn.db?.name;
-    if (name) this.from.set(store, name);
-  }
-  forget(store: AppStore): void {
-    this.from.delete(store);
-  }
-  has(store: AppStore): boolean {
-    return this.from.get(store) !== undefined && this.from.get(store) === dbConn.db?.name;
-  }
-}
-const countedImages = new Counted();
-const countedShijing = new Counted();
 
 async function recountImages(ctx: QueueContext): Promise<void> {
   ctx.store.dispatch(Act.setDuilieCount(await getDuilieImageCount()));
@@ -102,58 +93,6 @@ async function recountShijing(ctx: QueueContext): Promise<void> {
   countedShijing.mark(ctx.store);
 }
 
-/** The counts less the deleted point photo `row`, as a full recount would give them. */
-function dropImage(ctx: QueueContext, row: ZorMap): void {
-  const { store } = ctx;
-  const st = store.getState();
-  store.dispatch(Act.setDuilieCount(Math.max(0, st.duilieCount - 1)));
-  const key = dianweiKey(row);
-  const points = st.dianweiAllList;
-  let touched = false;
-  for (const point of points) {
-    if (dianweiKey(point) !== key) continue;
-    const n = typeof point.daishangchuan === 'number' ? point.daishangchuan : 0;
-    point.daishangchuan = Math.max(0, n - 1);
-    touched = true;
-  }
-  if (touched) {
-    noteQueueCountsEdited();
-    store.dispatch(Act.setDianweiAllList(points));
-  }
-  const lists = st.paidanDuilieCountList;
-  const list = lists[Number(row.pd_type)];
-  const at = list ? list.findIndex((e) => String(e.paidan_id) === String(row.paidan_id)) : -1;
-  if (list && at >= 0) {
-    list[at].count -= 1;
-    if (!(list[at].count > 0)) list.splice(at, 1);
-    store.dispatch(Act.setPaidanDuilieCountList(lists));
-  }
-}
-
-/** The counts less the deleted street-scene photo `row`, as a full recount would give them. */
-function dropShijing(ctx: QueueContext, row: ZorMap): void {
-  const { store } = ctx;
-  const st = store.getState();
-  store.dispatch(Act.setDuilieCount(Math.max(0, st.duilieCount - 1)));
-  const lists = st.paidanShijingDuilieCountList;
-  const typeText = row.pd_type === null || row.pd_type === undefined ? '' : String(row.pd_type);
-  const list = lists[typeText === '' ? 0 : parseInt(typeText, 10)];
-  if (!list) return;
-  const ids = row.paidan_ids === null || row.paidan_ids === undefined ? '' : String(row.paidan_ids);
-  for (const paidanId of ids.split(',')) {
-    const at = list.findIndex((e) => e.paidan_id === paidanId && e.weizhi === row.weizhi);
-    if (at < 0) continue;
-    const entry = list[at];
-    if (Array.isArray(entry.fid_list)) {
-      const i = entry.fid_list.findIndex((f: unknown) => String(f) === String(row.fid));
-      if (i >= 0) entry.fid_list.splice(i, 1);
-    }
-    entry.count -= 1;
-    if (!(entry.count > 0)) list.splice(at, 1);
-  }
-  store.dispatch(Act.setPaidanShijingDuilieCountList(lists));
-}
-
 const IMAGES_BATCH: BatchKind = {
   notOpen: '数据库未初始化，无法批量保存图片。',
   insert: INSERT_IMAGES,
@@ -161,6 +100,8 @@ const IMAGES_BATCH: BatchKind = {
   saved: 'SQLLite: 批量保存待上传点位数据成功：',
   logTitle: '批量保存投放图片：\r\n',
   recount: recountImages,
+  counted: countedImages,
+  add: addImages,
 };
 
 const SHIJING_BATCH: BatchKind = {
@@ -170,6 +111,8 @@ const SHIJING_BATCH: BatchKind = {
   saved: 'SQLLite: 批量保存待上传实景数据成功：',
   logTitle: '批量保存实景图片：\r\n',
   recount: recountShijing,
+  counted: countedShijing,
+  add: addShijing,
 };
 
 /**
@@ -185,9 +128,12 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
     return false;
   }
   const changes: ZorMap[] = [];
+  const fids: number[] = [];
   noteQueueWritten();
   try {
     await db.transaction(async (tx) => {
+      changes.length = 0;
+      fids.length = 0;
       for (const record of list) {
         const fujia = extendedFujia(record.fujia, stamp.weizhi);
         const row = {
@@ -197,19 +143,23 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
           geo_type: stamp.geo_type,
           fujia: jsonText(fujia),
         };
-        await tx.run(kind.insert, columnValues(row, kind.columns));
+        fids.push((await tx.run(kind.insert, columnValues(row, kind.columns))).lastId);
         changes.push({ jingdu: stamp.jingdu, weidu: stamp.weidu, geo_type: stamp.geo_type, fujia });
       }
     });
   } catch (e) {
     print('SQLLite: 批量保存图片数据失败：' + errorMessage(e));
+    // Whatever the engine kept of the batch, this store's counts are counted anew at the next change.
+    countedImages.forget(ctx.store);
+    countedShijing.forget(ctx.store);
     return false;
   }
   list.forEach((record, i) => Object.assign(record, changes[i]));
   print(kind.saved + list.length + ' 条数据。');
   const file = new ZorFile(ctx.store);
   try {
-    await kind.recount(ctx);
+    // Counts kept in step since a full recount change by the saved rows; others are counted anew.
+    if (!(kind.counted.has(ctx.store) && kind.add(ctx.store, list, fids))) await kind.recount(ctx);
   } catch (e) {
     const msg = 'SQLLite: 图片已保存，更新待上传数量失败：' + errorMessage(e);
     print(msg);
@@ -375,7 +325,7 @@ interface DeleteKind {
   recount(ctx: QueueContext): Promise<void>;
   /** Whether the store's counts of this table may change by one photo. */
   counted: Counted;
-  drop(ctx: QueueContext, row: ZorMap): void;
+  drop(store: AppStore, row: ZorMap): void;
 }
 
 const IMAGES_DELETE: DeleteKind = {
@@ -443,7 +393,7 @@ async function deleteRow(
   else await file.delete(path);
   // Counts kept in step since a full recount change by this one photo; others are counted anew.
   const row = rows?.[0];
-  if (row && kind.counted.has(ctx.store)) kind.drop(ctx, row);
+  if (row && kind.counted.has(ctx.store)) kind.drop(ctx.store, row);
   else await kind.recount(ctx);
   return true;
 }
