@@ -7,23 +7,50 @@ import { ZorFileConvert, ZorFileDir } from './tools/file';
 import { print } from './base/print';
 import { Tools } from './tools/tools';
 import { _reportError, installErrorHandlers, setZoneStore, zoneStore } from './pages/errorZone';
-import { AppRoot } from './pages/route';
-import { DatabaseBusyError } from './platform/sqlite';
+import { AppRoot, loadScreen, MainPage } from './pages/route';
+import { preloadPages } from './pages/lazyPage';
+import { DatabaseBusyError, engine } from './platform/sqlite';
 import { getStartPage } from './pages/start';
+import { User } from './tools/user';
+
+/**
+ * With a stored worker the first screen is most likely the main page: its code and the database
+ * engine (worker and wasm) are fetched while the route is being decided. Neither opens anything
+ * of the worker's; a failure here is met again, and reported, where they are used.
+ */
+function fetchMainAhead(): void {
+  void new User()
+    .getCurrentUser()
+    .then((user) => {
+      if (user === undefined) return;
+      void MainPage.preload().catch(() => undefined);
+      void engine().catch(() => undefined);
+    })
+    .catch(() => undefined);
+}
+
+/** Once the first screen is drawn, the code of the others is fetched, in the browser's idle time. */
+function preloadLater(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
+  const later = (cb: () => void) => (idle ? idle(cb) : setTimeout(cb, 200));
+  requestAnimationFrame(() => later(() => void preloadPages()));
+}
 
 /** The start-up, in order; resolves with the first route once the root view is started. */
 export async function startUp(container: HTMLElement): Promise<string> {
   // 1. The toolkit.
   const root: Root = createRoot(container);
   try {
-    // 2, 3. The folder paths, and the documents folder for stored paths.
+    fetchMainAhead();
+    // 2, 3. The folder paths, and the documents folder for stored paths; beside them (5) the
+    // stored settings are read.
+    const state = new AppState();
+    const settings = state.initState();
     await ZorFileDir.initDir();
     await ZorFileConvert.initDir();
     // 4. A location refresh, not awaited; its result is not used.
     void Tools.gengxinWeizhi();
-    // 5. The state with the stored settings.
-    const state = new AppState();
-    await state.initState();
+    await settings;
     // 6. The store.
     const store = createAppStore(state);
     setZoneStore(store);
@@ -37,8 +64,10 @@ export async function startUp(container: HTMLElement): Promise<string> {
       await tools.file.initDir();
       await tools.db.initSqlLite();
     }
-    // 10. The root view.
+    // 10. The root view, once the first screen's code is there; then the others' code.
+    await loadScreen(route);
     root.render(<AppRoot store={store} route={route} />);
+    if (import.meta.env.MODE !== 'test') preloadLater();
     return route;
   } catch (e) {
     // A failed step would leave no screen: the error page takes its place, the error is logged.

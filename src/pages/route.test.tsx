@@ -1,6 +1,7 @@
 // The route table, the navigator's stack and the back key.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadPages } from './lazyPage';
 import { Provider } from 'react-redux';
 
 const back = vi.hoisted(() => ({ cb: undefined as undefined | (() => void), exits: 0 }));
@@ -22,8 +23,6 @@ import { createAppStore, type AppStore } from '../store/store';
 import { ZorAlert } from '../tools/alert';
 import { dismissTopDialog } from '../tools/modal';
 import { listenPrint } from '../base/print';
-import { FankuiPage } from './main/wode/fankuiPage';
-import { pageKey } from './pageKey';
 import { AppRoot, getRoutes, NavigatorView, ZorNavigator } from './route';
 import { ImageViewType } from './view';
 
@@ -71,6 +70,9 @@ function mount(route = '/main'): ZorNavigator {
 
 const shown = () => document.querySelector('.zor-route:not([style*="none"])') as HTMLElement;
 
+// The screens loaded later in the app are loaded before these tests.
+beforeAll(() => preloadPages());
+
 describe('the route table', () => {
   it('has the 20 named routes in table order', () => {
     expect(Object.keys(getRoutes())).toEqual(ROUTES);
@@ -79,8 +81,8 @@ describe('the route table', () => {
   it('gives every element of a keyed page the one key of its page, and none to the others', () => {
     const t1 = getRoutes();
     const t2 = getRoutes();
-    const key = pageKey(FankuiPage).id;
-    expect(t1['/wode/fankui']!().key).toBe(key);
+    const key = t1['/wode/fankui']!().key;
+    expect(key).toMatch(/^FankuiPage#/);
     expect(t2['/wode/fankui']!().key).toBe(key);
     const keys = ROUTES.slice(5).map((r) => t1[r]!().key);
     expect(new Set(keys).size).toBe(15);

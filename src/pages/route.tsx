@@ -12,21 +12,8 @@ import { handleBack, NavigatorView as StackView, ZorNavigator } from './navigato
 import type { RouteBuilder, RouteTable } from './navigator';
 import { ErrorNetworkPage, ErrorPage, ErrorTimePage } from './error/errorPage';
 import { LoginPage } from './login/loginPage';
-import { DianweiDetailPage } from './main/dianwei/detail/dianweiDetailPage';
-import { DianweiFilterPage } from './main/dianwei/dianweiFilterPage';
-import { DianweiPaizhaoPage } from './main/dianwei/paizhao/dianweiPaizhaoPage';
-import { ReadRFIDPage } from './main/dianwei/rfid/readRFIDPage';
-import { DianweiTiaoweiPage } from './main/dianwei/tiaowei/dianweiTiaoweiPage';
-import { KongweiShiduanPage } from './main/dianwei/tiaowei/kongweiShiduanPage';
-import { GuzhangDetailPage } from './main/guzhang/guzhangDetailPage';
-import { GuzhangPaizhaoPage } from './main/guzhang/guzhangPaizhaoPage';
-import { MainPage } from './main/mainPage';
-import { ShijingDetailPage } from './main/shijing/shijingDetailPage';
-import { ShijingPaizhaoPage } from './main/shijing/shijingPaizhaoPage';
-import { FankuiPage } from './main/wode/fankuiPage';
-import { ZhuxiaoPage } from './main/wode/zhuxiaoPage';
+import { lazyPage } from './lazyPage';
 import { pageKey } from './pageKey';
-import { ForceViewPage, ImageItemListPage, ViewImgListPage } from './view';
 import './app.css';
 
 export { ZorNavigator, handleBack } from './navigator';
@@ -34,6 +21,68 @@ export type { NavEntry, RouteBuilder, RouteTable } from './navigator';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Page = ComponentType<any>;
+
+// The screens after the first: each in a chunk of its own, loaded when opened or preloaded once the
+// first screen shows. The error pages and the login page come with the start-up code.
+export const MainPage = lazyPage('MainPage', async () => (await import('./main/mainPage')).MainPage);
+const ImageItemListPage = lazyPage(
+  'ImageItemListPage',
+  async () => (await import('./view/imageItemListPage')).ImageItemListPage,
+);
+const ViewImgListPage = lazyPage(
+  'ViewImgListPage',
+  async () => (await import('./view/viewImgListPage')).ViewImgListPage,
+);
+const ForceViewPage = lazyPage('ForceViewPage', async () => (await import('./view/forceViewPage')).ForceViewPage);
+const DianweiFilterPage = lazyPage(
+  'DianweiFilterPage',
+  async () => (await import('./main/dianwei/dianweiFilterPage')).DianweiFilterPage,
+);
+const DianweiDetailPage = lazyPage(
+  'DianweiDetailPage',
+  async () => (await import('./main/dianwei/detail/dianweiDetailPage')).DianweiDetailPage,
+);
+const DianweiPaizhaoPage = lazyPage(
+  'DianweiPaizhaoPage',
+  async () => (await import('./main/dianwei/paizhao/dianweiPaizhaoPage')).DianweiPaizhaoPage,
+);
+const ReadRFIDPage = lazyPage(
+  'ReadRFIDPage',
+  async () => (await import('./main/dianwei/rfid/readRFIDPage')).ReadRFIDPage,
+);
+const GuzhangDetailPage = lazyPage(
+  'GuzhangDetailPage',
+  async () => (await import('./main/guzhang/guzhangDetailPage')).GuzhangDetailPage,
+);
+const GuzhangPaizhaoPage = lazyPage(
+  'GuzhangPaizhaoPage',
+  async () => (await import('./main/guzhang/guzhangPaizhaoPage')).GuzhangPaizhaoPage,
+);
+const ShijingDetailPage = lazyPage(
+  'ShijingDetailPage',
+  async () => (await import('./main/shijing/shijingDetailPage')).ShijingDetailPage,
+);
+const ShijingPaizhaoPage = lazyPage(
+  'ShijingPaizhaoPage',
+  async () => (await import('./main/shijing/shijingPaizhaoPage')).ShijingPaizhaoPage,
+);
+const DianweiTiaoweiPage = lazyPage(
+  'DianweiTiaoweiPage',
+  async () => (await import('./main/dianwei/tiaowei/dianweiTiaoweiPage')).DianweiTiaoweiPage,
+);
+const KongweiShiduanPage = lazyPage(
+  'KongweiShiduanPage',
+  async () => (await import('./main/dianwei/tiaowei/kongweiShiduanPage')).KongweiShiduanPage,
+);
+const FankuiPage = lazyPage('FankuiPage', async () => (await import('./main/wode/fankuiPage')).FankuiPage);
+const ZhuxiaoPage = lazyPage('ZhuxiaoPage', async () => (await import('./main/wode/zhuxiaoPage')).ZhuxiaoPage);
+
+const firstScreens: Record<string, { preload(): Promise<unknown> }> = { '/main': MainPage };
+
+/** Loads the code of the screen of `route` when it is not part of the start-up code. */
+export async function loadScreen(route: string): Promise<void> {
+  await firstScreens[route]?.preload();
+}
 
 const plain =
   (P: Page): RouteBuilder =>

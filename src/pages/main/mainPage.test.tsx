@@ -1,6 +1,7 @@
 // The main page: four tabs over the tab page of `mainPage`, the queue badge, tab switching.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { preloadPages } from '../lazyPage';
 import { testStandin } from '../../../test/standin';
 import { Act } from '../../store/actions';
 import type { AppStore } from '../../store/store';
@@ -8,10 +9,7 @@ import { freshWorker } from '../../tools/db.testkit';
 import type { ZorMap } from '../../base/read';
 import { pageKey } from '../pageKey';
 import { AppRoot, ZorNavigator } from '../route';
-import { DianweiPage } from './dianwei/dianweiPage';
 import { PaidanPage } from './paidan/paidanPage';
-import { ShangchuanPage } from './shangchuan/shangchuanPage';
-import { WodePage } from './wode/wodePage';
 import { _MainPageState } from './mainPage';
 
 // The order tab loads its lists when it is shown: a stand-in answers them, so that no failure
@@ -75,6 +73,9 @@ async function mainOf(store: AppStore): Promise<void> {
     render(<AppRoot store={store} route="/main" />);
   });
 }
+
+// The screens loaded later in the app are loaded before these tests.
+beforeAll(() => preloadPages());
 
 describe('the main page', () => {
   it('shows the four tabs with the upload queue size loaded from the database as the badge', async () => {
@@ -143,9 +144,9 @@ describe('the main page', () => {
 
   it('every main page shows the same four page objects, each with the key of its page', async () => {
     const pages = _MainPageState._tabPages;
-    expect(pages.map((p) => p.key)).toEqual(
-      [PaidanPage, DianweiPage, ShangchuanPage, WodePage].map((P) => pageKey(P).id),
-    );
+    // The order tab comes with the page; the other three are screens loaded when first shown.
+    expect(pages.map((p) => p.type)).toEqual([PaidanPage, ..._MainPageState._lazyTabs]);
+    expect(pages.map((p) => p.key)).toEqual([PaidanPage, ..._MainPageState._lazyTabs].map((P) => pageKey(P).id));
     const { store } = await freshWorker();
     await mainOf(store);
     await orderTabLoaded(store);

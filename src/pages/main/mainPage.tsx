@@ -9,10 +9,8 @@ import { print } from '../../base/print';
 import { usePageState, type PageHandle } from '../kit';
 import { pageKey } from '../pageKey';
 import { argbToCss, zorColorGreen } from '../theme';
-import { DianweiPage } from './dianwei/dianweiPage';
+import { lazyPage } from '../lazyPage';
 import { PaidanPage } from './paidan/paidanPage';
-import { ShangchuanPage } from './shangchuan/shangchuanPage';
-import { WodePage } from './wode/wodePage';
 import './main.css';
 
 const UNSELECTED = argbToCss(0xff999999);
@@ -72,9 +70,20 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: '我的', icon: () => <UserOutline /> },
 ];
 
+// The order tab comes with the main page; the other tabs are loaded when first shown, or
+// preloaded once the main page shows.
+const DianweiPage = lazyPage('DianweiPage', async () => (await import('./dianwei/dianweiPage')).DianweiPage);
+const ShangchuanPage = lazyPage(
+  'ShangchuanPage',
+  async () => (await import('./shangchuan/shangchuanPage')).ShangchuanPage,
+);
+const WodePage = lazyPage('WodePage', async () => (await import('./wode/wodePage')).WodePage);
+
 let tabPages: readonly ReactElement[] | undefined;
 
 export const _MainPageState = {
+  /** The tabs after the order tab, each loaded when first shown. */
+  _lazyTabs: [DianweiPage, ShangchuanPage, WodePage] as const,
   /** The four tab pages, made at first use and kept for the process: every main page shows these objects. */
   get _tabPages(): readonly ReactElement[] {
     tabPages ??= [PaidanPage, DianweiPage, ShangchuanPage, WodePage].map((P) => <P key={pageKey(P).id} />);

@@ -3,7 +3,8 @@
 // location plug-in (hardware) is stood in for, so that queue saves get a fix.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadPages } from '../../lazyPage';
 import type { Received } from '../../../../standin/server';
 import { testStandin } from '../../../../test/standin';
 import { deleteFile, fileExists } from '../../../platform/files';
@@ -183,6 +184,9 @@ async function runEnded(store: AppStore): Promise<void> {
 }
 
 // ---- tests ----
+
+// The screens loaded later in the app are loaded before these tests.
+beforeAll(() => preloadPages());
 
 describe('rows and notices', () => {
   it.each([

@@ -3,7 +3,8 @@
 // by the test in place of the worker's taps.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadPages } from '../../lazyPage';
 import { AlbumStat } from '../../../platform/album';
 import { deleteFile, fileExists, listDir, writeBytes } from '../../../platform/files';
 import { Act } from '../../../store/actions';
@@ -118,6 +119,9 @@ function sceneState(w: Worker, type: number, ids: number[]): void {
   w.store.dispatch(Act.setShijingLastWeizhiName('1单元'));
   w.store.dispatch(Act.setShijingPaizhao({ isClear: true }));
 }
+
+// The screens loaded later in the app are loaded before these tests.
+beforeAll(() => preloadPages());
 
 describe('queued street-scene photos of a location', () => {
   const entries = [
