@@ -50,17 +50,23 @@ const names = (list: ZorMap[]) => list.map((o) => o.name as string);
 const placement = () => state().paidanList[0]!;
 
 describe('first visit', () => {
+  it('asks for the three lists together, not each after the reply of the one before', async () => {
+    s.setFault('/app/s/v3/shang/list', { delayMs: 1500 });
+    const done = page().initPage();
+    await until(() => apiCalls(s).length >= 3);
+    expect(apiCalls(s).sort()).toEqual(['shang/guzhang/list', 'shang/list', 'shang/shuoming/list']);
+    expect(state().shangList).toEqual([{ s_uid: 0, name: '全部广告商' }]);
+    await done;
+    expect(state().isInitPaidan).toBe(true);
+  });
+
   it('loads the three lists, then the first page with the filters, then the count', async () => {
     const st = page();
     await st.initPage();
     await until(() => state().nowPaidanCount > 0);
-    expect(apiCalls(s)).toEqual([
-      'shang/list',
-      'shang/guzhang/list',
-      'shang/shuoming/list',
-      'paidan/list/toufang',
-      'paidan/count/toufang',
-    ]);
+    // The three lists go out together, in any order; the first page after their replies.
+    expect(apiCalls(s).slice(0, 3).sort()).toEqual(['shang/guzhang/list', 'shang/list', 'shang/shuoming/list']);
+    expect(apiCalls(s).slice(3)).toEqual(['paidan/list/toufang', 'paidan/count/toufang']);
     expect(fieldsOf(s, 'paidan/list/toufang')).toEqual([
       ['shang_uid', '0'],
       ['hebing', '0'],

@@ -6,7 +6,7 @@ import { Act } from '../../../store/actions';
 import type { AppAction } from '../../../store/actions';
 import type { AppState } from '../../../store/appState';
 import type { AppStore } from '../../../store/store';
-import { PostStat, type FormValue } from '../../../tools/net';
+import { PostStat, type FormValue, type PostResult } from '../../../tools/net';
 import { print } from '../../../tools/print';
 import { errorMessage } from '../../../tools/read';
 import { Tools } from '../../../tools/tools';
@@ -171,7 +171,9 @@ export class PaidanPageState {
         failed: '获取广告商常见说明数据失败，请稍后重试：',
       },
     ];
-    for (const l of lists) if (!(await this.loadSharedList(l))) return;
+    // The three requests go out together; their replies are taken in order.
+    const replies = lists.map((l) => Tools.postJSON({ url: l.url, data: {} }));
+    for (let i = 0; i < lists.length; i++) if (!(await this.loadSharedList(lists[i], replies[i]))) return;
     await this.reload();
     const s = this.state;
     this.dispatch(
@@ -186,8 +188,8 @@ export class PaidanPageState {
   }
 
   /** One shared list with its cached copy as fallback; false (after the alert) when neither is usable. */
-  private async loadSharedList(l: SharedList): Promise<boolean> {
-    const r = await Tools.postJSON({ url: l.url, data: {} });
+  private async loadSharedList(l: SharedList, reply: Promise<PostResult>): Promise<boolean> {
+    const r = await reply;
     // A reply without a usable "list" (an error reply) is a failed request: it never replaces the
     // cached copy nor reaches the state.
     const fresh = r.stat === PostStat.OK && r.data ? l.restore(r.data.list) : undefined;
