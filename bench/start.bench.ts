@@ -1,70 +1,120 @@
-// Cold start of the built app in headless Chromium: from opening the address in a new browser
-// context (empty cache, no cookies, nothing stored) to the first screen, the login page, shown.
-import { rmSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+// Cold start of the built app in headless Chromium as a worker meets it: for every run a new
+// browser process on a profile on disk that has opened the app before (so its stored files and
+// the browser's disk cache are there), from opening the address to the login form painted. Beside
+// it the floor, a Vite + React page of one screen with a form, in the same way, the two
+// alternated. Also the JavaScript fetched before the login form shows, raw and gzip.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { launchBrowser } from '../e2e/support';
 import { startStandin, type Standin } from '../standin/server';
-import { defineBenches } from './harness';
-import { buildInto } from './shared';
+import { defineBenches, type Bench } from './harness';
+import { buildInto, median } from './shared';
+
+const RUNS = 9;
+const LOGIN_AIM_RATIO = 1.5;
+const JS_AIM_KIB = 150;
 
 interface Ctx {
-  browser: Browser;
   standin: Standin;
   dist: string;
+  profiles: { app: string; floor: string };
 }
 
-let ctx: Ctx | undefined;
+async function buildFloor(dist: string): Promise<void> {
+  await build({
+    root: join(import.meta.dirname, 'floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'error',
+    build: { outDir: join(dist, 'floor'), emptyOutDir: true },
+  });
+}
 
-process.on('exit', () => {
-  if (ctx) rmSync(ctx.dist, { recursive: true, force: true });
-});
-
-const RUNS = 5;
-const WARMUP = 1;
-
-/** The browser and the stand-in are closed once the last run has been timed. */
-function closeLater(c: Ctx): void {
-  setTimeout(() => {
-    void Promise.allSettled([c.browser.close(), c.standin.close()]).finally(() => {
-      rmSync(c.dist, { recursive: true, force: true });
-      if (ctx === c) ctx = undefined;
+/** One cold start: a new browser process on `profile`, the address opened, `selector` visible; ms and the JS fetched. */
+async function coldStart(
+  profile: string,
+  url: string,
+  selector: string,
+  dist: string,
+): Promise<{ ms: number; raw: number; gzip: number }> {
+  const { context } = await launchBrowser(profile);
+  const scripts = new Set<string>();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) scripts.add(new URL(r.url()).pathname);
     });
-  }, 0);
+    const t0 = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30000 });
+    const ms = performance.now() - t0;
+    let raw = 0;
+    let gzip = 0;
+    for (const p of scripts) {
+      const bytes = readFileSync(join(dist, p.replace(/^\//, '')));
+      raw += bytes.length;
+      gzip += gzipSync(bytes).length;
+    }
+    return { ms, raw, gzip };
+  } finally {
+    await context.close();
+  }
 }
 
-export default defineBenches({
-  name: 'cold start to the login page (new context, built app, stand-in)',
-  runs: RUNS,
-  warmup: WARMUP,
-  aimMs: 1000,
+const kib = (n: number) => (n / 1024).toFixed(0);
+
+const start: Bench<Ctx> = {
+  name: 'cold start to the login form painted, new browser process on a profile on disk, beside the floor',
+  runs: 1,
+  warmup: 0,
   async setup(): Promise<Ctx> {
     const dist = buildInto();
+    await buildFloor(dist);
     const standin = await startStandin({ port: 0, ossPort: 0, quiet: true, distDir: dist });
-    const { browser } = await launchBrowser();
-    if (!browser) throw new Error('no browser');
-    ctx = { browser, standin, dist };
-    return ctx;
+    const profiles = {
+      app: mkdtempSync(join(tmpdir(), 'vantiro-bench-start-')),
+      floor: mkdtempSync(join(tmpdir(), 'vantiro-bench-floor-')),
+    };
+    return { standin, dist, profiles };
   },
-  async run(c: Ctx, i: number): Promise<void> {
-    const { browser, standin } = c;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+  async run(c) {
     try {
-      const page = await context.newPage();
-      await page.goto(standin.url + '/', { waitUntil: 'commit' });
-      await page.locator('.zor-login-page').waitFor({ state: 'visible', timeout: 20000 });
-    } catch (e) {
-      // The runner gives up this bench: nothing may keep the process alive.
-      closeLater(c);
-      throw e;
+      const app = () => coldStart(c.profiles.app, c.standin.url + '/', '.zor-login-page input', c.dist);
+      const floor = () => coldStart(c.profiles.floor, c.standin.url + '/floor/', '.floor-form input', c.dist);
+      // The first opening of each fills its profile (privacy consent aside, the login page shows).
+      await app();
+      await floor();
+      const a: number[] = [];
+      const f: number[] = [];
+      let js = { raw: 0, gzip: 0 };
+      let floorJs = { raw: 0, gzip: 0 };
+      for (let i = 0; i < RUNS; i++) {
+        const r = await app();
+        a.push(r.ms);
+        js = r;
+        const g = await floor();
+        f.push(g.ms);
+        floorJs = g;
+      }
+      const am = median(a);
+      const fm = median(f);
+      console.log(
+        `    medians of ${RUNS} cold starts, app and floor alternated: login form ${am.toFixed(0)} ms, ` +
+          `floor ${fm.toFixed(0)} ms, ratio ×${(am / fm).toFixed(2)} (aim ≤ ×${LOGIN_AIM_RATIO}: ${am / fm <= LOGIN_AIM_RATIO ? 'met' : 'MISSED'})`,
+      );
+      console.log(
+        `    JS before the login form: ${kib(js.raw)} KiB raw / ${kib(js.gzip)} KiB gzip ` +
+          `(aim ≤ ${JS_AIM_KIB} KiB gzip: ${js.gzip / 1024 <= JS_AIM_KIB ? 'met' : 'MISSED'}); ` +
+          `floor ${kib(floorJs.raw)} / ${kib(floorJs.gzip)}, ratio ×${(js.gzip / floorJs.gzip).toFixed(1)}`,
+      );
     } finally {
-      await context.close();
-      if (i === WARMUP + RUNS - 1) closeLater(c);
+      await c.standin.close();
+      for (const d of [c.dist, c.profiles.app, c.profiles.floor]) rmSync(d, { recursive: true, force: true });
     }
   },
-});
+};
+
+export default defineBenches(start);

@@ -2,7 +2,7 @@
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
 // PaidanPageState; this view draws the state after every dispatch.
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Popover, PullToRefresh } from 'antd-mobile';
@@ -171,6 +171,9 @@ const CheckRow = memo(function CheckRow({
 });
 
 /** The order list: pull-down refresh, the rows built as they come into view, load-more at the end. */
+/** Tiles from the end of the list at which the next page is asked for. */
+const PAGE_AHEAD = 5;
+
 function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs; isMore: boolean }): ReactElement {
   const store = useAppStore();
   const rows = useProjection(ROW_FIELDS, (s) => rowsOf(s, st.selectedKeys));
@@ -213,11 +216,34 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
     },
     [store, st],
   );
-  const onEndReached = useCallback(() => {
-    if (!store.getState().paidanIsMore || loadingMore) return;
+  // The next page is asked for once the last shown tile is within `PAGE_AHEAD` of the list's end,
+  // one page at a time. An end reached while a page loads is looked at again when it has come.
+  const rowCount = useCallback(() => {
+    const s = store.getState();
+    return (s.paidanList[s.nowPaidanType] ?? []).length;
+  }, [store]);
+  const lastShown = useRef(-1);
+  const paging = useRef(false);
+  const loadAhead = useCallback(() => {
+    const count = rowCount();
+    if (paging.current || !store.getState().paidanIsMore || count === 0 || lastShown.current < count - PAGE_AHEAD)
+      return;
+    paging.current = true;
     setLoadingMore(true);
-    void st._onLoading().finally(() => setLoadingMore(false));
-  }, [store, st, loadingMore]);
+    void st._onLoading().finally(() => {
+      paging.current = false;
+      setLoadingMore(false);
+      // Only after a page that added tiles: a failed one waits for the next scroll.
+      if (rowCount() > count) loadAhead();
+    });
+  }, [store, st, rowCount]);
+  const onRange = useCallback(
+    (r: { endIndex: number }) => {
+      lastShown.current = r.endIndex;
+      loadAhead();
+    },
+    [loadAhead],
+  );
 
   const onTick = useCallback((orderKey: string, ticked: boolean) => st.tick(orderKey, ticked), [st]);
   const row = (_i: number, r: RowView): ReactElement =>
@@ -260,7 +286,7 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
               data={rows}
               computeItemKey={(_i, r) => r.key}
               itemContent={row}
-              endReached={onEndReached}
+              rangeChanged={onRange}
               increaseViewportBy={400}
               components={{
                 Footer: () =>
