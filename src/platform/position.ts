@@ -1,0 +1,42 @@
+// One position fix from the phone's own location service (@capacitor/geolocation), in WGS-84
+// degrees. The app's location channel falls back to it on a phone whose build lacks the
+// channel's native side.
+import { Geolocation } from '@capacitor/geolocation';
+import { requestLocationPermission, checkLocationPermission } from './permissions';
+
+/** How long the service may look for a fix before it gives up. */
+export const FIX_TIMEOUT_MS = 30000;
+/** Beyond the service's own limit: a service that never answers ends the wait as well. */
+const ANSWER_GRACE_MS = 5000;
+
+export const MSG_NO_LOCATION_PERMISSION = '没有定位权限';
+export const MSG_FIX_TIMEOUT = '定位超时';
+
+export interface Fix {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * One fresh fix. The permission is asked for where it is not decided yet; a refused permission,
+ * a failing service and a wait longer than the limits raise.
+ */
+export async function currentFix(): Promise<Fix> {
+  const status = await checkLocationPermission();
+  if (status === 'denied' || (status === 'prompt' && (await requestLocationPermission()) === 'denied')) {
+    throw new Error(MSG_NO_LOCATION_PERMISSION);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(MSG_FIX_TIMEOUT)), FIX_TIMEOUT_MS + ANSWER_GRACE_MS);
+  });
+  try {
+    const pos = await Promise.race([
+      Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 }),
+      late,
+    ]);
+    return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
+  } finally {
+    clearTimeout(timer);
+  }
+}
