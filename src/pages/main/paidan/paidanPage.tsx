@@ -25,7 +25,7 @@ import {
   getPaidanDuilieShijingImageCountAll,
   isShowShijingLine,
 } from './paidanCounters';
-import { intOf, paidanKeyOf, riqiText, textOf } from './paidanRecords';
+import { intOf, paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
 import { PaidanPageState } from './paidanState';
 import './paidan.css';
 

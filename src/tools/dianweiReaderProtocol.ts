@@ -1,5 +1,5 @@
 // The messages between the point list reader and its workers.
-import type { ZorMap } from '../../../base/read';
+import type { ZorMap } from '../base/read';
 
 /** Points per message back from a worker. */
 export const SLICE = 1000;

@@ -3,9 +3,9 @@
 // one slice of points per task, in their order, so that a reply of many megabytes never blocks the
 // main thread for long (the loading dialog keeps moving); otherwise it is parsed in place and
 // restored in slices. Either way the reply is restored record by record.
-import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
-import { nextTask } from '../../../base/nextTask';
-import { print } from '../../../base/print';
+import { errorMessage, isPlainMap, readText, type ZorMap } from '../base/read';
+import { nextTask } from '../base/nextTask';
+import { print } from '../base/print';
 import {
   formatException,
   SLICE,
