@@ -12,15 +12,22 @@ type PermissionState = 'granted' | 'denied' | 'prompt';
 const geo = {
   permission: 'granted' as PermissionState,
   answer: 'granted' as PermissionState,
+  /** Location switched off: the Android plug-in then refuses the permission calls as well. */
+  off: false,
   fix: (): Promise<unknown> => Promise.reject(new Error('no fix set')),
 };
+const LOCATION_OFF = 'Location services are not enabled.';
 const geolocation: NativePlugin = {
-  checkPermissions: () => ({ location: geo.permission, coarseLocation: geo.permission }),
+  checkPermissions: () => {
+    if (geo.off) throw new Error(LOCATION_OFF);
+    return { location: geo.permission, coarseLocation: geo.permission };
+  },
   requestPermissions: () => {
+    if (geo.off) throw new Error(LOCATION_OFF);
     geo.permission = geo.answer;
     return { location: geo.answer, coarseLocation: geo.answer };
   },
-  getCurrentPosition: () => geo.fix(),
+  getCurrentPosition: () => (geo.off ? Promise.reject(new Error(LOCATION_OFF)) : geo.fix()),
 };
 
 const PICKED = NativeDisk.CACHE + '/IMG_20261227_101500.jpg';
@@ -63,6 +70,7 @@ describe('position', () => {
   beforeEach(() => {
     geo.permission = 'granted';
     geo.answer = 'granted';
+    geo.off = false;
     geo.fix = fixAt(WGS);
   });
 
@@ -75,7 +83,7 @@ describe('position', () => {
     expect(Math.abs(loc.longitude - WGS.longitude)).toBeGreaterThan(0.001);
     expect(bridge.callsOf('Geolocation')).toEqual([
       ['checkPermissions', {}],
-      ['getCurrentPosition', { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 }],
+      ['getCurrentPosition', { enableHighAccuracy: true, timeout: 30000, maximumAge: 0, enableLocationFallback: true }],
     ]);
     expect(bridge.callsOf('velto_amap')).toEqual([]);
   });
@@ -83,6 +91,7 @@ describe('position', () => {
   test.each([
     ['undecided, then granted', 'prompt', 'granted', true],
     ['undecided, then refused', 'prompt', 'denied', false],
+    ['undecided, and the question left unanswered', 'prompt', 'prompt', false],
     ['refused before', 'denied', 'denied', false],
   ] as const)('permission %s', async (_n, permission, answer, located) => {
     geo.permission = permission;
@@ -96,8 +105,13 @@ describe('position', () => {
   });
 
   test('a service error ends the fix with that error', async () => {
-    geo.fix = () => Promise.reject(new Error('location disabled'));
-    await expect(VeltoAmap.getLocation()).rejects.toThrow('location disabled');
+    geo.fix = () => Promise.reject(new Error('location unavailable'));
+    await expect(VeltoAmap.getLocation()).rejects.toThrow('location unavailable');
+  });
+
+  test('location switched off is reported as such, not as a refused permission', async () => {
+    geo.off = true;
+    await expect(VeltoAmap.getLocation()).rejects.toThrow(LOCATION_OFF);
   });
 
   test('a service that never answers ends the fix after its time-out', async () => {
