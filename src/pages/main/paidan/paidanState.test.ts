@@ -50,6 +50,26 @@ const names = (list: ZorMap[]) => list.map((o) => o.name as string);
 const placement = () => state().paidanList[0]!;
 
 describe('first visit', () => {
+  it('shows the cached orders at once when the app starts again, then the server’s', async () => {
+    await page().initPage();
+    await until(() => state().nowPaidanCount > 0);
+    const shown = placement().map((o) => o.id);
+    // The app started again: the state forgets the orders, the database keeps their cache.
+    w.store.dispatch(Act.setOrAddPaidanList('set', []));
+    w.store.dispatch(Act.setMainPageInit({ paidan: false, dianwei: false, shangchuan: false, wode: false }));
+    for (const path of ['shang/list', 'shang/guzhang/list', 'shang/shuoming/list', 'paidan/list/toufang'])
+      s.setFault('/app/s/v3/' + path, { delayMs: 1500 });
+    s.clearReceived();
+    const done = page().initPage();
+    await until(() => placement().length > 0, 1000);
+    expect(placement().map((o) => o.id)).toEqual(shown);
+    expect(document.querySelector('.zor-loading')).toBeNull();
+    await done;
+    expect(apiCalls(s)).toContain('paidan/list/toufang');
+    expect(placement().map((o) => o.id)).toEqual(shown);
+    expect(state().isInitPaidan).toBe(true);
+  });
+
   it('asks for the three lists together, not each after the reply of the one before', async () => {
     s.setFault('/app/s/v3/shang/list', { delayMs: 1500 });
     const done = page().initPage();

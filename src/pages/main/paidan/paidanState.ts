@@ -128,7 +128,14 @@ export class PaidanPageState {
 
   /** Run once after the first frame of each visit. */
   async initPage(): Promise<void> {
+    // The signatures and queue counts are read from the database beside the first visit's
+    // requests, so that tiles shown from the cache show them too.
+    const counts = this.readCounts();
     if (this.state.isInitPaidan !== true) await this.initMainData();
+    await counts;
+  }
+
+  private async readCounts(): Promise<void> {
     const db = this.tools.db;
     try {
       const sha1 = await db.getPaidanSha1List();
@@ -142,9 +149,10 @@ export class PaidanPageState {
     }
   }
 
-  /** The advertiser, fault and remark lists, then the first page; once per run. */
+  /** The advertiser, fault and remark lists, then the first page; once per run. With a cached
+   *  first page the cached lists and orders are shown at once and then refreshed from the server
+   *  without the loading dialog. */
   async initMainData(): Promise<void> {
-    await Tools.loading.show({ text: '正在加载……' });
     const lists: SharedList[] = [
       {
         url: Tools.url.shang_list,
@@ -173,6 +181,8 @@ export class PaidanPageState {
     ];
     // The three requests go out together; their replies are taken in order.
     const replies = lists.map((l) => Tools.postJSON({ url: l.url, data: {} }));
+    if (await this.showCached(lists)) this.skipScrollReset = true;
+    else await Tools.loading.show({ text: '正在加载……' });
     for (let i = 0; i < lists.length; i++) if (!(await this.loadSharedList(lists[i], replies[i]))) return;
     await this.reload();
     const s = this.state;
@@ -185,6 +195,29 @@ export class PaidanPageState {
       }),
     );
     await Tools.loading.hide();
+  }
+
+  /** Shows the cached orders of the current filters with the cached shared lists; false when no
+   *  order is cached for them. */
+  private async showCached(lists: readonly SharedList[]): Promise<boolean> {
+    const s = this.state;
+    const params = { shang_uid: s.nowShangUid, type: s.nowPaidanType, hebing: s.nowHebingType, sort: s.nowPaixuType };
+    let orders: ZorMap[] | undefined;
+    try {
+      const c = await this.tools.cache.get('paidan_list', params);
+      orders = Array.isArray(c) ? restoreOrderList(c) : undefined;
+    } catch (e) {
+      print('读取派单缓存失败：' + errorMessage(e));
+      return false;
+    }
+    if (!orders || orders.length === 0) return false;
+    for (const l of lists) {
+      const cached = l.restore(await this.tools.cache.get(l.key).catch(() => undefined));
+      if (cached !== undefined) this.dispatch(l.action(cached as never));
+    }
+    this.dispatch(Act.setOrAddPaidanList('set', orders));
+    print('已从本机缓存显示派单数据，正在从服务器更新……');
+    return true;
   }
 
   /** One shared list with its cached copy as fallback; false (after the alert) when neither is usable. */
