@@ -68,6 +68,31 @@ async function tilesRun(c: Ctx, i: number): Promise<void> {
   }
 }
 
+// ---- the worker's scroll ----
+
+const SCROLL_RUNS = 7;
+const scrollRuns: number[][] = [];
+let scrollLost = 0;
+
+async function scrollRun(c: Ctx, i: number): Promise<void> {
+  // About 1,400 px a second: a brisk scroll through the list.
+  const t = await c.page.evaluate(([n, px]) => window.harness.paidanBench.scrollTiles(n, px), [PAGES, 24] as const);
+  if (i >= 1) {
+    scrollRuns.push(t.waitMs);
+    scrollLost += t.lost;
+  }
+  if (i === SCROLL_RUNS) {
+    const waits = scrollRuns.flat();
+    const stalled = waits.filter((w) => w > 0);
+    console.log(
+      `    worker scrolling at 24 px a frame through ${PAGES} pages, the list asking for them: ` +
+        `waited at the end for ${stalled.length} of ${waits.length} pages, median wait over all pages ${f(median(waits))} ms ` +
+        `(floor 0 ms: the page in before the end), median of the waits ${stalled.length ? f(median(stalled)) : '0.0'} ms; ` +
+        `ends lost (no page within 5 s): ${scrollLost}`,
+    );
+  }
+}
+
 // ---- opening ----
 
 const openRuns: Record<number, OpenTimes[]> = {};
@@ -109,6 +134,13 @@ export default defineBenches(
     setup: shared,
     run: tilesRun,
     runs: TILE_RUNS,
+    warmup: 1,
+  },
+  {
+    name: `the worker's scroll through ${PAGES} pages, each page asked for by the list, to its tiles painted`,
+    setup: shared,
+    run: scrollRun,
+    runs: SCROLL_RUNS,
     warmup: 1,
   },
   openBench(EXTRA_ORDER.big, '20,000-point', 5, true),

@@ -1,13 +1,15 @@
 // Cold start of the built app in headless Chromium as a worker meets it: for every run a new
 // browser process on a profile on disk that has opened the app before (so its stored files and
-// the browser's disk cache are there), from opening the address to the login form painted. Beside
-// it the floor, a Vite + React page of one screen with a form, in the same way, the two
-// alternated. Also the JavaScript fetched before the login form shows, raw and gzip.
+// the browser's disk cache are there), from opening the address to the login form painted, and,
+// on a profile whose worker is signed in and has a cached order list, to the main page with its
+// order tiles painted. Beside them the floor, a Vite + React page of one screen with a form, in
+// the same way, alternated. Also the JavaScript fetched before the login form shows.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches, type Bench } from './harness';
@@ -16,11 +18,14 @@ import { buildInto, median } from './shared';
 const RUNS = 9;
 const LOGIN_AIM_RATIO = 1.5;
 const JS_AIM_KIB = 150;
+const TILES_AIM_MS = 300;
+const WORKER = '13800138000';
+const SMS = '123456';
 
 interface Ctx {
   standin: Standin;
   dist: string;
-  profiles: { app: string; floor: string };
+  profiles: { app: string; floor: string; signedIn: string };
 }
 
 async function buildFloor(dist: string): Promise<void> {
@@ -64,6 +69,31 @@ async function coldStart(
   }
 }
 
+/** Signs the worker in through the login form on `profile` and waits for the order tiles, which
+ *  fills the order cache; the profile then starts on the main page. */
+async function signIn(profile: string, standin: Standin): Promise<void> {
+  const { context } = await launchBrowser(profile);
+  try {
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(standin.url + '/');
+    const agree = page.locator('.adm-dialog-footer button', { hasText: '同意' });
+    await agree.waitFor();
+    await agree.tap();
+    await page.locator('input[name=mobile]').fill(WORKER);
+    await page.locator('input[name=spam]').fill(standin.spamCode()!);
+    await page.getByText('获取验证码').tap();
+    await page.waitForFunction(() => /后获取$/.test(document.querySelector('.zor-login-code')?.textContent ?? ''));
+    await page.locator('.zor-login-check').tap();
+    await page.locator('input[name=code]').fill(SMS);
+    await page.getByText('登录', { exact: true }).tap();
+    await page.locator('.zor-paidan-tile').first().waitFor();
+    await page.locator('.zor-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+  } finally {
+    await context.close();
+  }
+}
+
 const kib = (n: number) => (n / 1024).toFixed(0);
 
 const start: Bench<Ctx> = {
@@ -77,6 +107,7 @@ const start: Bench<Ctx> = {
     const profiles = {
       app: mkdtempSync(join(tmpdir(), 'vantiro-bench-start-')),
       floor: mkdtempSync(join(tmpdir(), 'vantiro-bench-floor-')),
+      signedIn: mkdtempSync(join(tmpdir(), 'vantiro-bench-signed-in-')),
     };
     return { standin, dist, profiles };
   },
@@ -99,6 +130,17 @@ const start: Bench<Ctx> = {
         f.push(g.ms);
         floorJs = g;
       }
+      await signIn(c.profiles.signedIn, c.standin);
+      const main = () => coldStart(c.profiles.signedIn, c.standin.url + '/', '.zor-paidan-tile', c.dist);
+      await main();
+      const m: number[] = [];
+      const f2: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        m.push((await main()).ms);
+        f2.push((await floor()).ms);
+      }
+      const mm = median(m);
+      const fm2 = median(f2);
       const am = median(a);
       const fm = median(f);
       console.log(
@@ -110,9 +152,14 @@ const start: Bench<Ctx> = {
           `(aim ≤ ${JS_AIM_KIB} KiB gzip: ${js.gzip / 1024 <= JS_AIM_KIB ? 'met' : 'MISSED'}); ` +
           `floor ${kib(floorJs.raw)} / ${kib(floorJs.gzip)}, ratio ×${(js.gzip / floorJs.gzip).toFixed(1)}`,
       );
+      console.log(
+        `    signed in with a cached order list: main page with its order tiles ${mm.toFixed(0)} ms ` +
+          `(aim ≤ ${TILES_AIM_MS} ms: ${mm <= TILES_AIM_MS ? 'met' : 'MISSED'}), floor ${fm2.toFixed(0)} ms, ratio ×${(mm / fm2).toFixed(2)}`,
+      );
     } finally {
       await c.standin.close();
-      for (const d of [c.dist, c.profiles.app, c.profiles.floor]) rmSync(d, { recursive: true, force: true });
+      for (const d of [c.dist, c.profiles.app, c.profiles.floor, c.profiles.signedIn])
+        rmSync(d, { recursive: true, force: true });
     }
   },
 };

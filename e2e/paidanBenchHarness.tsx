@@ -150,6 +150,53 @@ export async function tiles(pages: number): Promise<TileTimes> {
   };
 }
 
+export interface ScrollTimes {
+  /** Per appended page, the time the worker waited at the list's end for its tiles (0: they were
+   *  in before the end was reached). */
+  waitMs: number[];
+  /** Ends reached that no page followed within 5 s. */
+  lost: number;
+  tiles: number;
+}
+
+/**
+ * The first page, then the worker scrolling down by `pxPerFrame` every frame through `pages`
+ * more pages, the list asking for them itself: how long the worker waits at the end each time.
+ */
+export async function scrollTiles(pages: number, pxPerFrame: number): Promise<ScrollTimes> {
+  const s = opened();
+  const st = new PaidanPageState(s, new Tools(s));
+  const scroller = document.querySelector<HTMLElement>('.zor-paidan-scroll')!;
+  const count = () => (s.getState().paidanList[0] ?? []).length;
+  scroller.scrollTop = 0;
+  s.dispatch(Act.setOrAddPaidanList('set', []));
+  await st.updatePaidanList();
+  await painted(() => !!document.querySelector('[data-item-index="0"] .zor-paidan-tile'));
+  const target = count() + pages * 20;
+  const waited = new Map<number, number>();
+  let lost = 0;
+  while (count() < target) {
+    await frame();
+    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += pxPerFrame;
+      continue;
+    }
+    // At the end with no more tiles: the worker waits for the next page's first tile.
+    const n = count();
+    const t0 = performance.now();
+    while (!document.querySelector(`[data-item-index="${n}"] .zor-paidan-tile`) && performance.now() - t0 < 5000)
+      await painted(() => !!document.querySelector(`[data-item-index="${n}"] .zor-paidan-tile`));
+    if (count() === n) {
+      lost += 1;
+      break;
+    }
+    waited.set(n, performance.now() - t0);
+  }
+  const waitMs: number[] = [];
+  for (let p = 0; p < pages; p++) waitMs.push(waited.get(20 + p * 20) ?? 0);
+  return { waitMs, lost, tiles: count() };
+}
+
 export interface OpenTimes {
   points: number;
   firstMs: number;

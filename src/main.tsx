@@ -29,11 +29,16 @@ function fetchMainAhead(): void {
     .catch(() => undefined);
 }
 
-/** Once the first screen is drawn, the code of the others is fetched, in the browser's idle time. */
+/** The time after the first screen shows before the code of the others is fetched: the first
+ *  screen's own start (its requests, reads and drawing) goes first. */
+const PRELOAD_AFTER_MS = 1500;
+
+/** Once the first screen is drawn and has started, the code of the others is fetched, in the
+ *  browser's idle time. */
 function preloadLater(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
-  const later = (cb: () => void) => (idle ? idle(cb) : setTimeout(cb, 200));
-  requestAnimationFrame(() => later(() => void preloadPages()));
+  const later = (cb: () => void) => (idle ? idle(cb) : setTimeout(cb, 0));
+  setTimeout(() => later(() => void preloadPages()), PRELOAD_AFTER_MS);
 }
 
 /** The start-up, in order; resolves with the first route once the root view is started. */

@@ -216,6 +216,8 @@ export class PaidanPageState {
       if (cached !== undefined) this.dispatch(l.action(cached as never));
     }
     this.dispatch(Act.setOrAddPaidanList('set', orders));
+    // No further page is asked for before the server's first page has replaced these.
+    this.dispatch(Act.setPaidanIsMore(false));
     print('已从本机缓存显示派单数据，正在从服务器更新……');
     return true;
   }
