@@ -2,7 +2,7 @@
 // top, the remark picker and field, the photos waiting to be queued, and the two photo buttons at
 // the foot. The map in the store is the only record of the photos; the page redraws from it after
 // every dispatch and changes it only by dispatching.
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { NavBar, TextArea } from 'antd-mobile';
 import { AddOutline, CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { AlbumStat } from '../../../platform/album';
@@ -130,12 +130,27 @@ export function PhotoMapPage({
     await (xuantu ? tools.xuantu(args) : tools.paizhao(args));
   };
 
+  // The save running, if any: it copies files and waits for a position fix before it queues the
+  // rows, and back must neither delete the files it uses nor close the page before it closes it.
+  const saving = useRef<Promise<boolean> | undefined>(undefined);
+
   const clickSaveDuilie = async (): Promise<void> => {
-    if (await tools.saveToDuilie(args)) nav.pop(true);
+    if (saving.current) return;
+    const run = tools.saveToDuilie(args).catch(() => false);
+    saving.current = run;
+    const saved = await run;
+    saving.current = undefined;
+    if (saved) nav.pop(true);
   };
 
   const pageBackOrClickBack = async (): Promise<boolean> => {
     print('退出路由……');
+    const running = saving.current;
+    if (running) {
+      print('正在加入队列，完成后再返回……');
+      // A save that succeeds closes the page itself; one that fails leaves the photos to ask about.
+      if (await running) return false;
+    }
     const list = map.tupian_list;
     if (list.length === 0) return true;
     const r = await Tools.alert({
