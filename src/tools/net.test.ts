@@ -1,6 +1,7 @@
 // The transport against the stand-in server over real sockets.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Standin } from '../../standin/server';
+import { capture } from '../../test/print';
 import { testStandin } from '../../test/standin';
 
 const online = vi.hoisted(() => ({ value: true }));
@@ -114,6 +115,22 @@ describe('postJSONRequest', () => {
   it('reports a refused connection in Chinese', async () => {
     const r = await postJSONRequest({ url: 'http://127.0.0.1:1/app/s/v3/time', data: {} });
     expect(r).toEqual({ stat: PostStat.FAIL, msg: '无法连接服务器，请稍后重试。' });
+  });
+
+  it.each([
+    ['JSON text served as text/html', { malformed: 'html' }, '返回数据格式错误'],
+    ['a JSON array', { malformed: 'array' }, '返回数据格式错误'],
+    ['JSON cut short', { malformed: 'garbage' }, '返回数据不完整'],
+    ['an empty body', { malformed: 'empty' }, '返回数据不完整'],
+  ] as const)('%s: a short Chinese reason, the detail in the log', async (_, fault, msg) => {
+    s.setFault(TIME, fault);
+    const { lines, stop } = capture();
+    const r = await postJSONRequest({ url: s.url + TIME, data: {} });
+    stop();
+    expect(r).toEqual({ stat: PostStat.FAIL, msg });
+    expect(lines.some((l) => l.includes(s.url + TIME) && /text\/html|List|FormatException|内容为空/.test(l))).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -167,7 +167,7 @@ describe('opening an order', () => {
   it.each([
     ['a failing server', { status: 500 }, '服务暂时访问异常'],
     ['an error reply without points', { body: { error: 1, msg: '没有找到这些派单' } }, '没有找到这些派单'],
-    ['a reply of another shape', { body: { error: 0, dianwei_list: {} } }, '返回数据格式错误：没有点位数据'],
+    ['a reply of another shape', { body: { error: 0, dianwei_list: {} } }, '返回数据不完整'],
   ])('shows the failure after %s; nothing is cached or handed over', async (_what, fault, msg) => {
     const item = byId(await ordersOf(), EXTRA_ORDER.threePictures);
     s.setFault('/app/s/v3/paidan/dianwei/list/toufang', fault);
