@@ -18,6 +18,7 @@ import {
   postJSONRequest,
   PostStat,
   GetBytesStat,
+  unusableReplyReason,
 } from './net';
 import { HttpFailure } from '../platform/http';
 
@@ -141,6 +142,21 @@ describe('postJSONRequest', () => {
     const r = await postJSONRequest({ url: s.url + TIME, data: {} });
     expect(r.stat).toBe(PostStat.FAIL);
     expect(r.msg!.replace(/^FormatException: /, '')).not.toMatch(/[A-Za-z]{3,}/);
+  });
+});
+
+describe('the reason given for a reply without the data a caller reads', () => {
+  it.each([
+    ['a refusal with its message', { error: 1, msg: '派单已结束' }, '派单已结束'],
+    ['a refusal without one', { error: 1, msg: '' }, '服务器未说明原因'],
+    ['a refusal whose message is no text', { error: '1', msg: { a: 1 } }, '服务器未说明原因'],
+    ['a refusal whose message is a number', { error: 2, msg: 0 }, '服务器未说明原因'],
+    ['an accepted reply, whatever its message', { error: 0, msg: '成功' }, '返回数据不完整'],
+    ['a message without an error code', { msg: '未登录' }, '未登录'],
+    ['an empty reply', {}, '返回数据不完整'],
+    ['no reply object', undefined, '返回数据不完整'],
+  ])('%s', (_, reply, reason) => {
+    expect(unusableReplyReason(reply)).toBe(reason);
   });
 });
 

@@ -62,12 +62,10 @@ export const SERVER_UNREACHABLE = '服务器暂时无法访问';
 /** An error reply that gives no message of its own. */
 export const SERVER_NO_REASON = '服务器未说明原因';
 
-/** The message of a server's error reply as it was sent; `fallback` when it gives none. */
+/** The message of a server's error reply as it was sent; `fallback` when it gives no text. */
 export function serverMsg(reply: ZorMap | undefined, fallback: string = SERVER_NO_REASON): string {
   const msg = reply?.msg;
-  if (typeof msg === 'string' && msg.trim() !== '') return msg;
-  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg);
-  return fallback;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
 }
 
 /** Why a reply without the data a caller reads cannot be used: the server's refusal, or incomplete. */
