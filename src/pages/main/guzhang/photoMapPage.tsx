@@ -17,9 +17,9 @@ import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { useBackGuard } from '../../kit';
 import { zorBorder, zorColorGray, zorColorMain, zorLabelItem, zorLabelTitle, zorSelect, zorText } from '../../theme';
-import { ImageViewType, type ImageViewListArguments } from '../../view';
+import { clickImage } from '../../view/clickImage';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
-import { useNav, type PageNav } from '../../kit';
+import { useNav } from '../../kit';
 import type { PaizhaoToolArgs } from './guzhangPaizhaoTools';
 import '../../appBar.css';
 
@@ -82,14 +82,6 @@ export function albumToastText(r: { stat: AlbumStat; msg: string } | undefined):
   if (!r) return '保存失败！';
   if (r.stat === AlbumStat.OK) return r.msg || '已保存到相册';
   return r.msg || '保存失败！';
-}
-
-export async function clickImage(nav: PageNav, caption: string, path: string): Promise<void> {
-  const args: ImageViewListArguments = {
-    title: '查看图片',
-    list: [{ type: ImageViewType.LOCAL, path, pdName: caption }],
-  };
-  await nav.push('/view/image', args);
 }
 
 export interface PhotoMapPageProps {

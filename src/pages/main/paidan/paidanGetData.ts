@@ -63,19 +63,8 @@ export function readFailureReason(read: { msg: string; notMap?: boolean }): stri
   const m = read.msg;
   if (m.startsWith('FormatException: ')) return jsonFailureReason(m);
   if (m.startsWith('读取点位数据失败：')) return REPLY_INCOMPLETE;
-  if (m.trim() !== '' && !isJsonValueText(m)) return m;
+  if (m.trim() !== '') return m;
   return read.notMap ? REPLY_BAD_FORMAT : REPLY_INCOMPLETE;
-}
-
-/** True for the JSON text of a map or list: the reader's text form of a "msg" that is no text. */
-function isJsonValueText(m: string): boolean {
-  if (!/^\s*[[{]/.test(m)) return false;
-  try {
-    const v: unknown = JSON.parse(m);
-    return typeof v === 'object' && v !== null;
-  } catch {
-    return false;
-  }
 }
 
 function endpointOf(type: number): string {

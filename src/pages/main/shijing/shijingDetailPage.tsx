@@ -14,7 +14,8 @@ import type { ZorMap } from '../../../tools/types';
 import { zorLabelItem, zorLabelTitle } from '../../theme';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
 import { useNav } from '../../kit';
-import { AddButton, albumToastText, clickImage, LocationAppBar } from '../guzhang/photoMapPage';
+import { clickImage } from '../../view/clickImage';
+import { AddButton, albumToastText, LocationAppBar } from '../guzhang/photoMapPage';
 
 export const UPLOAD_RUNNING = '当前处于上传状态，无法进行操作。';
 
