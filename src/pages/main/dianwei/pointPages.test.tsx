@@ -14,7 +14,7 @@ import { dismissTopDialog } from '../../../tools/modal';
 import type { ZorMap } from '../../../tools/types';
 import { makePageHandle, type PageNav } from '../../kit';
 import { NavigatorView, ZorNavigator, handleBack } from '../../navigator';
-import { restorePoint } from '../paidan/paidanRecords';
+import { restorePoint } from '../../../tools/paidanRecords';
 import { AddBtnType, _DianweiDetailPageState, uploadedImageItems } from './detail/dianweiDetailPage';
 import { DianweiPaizhaoPage, PaizhaoType, _DianweiPaizhaoPageState } from './paizhao/dianweiPaizhaoPage';
 
