@@ -15,6 +15,7 @@ import * as queue from './queueHarness';
 import * as engine from './engineHarness';
 import * as reader from './readerHarness';
 import * as queueSave from './queueSaveBenchHarness';
+import * as replies from './repliesHarness';
 
 const harness = {
   net,
@@ -32,6 +33,7 @@ const harness = {
   engine,
   reader,
   queueSave,
+  replies,
 };
 
 declare global {

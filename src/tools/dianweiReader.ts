@@ -3,7 +3,7 @@
 // one slice of points per task, in their order, so that a reply of many megabytes never blocks the
 // main thread for long (the loading dialog keeps moving); otherwise it is parsed in place and
 // restored in slices. Either way the reply is restored record by record.
-import { errorMessage, isPlainMap, readText, type ZorMap } from '../base/read';
+import { errorMessage, isPlainMap, type ZorMap } from '../base/read';
 import { nextTask } from '../base/nextTask';
 import { print } from '../base/print';
 import {
@@ -105,7 +105,11 @@ async function readInPlace(source: string | Blob, onPoints?: OnPoints): Promise<
   const raw = isPlainMap(parsed) ? parsed.dianwei_list : undefined;
   const head = Array.isArray(raw) ? restoreDianweiReply({ ...(parsed as ZorMap), dianwei_list: [] }) : undefined;
   if (!head || !Array.isArray(raw)) {
-    return { ok: false, msg: isPlainMap(parsed) ? readText(parsed.msg) : '', notMap: !isPlainMap(parsed) };
+    return {
+      ok: false,
+      msg: isPlainMap(parsed) && typeof parsed.msg === 'string' ? parsed.msg : '',
+      notMap: !isPlainMap(parsed),
+    };
   }
   const points: ZorMap[] = [];
   for (let i = 0; i < raw.length; i += SLICE) {

@@ -337,6 +337,37 @@ describe('logOut', () => {
     expect([st.isShangchuanXuanze, st.shangchuanShowSearch, st.shangchuanSearchText]).toEqual([false, false, '']);
   });
 
+  it('resets the searches of the worker who leaves: order search, advertiser, manual selection, point search', async () => {
+    const { store, page } = await mine();
+    store.dispatch(Act.setPaidanShowSearch(true));
+    store.dispatch(Act.setPaidanSearchText('东区'));
+    store.dispatch(Act.setNowShangUid(11));
+    store.dispatch(Act.setNowHebingType(2));
+    store.dispatch(Act.setIsPaidanHebingXuanze(true));
+    store.dispatch(Act.setSelectPaidanList(['0_901']));
+    store.dispatch(Act.setDianweiShowSearch(true));
+    store.dispatch(Act.setDianweiSearchText('A-101'));
+    store.dispatch(Act.setDianweiFilterSort(2));
+    const filter = store.getState().dianweiFilterZhuangtai;
+    offline();
+    await page.logOut();
+    const st = store.getState();
+    expect([st.paidanShowSearch, st.paidanSearchText, st.nowShangUid]).toEqual([false, '', 0]);
+    expect([st.nowHebingType, st.isPaidanHebingXuanze, st.selectPaidanList]).toEqual([0, false, []]);
+    expect([st.dianweiShowSearch, st.dianweiSearchText]).toEqual([false, '']);
+    // The phone's own choices stay.
+    expect(st.dianweiFilterSort).toBe(2);
+    expect(st.dianweiFilterZhuangtai).toBe(filter);
+  });
+
+  it('keeps a merge by day: only the manual selection belongs to the worker', async () => {
+    const { store, page } = await mine();
+    store.dispatch(Act.setNowHebingType(1));
+    offline();
+    await page.logOut();
+    expect(store.getState().nowHebingType).toBe(1);
+  });
+
   it('while an upload runs: stops it, waits for its end, and only then closes the database', async () => {
     const { store, db, page } = await mine();
     await queuePhotos(db, [pointPhoto(1), pointPhoto(2)]);

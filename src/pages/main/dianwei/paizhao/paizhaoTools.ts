@@ -394,7 +394,8 @@ async function checkAndSave(store: AppStore): Promise<boolean> {
   }
   // 2. The number of photos a placement point allows.
   if (pdType(dw) === 0 && on(dw.pic_limit) && state.dianweiDuilieCount + list.length > zorInt(dw.pic_count)) {
-    await alertTip('拍照数量超过了限制数量，无法加入队列。限制数量：' + String(dw.pic_count) + '张');
+    // The number as the check read it (an absent count is 0).
+    await alertTip('拍照数量超过了限制数量，无法加入队列。限制数量：' + String(zorInt(dw.pic_count)) + '张');
     return false;
   }
   const excused = isExcused(dp);
