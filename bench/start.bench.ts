@@ -3,7 +3,8 @@
 // the browser's disk cache are there), from opening the address to the login form painted, and,
 // on a profile whose worker is signed in and has a cached order list, to the main page with its
 // order tiles painted. Beside them the floor, a Vite + React page of one screen with a form, in
-// the same way, alternated. Also the JavaScript fetched before the login form shows.
+// the same way, alternated. The times are the page's own, from the start of the navigation to the
+// frame that shows the form or tile. Also the JavaScript fetched before the login form shows.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,8 @@ async function buildFloor(dist: string): Promise<void> {
   });
 }
 
-/** One cold start: a new browser process on `profile`, the address opened, `selector` visible; ms and the JS fetched. */
+/** One cold start: a new browser process on `profile`, the address opened, `selector` drawn; ms
+ *  from the start of the navigation and the JS fetched. */
 async function coldStart(
   profile: string,
   url: string,
@@ -52,10 +54,19 @@ async function coldStart(
     page.on('request', (r) => {
       if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) scripts.add(new URL(r.url()).pathname);
     });
-    const t0 = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30000 });
-    const ms = performance.now() - t0;
+    // Looked for in every frame, in the page: the time of the first frame that shows it, from the
+    // start of the navigation.
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel);
+        const r = el?.getBoundingClientRect();
+        return r && r.width > 0 && r.height > 0 ? performance.now() : undefined;
+      },
+      selector,
+      { polling: 'raf', timeout: 30000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
     let raw = 0;
     let gzip = 0;
     for (const p of scripts) {
