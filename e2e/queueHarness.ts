@@ -13,10 +13,11 @@ import { loadMarks } from '../src/tools/upload/reportMarks';
 import { photoBytes, pointPhoto } from '../src/tools/upload.testkit';
 import { UrlList } from '../src/tools/url';
 import { User } from '../src/tools/user';
+import { sweepSettled } from '../src/tools/db/sweep';
 
 let opened: { store: AppStore; db: DB; url: UrlList } | undefined;
 
-/** Signs the worker in locally and opens the database (which sweeps the photo folder). */
+/** Signs the worker in locally, opens the database and waits for its sweep of the photo folder. */
 export async function prepare(o: { origin: string; mobile: string }): Promise<void> {
   const store = createAppStore(new AppState());
   if (!(await new User().saveCurrentUser({ mobile: o.mobile, app_key: 'kill' }))) throw new Error('保存用户失败');
@@ -26,6 +27,7 @@ export async function prepare(o: { origin: string; mobile: string }): Promise<vo
   await new ZorFile(store).initDir();
   const db = new DB(store);
   if (!(await db.initSqlLite())) throw new Error('数据库未能打开');
+  await sweepSettled();
   opened = { store, db, url: new UrlList(o.origin) };
 }
 

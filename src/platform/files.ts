@@ -21,6 +21,8 @@ export type AppFolder = 'documents' | 'temporary' | 'library';
 export interface DirEntry {
   name: string;
   type: 'file' | 'directory';
+  /** The time of the last change, in ms since 1970, where the platform tells it. */
+  mtime?: number;
 }
 
 const folderDirectory: Record<AppFolder, Directory> = {
@@ -312,7 +314,7 @@ export async function fileSize(path: string): Promise<number> {
 /** The entries of a folder (not recursive). */
 export async function listDir(path: string): Promise<DirEntry[]> {
   const { files } = await Filesystem.readdir(locate(path));
-  return files.map((f) => ({ name: f.name, type: f.type }));
+  return files.map((f) => ({ name: f.name, type: f.type, mtime: typeof f.mtime === 'number' ? f.mtime : undefined }));
 }
 
 const mimeByExt: Record<string, string> = {

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fileExists, isDirectory, makeDir, writeBytes } from '../platform/files';
 import { freshWorker, logEntries } from './db.testkit';
-import { sweptDatabases } from './db/sweep';
+import { sweepSettled, sweptDatabases } from './db/sweep';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
 import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
@@ -21,9 +21,17 @@ describe('the start-up sweep', () => {
     for (const p of orphans) await writeBytes(p, photoBytes(16, 1));
     await makeDir(ZorFileDir.paizhao + 'keep');
 
-    // A restart: the same worker's database is opened by a new process.
+    // A restart: the same worker's database is opened by a new process. The sweep comes after
+    // the first screen's reads; a photo written before it runs, its row not saved yet, stays.
+    await sweepSettled();
     sweptDatabases.clear();
     const again = await freshWorker(w.mobile);
+    for (const p of orphans) expect(await fileExists(p)).toBe(true);
+    const fresh = ZorFileDir.paizhao + 'just-taken.jpg';
+    await new Promise((r) => setTimeout(r, 5));
+    await writeBytes(fresh, photoBytes(16, 2));
+    await sweepSettled();
+    expect(await fileExists(fresh)).toBe(true);
     for (const p of orphans) expect(await fileExists(p)).toBe(false);
     for (const r of [point, scene, theirs]) expect(await fileExists(ZorFileDir.base + String(r.file_path))).toBe(true);
     expect(await isDirectory(ZorFileDir.paizhao + 'keep')).toBe(true);
@@ -33,6 +41,7 @@ describe('the start-up sweep', () => {
     // Once per database and process: a file written after the open stays.
     await writeBytes(orphans[0], photoBytes(16, 1));
     expect(await again.db.initSqlLite()).toBe(true);
+    await sweepSettled();
     expect(await fileExists(orphans[0])).toBe(true);
     vi.restoreAllMocks();
   });

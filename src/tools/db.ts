@@ -10,7 +10,7 @@ import * as caches from './db/caches';
 import { closeDb, dbConn, initSqlLite, onCreate } from './db/connection';
 import * as counts from './db/counts';
 import * as queue from './db/queue';
-import { sweepOnce } from './db/sweep';
+import { sweepLater } from './db/sweep';
 
 export class DB implements ListCacheDB {
   readonly store: AppStore;
@@ -32,11 +32,12 @@ export class DB implements ListCacheDB {
 
   /**
    * Opens the stored worker's database unless open; true when open afterwards. The first open of
-   * a database in this process sweeps the photo folder of files that no queue row names.
+   * a database in this process sweeps the photo folder of files that no queue row names, shortly
+   * after the open (`sweepSettled` waits for it).
    */
   async initSqlLite(): Promise<boolean> {
     const open = await initSqlLite((db, version) => this._onCreate(db, version));
-    if (open) await sweepOnce(this.store);
+    if (open) sweepLater(this.store);
     return open;
   }
 

@@ -24,17 +24,49 @@ const swept = sweptDatabases;
  */
 const closedPaths = new Map<string, Set<string>>();
 
-/** Sweeps the photo folder once per database and process; the number of files removed. */
-export async function sweepOnce(store?: AppStore): Promise<number> {
+/** The time after the open before the sweep runs: the first screen's reads of the queue go first. */
+export const SWEEP_AFTER_MS = 1500;
+
+let pending:
+  { name: string; since: number; timer: ReturnType<typeof setTimeout>; run: () => Promise<void> } | undefined;
+let running: Promise<unknown> | undefined;
+
+/**
+ * Sweeps the open database's photo folder once per process, `SWEEP_AFTER_MS` from now. Only files
+ * changed before now can be removed: a photo written meanwhile, its row not yet saved, stays.
+ */
+export function sweepLater(store?: AppStore): void {
   const name = dbConn.db?.name;
   if (name) closedPaths.delete(name);
-  if (!name || swept.has(name)) return 0;
-  swept.add(name);
-  return sweepOrphanPhotos(store);
+  if (!name || swept.has(name) || pending?.name === name) return;
+  const since = Date.now();
+  const run = async () => {
+    if (pending?.name === name) {
+      clearTimeout(pending.timer);
+      pending = undefined;
+    }
+    // Another worker's database opened meanwhile: this one is swept at its next open.
+    if (dbConn.db?.name !== name || swept.has(name)) return;
+    swept.add(name);
+    const sweep = sweepOrphanPhotos(store, since);
+    running = sweep;
+    await sweep;
+    if (running === sweep) running = undefined;
+  };
+  pending = { name, since, timer: setTimeout(() => void run(), SWEEP_AFTER_MS), run };
 }
 
-/** Removes the files of the photo folder that no row of `images` or `shijing` names. */
-export async function sweepOrphanPhotos(store?: AppStore): Promise<number> {
+/** Runs a sweep that waits for its time now and resolves once no sweep runs. */
+export async function sweepSettled(): Promise<void> {
+  if (pending) await pending.run();
+  await running;
+}
+
+/**
+ * Removes the files of the photo folder that no row of `images` or `shijing` names; with `before`,
+ * only files last changed before that time (ms since 1970; a file whose time is unknown stays).
+ */
+export async function sweepOrphanPhotos(store?: AppStore, before?: number): Promise<number> {
   const db = dbConn.db;
   if (!db || !ZorFileDir.paizhao) return 0;
   const folder = ZorFileDir.paizhao.replace(/\/+$/, '');
@@ -62,7 +94,8 @@ export async function sweepOrphanPhotos(store?: AppStore): Promise<number> {
     const file = new ZorFile();
     for (const e of entries) {
       const path = ZorFileDir.paizhao + e.name;
-      if (e.type === 'file' && !named.has(path) && (await file.delete(path))) removed += 1;
+      const old = before === undefined || (e.mtime !== undefined && e.mtime < before);
+      if (e.type === 'file' && old && !named.has(path) && (await file.delete(path))) removed += 1;
     }
   } catch (e) {
     print('清理照片文件夹失败：' + errorMessage(e));
