@@ -4,7 +4,7 @@
 // are taken in the page, with the longest main-thread block (long tasks) seen during each step.
 import { createRoot } from 'react-dom/client';
 import { Config } from '../src/config';
-import { AppRoot } from '../src/pages/route';
+import { AppRoot, loadScreen } from '../src/pages/route';
 import { getPaidanDianweiList } from '../src/pages/main/paidan/paidanGetData';
 import { clickPaidanItem } from '../src/pages/main/paidan/paidanOpen';
 import { PaidanPageState } from '../src/pages/main/paidan/paidanState';
@@ -80,6 +80,8 @@ export async function prepare(opts: { origin: string; mobile: string }): Promise
   s.dispatch(Act.setMainPageInit({ paidan: true }));
   const root = document.getElementById('root')!;
   root.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
+  // As the start-up does: the main page's code is there before the root view is drawn.
+  await loadScreen('/main');
   createRoot(root).render(<AppRoot store={s} route="/main" />);
   await frame();
   await frame();
