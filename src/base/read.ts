@@ -26,6 +26,12 @@ export function readInt(v: unknown, fallback = 0): number {
   return Number.isSafeInteger(n) ? n + 0 : fallback;
 }
 
+/** A switch of a record ("is_qrcode", "pic_limit", …): on when it reads as the whole number 1, as
+ *  the number or as its text ("1", " 1 "); anything else is off. */
+export function switchOn(v: unknown): boolean {
+  return readInt(v) === 1;
+}
+
 /** A finite number, or the decimal text of one (blanks around it allowed); otherwise `fallback`. */
 export function readNumber(v: unknown, fallback = 0): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;

@@ -1,6 +1,7 @@
 // Counts of the points of the opened orders per location of the location tree, built from the
 // points' own paths: one map per level, from location key to its counts.
 import { readInt, type ZorMap } from '../base/read';
+import { countOf, mapOf, picCountOf } from './dianweiRead';
 
 /** Counts of one location on one level. */
 export interface WeizhiCountNode {
@@ -19,17 +20,14 @@ export type WeizhiCountList = Map<string, WeizhiCountNode>[];
 export const WEIZHI_KEY_SEPARATOR = '___';
 
 /**
- * Done when the passed photos reach the required count. "yitongguo" absent counts as 0. A point
- * whose counts cannot be read (no "pic_count", or a value that is not a whole number) cannot be
- * judged done, so it is counted as not done.
+ * Done when the passed photos reach the required count. A count that is absent or cannot be read
+ * ("yitongguo" or "pic_count" that is no number) counts as 0, as the point tab's status filter
+ * reads it, so the filter and the counts agree on every point.
  */
 export function isWancheng(point: ZorMap): boolean {
-  const tp = point['tp_count_list'];
-  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  // NaN for a count that is not a whole number: every comparison with it is false.
-  const yitongguo = raw === undefined || raw === null ? 0 : readInt(raw, NaN);
-  const picCount = readInt(point['pic_count'], NaN);
-  return yitongguo >= picCount;
+  const tp = mapOf(point['tp_count_list']);
+  const yitongguo = tp === undefined ? 0 : countOf(tp['yitongguo']);
+  return yitongguo >= picCountOf(point);
 }
 
 export function isDaishangchuan(point: ZorMap): boolean {

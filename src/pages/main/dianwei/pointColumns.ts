@@ -10,6 +10,7 @@
 // not noted cannot go unseen.
 import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
 import { countOf, mapOf, picCountOf, positionOf, textOf, wholeOr } from '../../../tools/dianweiRead';
+import { isWancheng } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 
 /** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
@@ -27,17 +28,12 @@ export function juliText(metres: number): string {
   return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
 }
 
-/** Distances are compared to the centimetre. */
+/** Distances are packed for the sort as whole centimetres; points in one centimetre are then
+ *  ordered by their exact distances. */
 export const CM_PER_M = 100;
 
-/** `isWancheng` of the point, with plain digit texts read without the general parser. */
-export function isDone(point: ZorMap): boolean {
-  const tp = point['tp_count_list'];
-  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  // NaN for a count that is not a whole number: every comparison with it is false.
-  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
-  return yitongguo >= wholeOr(point['pic_count'], NaN);
-}
+/** Done: the passed photos reach the required count, each read as the status filter reads it. */
+export const isDone = isWancheng;
 
 /** `isDaishangchuan` of a "daishangchuan" value, likewise. */
 export function isQueuedValue(d: unknown): boolean {
@@ -120,6 +116,8 @@ export class PointColumns {
   private stamp = 1;
   private distStamp = new Uint32Array(0);
   private cmAt = new Float64Array(0);
+  /** The exact distance in metres of each slot (Infinity without a position), as `distance` left it. */
+  metres = new Float64Array(0);
   juli: string[] = [];
 
   /** Readies the columns for a list of `size` points. */
@@ -171,6 +169,7 @@ export class PointColumns {
       this.names = this.names.map((a) => grown(a, room));
       this.distStamp = grown(this.distStamp, room);
       this.cmAt = grown(this.cmAt, room);
+      this.metres = grown(this.metres, room);
       this.room = this.pic.length;
     }
   }
@@ -312,18 +311,20 @@ export class PointColumns {
     }
   }
 
-  /** The distance of the point in `slot` in centimetres (Infinity without a position); its text is
-   *  `juli[slot]`. */
+  /** The distance of the point in `slot` in whole centimetres (Infinity without a position), the
+   *  key the sort packs; the exact distance is `metres[slot]`, its text `juli[slot]`. */
   distance(slot: number): number {
     if (this.distStamp[slot] === this.stamp) return this.cmAt[slot];
     let cm = Infinity;
+    let d = Infinity;
     let text = '';
     if ((this.flags[slot] & HAS_POSITION) !== 0) {
-      const d = getDistance(this.phoneWeidu, this.phoneJingdu, this.wd[slot], this.jd[slot]);
+      d = getDistance(this.phoneWeidu, this.phoneJingdu, this.wd[slot], this.jd[slot]);
       cm = Math.round(d * CM_PER_M);
       text = juliText(d);
     }
     this.cmAt[slot] = cm;
+    this.metres[slot] = d;
     setAt(this.juli, slot, text, '');
     this.distStamp[slot] = this.stamp;
     return cm;

@@ -200,6 +200,18 @@ describe('sorting', () => {
     expect('juli' in list.find((p) => p['dianwei_id'] === 8)!).toBe(false);
   });
 
+  it('distance: points within a centimetre by their exact distances, only equal ones by dw_pd_type', () => {
+    // 111.3195 m and 111.3228 m (one rounded centimetre), then two at one place.
+    const at = (id: number, weidu: string, dw: number) => ({ dianwei_id: id, jingdu: '116.4', weidu, dw_pd_type: dw });
+    const list = [at(1, '39.90100003', 2), at(2, '39.901', 1), at(3, '39.902', 1), at(4, '39.902', 2)];
+    const shown = (points: ZorMap[]) =>
+      ids(projectDianwei(inputs({ dianweiFilterSort: 2 }, points), PHONE).pageData.show_list);
+    expect(shown(list)).toEqual([2, 1, 4, 3]);
+    // Many distinct dw_pd_type values sort through the comparator: the same order.
+    const many = [...list, ...Array.from({ length: 9 }, (_, i) => at(10 + i, '40.5', 10 + i))];
+    expect(shown(many).slice(0, 4)).toEqual([2, 1, 4, 3]);
+  });
+
   it('distance with the phone longitude exactly 0.0 keeps the order and every juli', () => {
     const list = makePoints();
     list.forEach((p) => (p['juli'] = 'old'));
@@ -265,7 +277,24 @@ describe('location levels and counts', () => {
     expect(names(opts)).toEqual(['显示全部', 'A', 'B', 'C']);
     expect(opts[0]).toEqual({ id: -1, name: '显示全部' });
     expect(opts[1]).toMatchObject({ zongshu: 6, wancheng: 3, weiwancheng: 3, daishangchuan: 3 });
-    expect(opts[2]).toMatchObject({ zongshu: 5, wancheng: 2, weiwancheng: 3, daishangchuan: 2 });
+    // Point 8 has neither review counts nor a photo count: done, as "已完成" shows it.
+    expect(opts[2]).toMatchObject({ zongshu: 5, wancheng: 3, weiwancheng: 2, daishangchuan: 2 });
+  });
+
+  it('the counts, the tiles and the "已完成" filter agree on points whose counts cannot be read', () => {
+    const points = makePoints();
+    Object.assign(points[6], { pic_count: 'zwei' });
+    Object.assign(points[9], { pic_count: {}, tp_count_list: { yitongguo: 'x' } });
+    const done = ids(
+      projectDianwei(inputs({ dianweiFilterZhuangtai: { wancheng: 2 } }, points), PHONE).pageData.count_list,
+    );
+    expect(done).toEqual([1, 3, 6, 7, 8, 10, 11]);
+    const wanted = (name: string) => done.filter((id) => ROWS[id - 1][1][0] === name).length;
+    const tiles = projectDianwei(inputs({ dianweiListType: 'group' }, points), PHONE).groupItemList;
+    for (const t of tiles) expect([t.name, t.wancheng], t.name).toEqual([t.name, wanted(t.name)]);
+    for (const node of weizhiCounts(points)[0].values()) {
+      expect([node.name, node.wancheng]).toEqual([node.name, wanted(node.name)]);
+    }
   });
 
   it.each([
@@ -307,6 +336,38 @@ describe('location levels and counts', () => {
     expect(ids(last.pageData.show_list)).toEqual([4, 3, 2, 1]);
     const flat = projectDianwei(inputs({ dianweiListType: 'group', dianweiWeizhiList: [] }), PHONE);
     expect(flat.isGroupLastLevel).toBe(true);
+  });
+
+  it('a tile takes its id from its first point in the order shown', () => {
+    // Two locations named "东区" (ids 11 and 22): the nearer, listed second, comes first.
+    const at = (id: number, wzId: number, weidu: string) => ({
+      dianwei_id: id,
+      weizhi_list: [
+        { wz_id: wzId, wz_name: '东区' },
+        { wz_id: 5, wz_name: '1号楼' },
+      ],
+      jingdu: '116.4',
+      weidu,
+    });
+    const list = [
+      at(1, 11, '39.95'),
+      at(2, 22, '39.91'),
+      { ...at(3, 33, '39.92'), weizhi_list: [{ wz_name: '西区' }] },
+    ];
+    for (const path of [[], [{ name: 'x', id: -1 }]]) {
+      const tiles = projectDianwei(
+        inputs({ dianweiListType: 'group', dianweiFilterSort: 2, dianweiFilterWeizhiList: path }, list),
+        PHONE,
+      ).groupItemList;
+      expect(tiles.map((t) => [t.name, t.id, t.zongshu])).toEqual(
+        path.length === 0
+          ? [
+              ['东区', 22, 2],
+              ['西区', null, 1],
+            ]
+          : [['1号楼', 5, 2]],
+      );
+    }
   });
 
   it('search by scanned code ignores the filter and takes the first match', () => {

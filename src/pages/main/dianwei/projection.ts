@@ -143,6 +143,7 @@ function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>
 
 const tieBuf = scratch((n) => new Int32Array(n));
 const valueBuf = scratch((n) => new Float64Array(n));
+const exactBuf = scratch((n) => new Float64Array(n));
 const rankBuf = scratch((n) => new Uint8Array(n));
 const keysBuf = scratch((n) => new Uint32Array(n));
 const keysBuf2 = scratch((n) => new Uint32Array(n));
@@ -150,6 +151,7 @@ const orderBuf = scratch((n) => new Uint32Array(n));
 const orderBuf2 = scratch((n) => new Uint32Array(n));
 const tileOfBuf = scratch((n) => new Int32Array(n));
 const tileOfNameBuf = scratch((n) => new Int32Array(n));
+const slotOfBuf = scratch((n) => new Int32Array(n));
 
 /** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
 const INDEX_BITS = 131072;
@@ -302,19 +304,22 @@ function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition):
     const rankOf = new Map(ranked.map((l, r) => [l, r]));
     for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
   } else if (sort === SORT_JULI) {
+    const exact = exactBuf(n);
     for (let i = 0; i < n; i++) {
       const p = list[i];
       tie[i] = countOf(p['dw_pd_type']);
       const pos = positionOf(p);
       if (pos === undefined) {
-        value[i] = Infinity;
+        value[i] = exact[i] = Infinity;
         continue;
       }
       const d = getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
       value[i] = Math.round(d * CM_PER_M);
+      exact[i] = d;
       const juli = juliText(d);
       if (p['juli'] !== juli) p['juli'] = juli;
     }
+    return orderOf(n, value, tie, exact);
   } else {
     for (let i = 0; i < n; i++) {
       const p = list[i];
@@ -326,22 +331,50 @@ function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition):
   return orderOf(n, value, tie);
 }
 
-/** The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index. */
-function orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
+/**
+ * The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index.
+ * With `exact` (distances, of which `value` holds the rounding, a monotone function of them):
+ * by `exact` ascending, then likewise; the rounded keys are sorted first and the few keys that
+ * share one are then put in their exact order.
+ */
+function orderOf(n: number, value: Float64Array, tie: Int32Array, exact?: Float64Array): ArrayLike<number> {
   const rank = tieRanks(tie, n);
-  let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
+  const order: Uint32Array | undefined = rank ? packedOrder(n, value, rank) : undefined;
   if (order === undefined) {
     const idx: number[] = new Array<number>(n);
     for (let i = 0; i < n; i++) idx[i] = i;
+    const v = exact ?? value;
     idx.sort((a, b) => {
-      const va = value[a];
-      const vb = value[b];
+      const va = v[a];
+      const vb = v[b];
       if (va !== vb) return va < vb ? -1 : 1;
       return tie[b] - tie[a];
     });
-    order = idx;
+    return idx;
   }
+  if (exact !== undefined) exactRuns(order, n, value, tie, exact);
   return order;
+}
+
+/** Puts each run of `order` whose rounded keys are equal into the order of their exact values,
+ *  ties by the greater `tie`, then by index. */
+function exactRuns(order: Uint32Array, n: number, value: Float64Array, tie: Int32Array, exact: Float64Array): void {
+  const before = (a: number, b: number) => exact[a] - exact[b] || tie[b] - tie[a] || a - b;
+  let start = 0;
+  for (let k = 1; k <= n; k++) {
+    if (k < n && value[order[k]] === value[order[start]]) continue;
+    if (k - start > 1 && value[order[start]] !== Infinity) {
+      let sorted = true;
+      for (let j = start + 1; j < k && sorted; j++) sorted = before(order[j - 1], order[j]) < 0;
+      if (!sorted) {
+        const run: number[] = [];
+        for (let j = start; j < k; j++) run.push(order[j]);
+        run.sort(before);
+        for (let j = start; j < k; j++) order[j] = run[j - start];
+      }
+    }
+    start = k;
+  }
 }
 
 // ---- shown and counted points ----
@@ -385,25 +418,29 @@ class LastOrder {
   private value = new Float64Array(0);
   private tie = new Int32Array(0);
   private order = new Uint32Array(0);
+  private exact = false;
 
-  orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
-    if (n === this.n) {
+  /** As `orderOf`; `exact`, where given, decides `value` (its rounding) and is compared instead. */
+  orderOf(n: number, value: Float64Array, tie: Int32Array, exact?: Float64Array): ArrayLike<number> {
+    const v = exact ?? value;
+    if (n === this.n && this.exact === (exact !== undefined)) {
       let same = true;
       for (let k = 0; k < n; k++) {
-        if (value[k] !== this.value[k] || tie[k] !== this.tie[k]) {
+        if (v[k] !== this.value[k] || tie[k] !== this.tie[k]) {
           same = false;
           break;
         }
       }
       if (same) return this.order.subarray(0, n);
     }
-    const order = orderOf(n, value, tie);
+    const order = orderOf(n, value, tie, exact);
     if (this.value.length < n) {
       this.value = new Float64Array(n);
       this.tie = new Int32Array(n);
       this.order = new Uint32Array(n);
     }
-    this.value.set(value.subarray(0, n));
+    this.exact = exact !== undefined;
+    this.value.set(v.subarray(0, n));
     this.tie.set(tie.subarray(0, n));
     for (let k = 0; k < n; k++) this.order[k] = order[k];
     this.n = n;
@@ -454,6 +491,7 @@ function rebuild(
   tiles?.begin(path, size, cols.nameOf.length + size);
   const tie = tieBuf(size);
   const value = valueBuf(size);
+  const metres = keyKind === KEY_DISTANCE ? exactBuf(size) : undefined;
   const labels: string[] = [];
   // Filled in place and cut to length: pushing grows and copies a long list over and again.
   const count_list: ZorMap[] = new Array<ZorMap>(size);
@@ -483,6 +521,7 @@ function rebuild(
       if (keyKind === KEY_DISTANCE) {
         const cm = cols.distance(i);
         value[k] = cm;
+        metres![k] = cols.metres[i];
         // Points without a position keep their text.
         juli = cm === Infinity ? cols.known[i] : cols.juli[i];
       } else if (keyKind === KEY_LABEL) {
@@ -508,7 +547,7 @@ function rebuild(
       const rankOf = new Map(ranked.map((l, r) => [l, r]));
       for (let k = 0; k < n; k++) value[k] = rankOf.get(labels[k])!;
     }
-    order = lastOrder.orderOf(n, value, tie);
+    order = lastOrder.orderOf(n, value, tie, metres);
   }
   const tileList = tiles?.finish(order);
   // The shown list is a list of its own once sorted or copied.
@@ -606,6 +645,11 @@ class TileCounter {
   private tileOfName = new Int32Array(0);
   /** The tile of each point counted, likewise. */
   private tileOf = new Int32Array(0);
+  /** The location id ("wz_id") at the tile's level of each point counted by `add`. */
+  private wzIdOf: unknown[] = [];
+  /** The columns and slot of each point counted by `addKept`. */
+  private cols: PointColumns | undefined;
+  private slotOf = new Int32Array(0);
 
   /** Readies the counter for the level below `path` (no "all" entry in it), up to `slots` points
    *  and names numbered below `names` (more are made room for as they come). */
@@ -615,6 +659,9 @@ class TileCounter {
     this.out = [];
     this.tileOfName = tileOfNameBuf(names, true);
     this.tileOf = tileOfBuf(slots);
+    this.slotOf = slotOfBuf(slots);
+    this.wzIdOf.length = 0;
+    this.cols = undefined;
   }
 
   /** Counts `p`, the `k`-th point counted, its location names numbered in `ids`. */
@@ -631,6 +678,7 @@ class TileCounter {
     const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
     let id = ids.get(name);
     if (id === undefined) ids.set(name, (id = ids.size));
+    this.wzIdOf[k] = entry?.['wz_id'];
     this.tally(k, this.tileAt(id) || this.newTile(id, name, entry?.['wz_id']), done, queued);
   }
 
@@ -643,6 +691,8 @@ class TileCounter {
     }
     const id = cols.names[depth][slot];
     // The name and id are read only for the point that makes the tile.
+    this.cols = cols;
+    this.slotOf[k] = slot;
     const t = this.tileAt(id) || this.newTile(id, cols.nameOf[id], cols.wzIds[depth][slot]);
     this.tally(k, t, cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
   }
@@ -680,7 +730,8 @@ class TileCounter {
   }
 
   /** The tiles, in the order of first occurrence in `order` over the points counted (k-th point
-   *  at `order[..]`), or in the order counted without one. */
+   *  at `order[..]`), or in the order counted without one; each tile's id is that of its first
+   *  point in that order (two locations of one name may differ in id). */
   finish(order: ArrayLike<number> | undefined): WeizhiCountNode[] {
     const out = this.out;
     this.out = [];
@@ -688,10 +739,13 @@ class TileCounter {
     const seen = new Uint8Array(out.length + 1);
     const sorted: WeizhiCountNode[] = [];
     for (let k = 0; k < order.length && sorted.length < out.length; k++) {
-      const t = this.tileOf[order[k]];
+      const at = order[k];
+      const t = this.tileOf[at];
       if (t !== 0 && seen[t] === 0) {
         seen[t] = 1;
-        sorted.push(out[t - 1]);
+        const node = out[t - 1];
+        node.id = (this.cols ? this.cols.wzIds[this.depth][this.slotOf[at]] : this.wzIdOf[at]) ?? null;
+        sorted.push(node);
       }
     }
     return sorted;

@@ -3,7 +3,7 @@
 // a record with a missing or wrong-kind field reaches the screens with its fallback and one
 // malformed record never throws inside a render. Keys the app does not read are carried along.
 // Also the identifier strings built from the records: order ids string, order key.
-import { isPlainMap, readInt, readList, readMap, zorInt, type ZorMap } from '../../../base/read';
+import { isPlainMap, readInt, readList, readMap, readNumber, zorInt, type ZorMap } from '../../../base/read';
 
 // ---- readers that never throw ----
 
@@ -128,6 +128,9 @@ export function restoreShuomingList(v: unknown): ZorMap | undefined {
 /** A whole number as `intOf` gives it back unchanged. */
 const isWhole = (x: unknown): boolean => typeof x === 'number' && Number.isSafeInteger(x) && !Object.is(x, -0);
 
+/** A number as `readNumber` gives it back unchanged. */
+const isNumber = (x: unknown): boolean => typeof x === 'number' && Number.isFinite(x);
+
 /** A location entry {wz_id, wz_name} restored in place. */
 function restoreWeizhi(w: ZorMap): ZorMap {
   if (!isWhole(w.wz_id)) w.wz_id = intOf(w.wz_id);
@@ -149,7 +152,9 @@ export function restorePoint(v: unknown): ZorMap | undefined {
   if (!isWhole(p.pd_type)) p.pd_type = intOf(p.pd_type);
   if (!isWhole(p.dw_pd_type)) p.dw_pd_type = intOf(p.dw_pd_type);
   if (!isWhole(p.toufang_id)) p.toufang_id = intOf(p.toufang_id);
-  if (!isWhole(p.pic_count)) p.pic_count = intOf(p.pic_count);
+  // Numbers the checks compare (photos required, allowed distance in metres) are read as numbers:
+  // "2.0" or 100.5 are values, not failures to be read as 0.
+  if (!isNumber(p.pic_count)) p.pic_count = readNumber(p.pic_count);
   if (!isWhole(p.pic_limit)) p.pic_limit = intOf(p.pic_limit);
   if (!isWhole(p.is_qrcode)) p.is_qrcode = intOf(p.is_qrcode);
   if (!isWhole(p.is_rfid)) p.is_rfid = intOf(p.is_rfid);
@@ -159,7 +164,7 @@ export function restorePoint(v: unknown): ZorMap | undefined {
   if (!isWhole(p.force_view)) p.force_view = intOf(p.force_view);
   if (!isWhole(p.only_paizhao)) p.only_paizhao = intOf(p.only_paizhao);
   if (!isWhole(p.juli_limit)) p.juli_limit = intOf(p.juli_limit);
-  if (!isWhole(p.is_juli)) p.is_juli = intOf(p.is_juli);
+  if (!isNumber(p.is_juli)) p.is_juli = readNumber(p.is_juli);
   if (typeof p.paidan_name !== 'string') p.paidan_name = textOf(p.paidan_name);
   if (typeof p.bianhao !== 'string') p.bianhao = textOf(p.bianhao);
   if (typeof p.bianhao_ori !== 'string') p.bianhao_ori = textOf(p.bianhao_ori);

@@ -4,6 +4,7 @@
 // queues it at once.
 import { useCallback, useRef } from 'react';
 import type { ReactElement } from 'react';
+import { readNumber, switchOn } from '../../../../base/read';
 import { AlbumStat } from '../../../../platform/album';
 import { readBytes } from '../../../../platform/files';
 import { Act } from '../../../../store/actions';
@@ -197,16 +198,16 @@ export class _DianweiDetailPageState {
     const dw = this.dianwei;
     const dp = state.dianweiPaizhao as ZorMap;
     if (state.settingPaizhaoType !== 'kuaisu' || state.isBaoguzhang === true) return AddBtnType.PUTONG;
-    if (dw.is_qrcode !== 1 && dw.is_rfid !== 1) return AddBtnType.KUAISU;
-    if (dw.is_qrcode === 1 && dp.qrcode === dw.qrcode_code) return AddBtnType.KUAISU;
-    if (dw.is_rfid === 1 && dp.rfid === dw.rfid_code) return AddBtnType.KUAISU;
+    if (!switchOn(dw.is_qrcode) && !switchOn(dw.is_rfid)) return AddBtnType.KUAISU;
+    if (switchOn(dw.is_qrcode) && dp.qrcode === dw.qrcode_code) return AddBtnType.KUAISU;
+    if (switchOn(dw.is_rfid) && dp.rfid === dw.rfid_code) return AddBtnType.KUAISU;
     return AddBtnType.PUTONG;
   }
 
   async clickAddBtn({ toPutong = false }: { toPutong?: boolean } = {}): Promise<void> {
     await this.loading;
     const dw = this.dianwei;
-    if (dw.pd_type === 0 && dw.pic_limit === 1 && this.duilieImageList.length >= safeInt(dw.pic_count)) {
+    if (dw.pd_type === 0 && switchOn(dw.pic_limit) && this.duilieImageList.length >= readNumber(dw.pic_count)) {
       await Tools.alert({ title: '提示', contList: ['此点位已经拍照完成，无法继续拍照。'] });
       return;
     }

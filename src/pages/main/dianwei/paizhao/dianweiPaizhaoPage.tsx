@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import { Button, TextArea } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
+import { switchOn } from '../../../../base/read';
 import { AlbumStat } from '../../../../platform/album';
 import { Act } from '../../../../store/actions';
 import { AlertResult } from '../../../../tools/alert';
@@ -174,14 +175,14 @@ export class _DianweiPaizhaoPageState {
       return;
     }
     const dw = this.dianwei;
-    if (type === PaizhaoType.XUANTU && dw.only_paizhao === 1) {
+    if (type === PaizhaoType.XUANTU && switchOn(dw.only_paizhao)) {
       await tip('该点位仅允许拍照上传，不允许从手机选择照片上传。');
       return;
     }
-    if (dw.is_qrcode === 1 && this.dianweiPaizhao.qrcode === '') {
+    if (switchOn(dw.is_qrcode) && this.dianweiPaizhao.qrcode === '') {
       await tip('该点位需要扫描二维码才能上传照片，请不要忘记进行扫码！');
     }
-    if (dw.is_rfid === 1 && this.dianweiPaizhao.rfid === '') {
+    if (switchOn(dw.is_rfid) && this.dianweiPaizhao.rfid === '') {
       await tip('该点位需要扫描电子标签才能上传照片，请不要忘记进行扫描！');
     }
     const args = { context: this.page.nav, store: this.store };
@@ -275,8 +276,8 @@ export function DianweiPaizhaoPage(): ReactElement {
   const dw = s.dianwei;
   const dp = s.dianweiPaizhao;
   const list = s.tupianList;
-  const needsQr = dw.is_qrcode === 1;
-  const needsRfid = dw.is_rfid === 1;
+  const needsQr = switchOn(dw.is_qrcode);
+  const needsRfid = switchOn(dw.is_rfid);
   return (
     <div className="zor-shell-page zor-paizhao-page">
       <ShellAppBar

@@ -17,6 +17,7 @@ import type { AppStore } from '../../../../store/store';
 import { AlertResult } from '../../../../tools/alert';
 import { ZorFileConvert, ZorFileDir } from '../../../../tools/file';
 import { print } from '../../../../tools/print';
+import { readNumber, switchOn } from '../../../../base/read';
 import { errorMessage } from '../../../../tools/read';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
@@ -46,8 +47,8 @@ interface CheckArgs {
   hideLoading?: boolean;
 }
 
-/** A switch of the point record: on only for the number 1. */
-const on = (v: unknown): boolean => v === 1;
+/** A switch of the point record: on for the whole number 1, or its text. */
+const on = switchOn;
 
 /** The point's order type: 0 placement, 1 inspection; -1 when it is no whole number. */
 function pdType(dw: ZorMap): number {
@@ -155,9 +156,9 @@ export async function checkDuibiBianhao({
   const text = await VeltoBianhao.checkBianhaoFromImage(abs);
   print('识别到的编号内容：' + String(text));
   if (hideLoading) await Tools.loading.hide();
-  // Without a number to look for, the photo has nothing to be checked against.
+  // Without a number to look for (empty or blanks), the photo has nothing to be checked against.
   const ori = dw.bianhao_ori === undefined || dw.bianhao_ori === null ? '' : String(dw.bianhao_ori);
-  const result = text === undefined || ori === '' ? true : duibiBianhao(text, ori);
+  const result = text === undefined || ori.trim() === '' ? true : duibiBianhao(text, ori);
   if (result && store.getState().dianweiPaizhao.duibi_bianhao !== true) {
     store.dispatch(Act.setDianweiPaizhao({ duibi_bianhao: true }));
   }
@@ -393,8 +394,10 @@ async function checkAndSave(store: AppStore): Promise<boolean> {
     return false;
   }
   // 2. The number of photos a placement point allows.
-  if (pdType(dw) === 0 && on(dw.pic_limit) && state.dianweiDuilieCount + list.length > zorInt(dw.pic_count)) {
-    await alertTip('拍照数量超过了限制数量，无法加入队列。限制数量：' + String(dw.pic_count) + '张');
+  // The required count as a number ("2.0" is 2); one that cannot be read is 0, and shown as read.
+  const picCount = readNumber(dw.pic_count);
+  if (pdType(dw) === 0 && on(dw.pic_limit) && state.dianweiDuilieCount + list.length > picCount) {
+    await alertTip('拍照数量超过了限制数量，无法加入队列。限制数量：' + String(picCount) + '张');
     return false;
   }
   const excused = isExcused(dp);
