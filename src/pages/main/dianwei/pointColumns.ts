@@ -9,8 +9,8 @@
 // again on each rebuild and throws where a kept value no longer matches it, so an edit that was
 // not noted cannot go unseen.
 import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
-import { countOf, mapOf, picCountOf, positionOf, textOf, wholeOr } from '../../../tools/dianweiRead';
-import { isWancheng } from '../../../tools/jisuan';
+import { countOf, mapOf, picCountOf, positionOf, textOf } from '../../../tools/dianweiRead';
+import { isQueuedCount, isWancheng } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 
 /** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
@@ -35,12 +35,8 @@ export const CM_PER_M = 100;
 /** Done: the passed photos reach the required count, each read as the status filter reads it. */
 export const isDone = isWancheng;
 
-/** `isDaishangchuan` of a "daishangchuan" value, likewise. */
-export function isQueuedValue(d: unknown): boolean {
-  if (typeof d === 'number') return d > 0;
-  if (typeof d === 'string') return wholeOr(d, 0) > 0;
-  return false;
-}
+/** A "daishangchuan" value that counts the point as having queued photos. */
+export const isQueuedValue = isQueuedCount;
 
 let checking = false;
 
@@ -337,7 +333,17 @@ export class PointColumns {
     this.known[slot] = juli;
   }
 
-  /** The point in `slot` passes the status filter and the search (as `checkDianweiIsShow`). */
+  /** Whether the record `p` passes the status filter and the search, read as a rebuild reads it
+   *  (into the scratch slot; nothing of it is kept). */
+  passesRecord(p: ZorMap, f: StatusFilter, search: string): boolean {
+    if (this.room === 0) this.grow(1);
+    const s = this.room - 1;
+    this.read(p, s);
+    return this.passes(s, f, search);
+  }
+
+  /** The point in `slot` passes the status filter (groups in their order) and the search: the one
+   *  test of both the list and `checkDianweiIsShow`. */
   passes(slot: number, f: StatusFilter, search: string): boolean {
     const paizhao = f.paizhao;
     if (paizhao !== 0) {

@@ -8,22 +8,20 @@
 // Every value of a point record is outside input. A count or position that cannot be read (text
 // that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
 // throws inside a rebuild of the tab.
-import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
+import {
+  countIntoWeizhiNode,
+  Jisuan,
+  newWeizhiNode,
+  type WeizhiCountList,
+  type WeizhiCountNode,
+} from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
-import { notePointsEdited, setPointReadAhead } from '../../../store/pointEdits';
-import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
-import {
-  CM_PER_M,
-  getDistance,
-  isDone,
-  isQueuedValue,
-  juliText,
-  PointColumns,
-  type StatusFilter,
-} from './pointColumns';
+import { setPointReadAhead } from '../../../store/pointEdits';
+import { mapOf, textOf } from '../../../tools/dianweiRead';
+import { juliText, PointColumns, type StatusFilter } from './pointColumns';
 
-export { countOf, picCountOf, positionOf, tpCountsOf, getDistance, juliText };
+export { juliText };
 
 // ---- the status filter and the search ----
 
@@ -39,53 +37,24 @@ export function filtersNothing(filter: DianweiFilter, searchText: string): boole
   return true;
 }
 
-/** The point passes the status filter (groups in their order) and then the search. */
+/** The status filter as a rebuild reads it: each group's value, 0 where the map has none. */
+function statusFilterOf(filter: DianweiFilter): StatusFilter {
+  return {
+    paizhao: filter.paizhao ?? 0,
+    wancheng: filter.wancheng ?? 0,
+    shenhe: filter.shenhe ?? 0,
+    guzhang: filter.guzhang ?? 0,
+    kongwei: filter.kongwei ?? 0,
+  };
+}
+
+/** Reads single records for `checkDianweiIsShow`, apart from the columns a rebuild keeps. */
+const oneRecord = new PointColumns();
+
+/** The point passes the status filter (groups in their order) and then the search: the very test
+ *  a rebuild makes of each point (`PointColumns.passes`), over the record read as a rebuild reads it. */
 export function checkDianweiIsShow(point: ZorMap, filter: DianweiFilter, searchText: string): boolean {
-  const paizhao = filter.paizhao ?? 0;
-  if (paizhao !== 0) {
-    const raw = point['daishangchuan'];
-    const present = raw !== undefined && raw !== null;
-    const d = present ? countOf(raw) : 0;
-    if (paizhao === 1 && present && d !== 0) return false;
-    if (paizhao === 2 && !(present && d !== 0)) return false;
-    if (paizhao === 3 && present && !(d < picCountOf(point))) return false;
-    if (paizhao === 4 && !(present && d >= picCountOf(point))) return false;
-  }
-  const wancheng = filter.wancheng ?? 0;
-  const shenhe = filter.shenhe ?? 0;
-  const guzhang = filter.guzhang ?? 0;
-  if (wancheng !== 0 || shenhe !== 0 || guzhang !== 0) {
-    const tp = tpCountsOf(point);
-    if (wancheng === 1 && !(tp.yitongguo < picCountOf(point))) return false;
-    if (wancheng === 2 && !(tp.yitongguo >= picCountOf(point))) return false;
-    switch (shenhe) {
-      case 1:
-        if (tp.weitongguo === 0) return false;
-        break;
-      case 3:
-        if (tp.weitongguo !== 0) return false;
-        break;
-      case 2:
-        if (tp.yitongguo === 0) return false;
-        break;
-      case 4:
-        if (tp.yitongguo !== 0) return false;
-        break;
-      case 5:
-        if (tp.daishenhe === 0) return false;
-        break;
-      case 6:
-        if (tp.daishenhe !== 0) return false;
-        break;
-    }
-    if (guzhang === 1 && tp.guzhang === 0) return false;
-    if (guzhang === 2 && tp.guzhang !== 0) return false;
-  }
-  const kongwei = filter.kongwei ?? 0;
-  if (kongwei === 1 && !('is_pre_kw' in point)) return false;
-  if (kongwei === 2 && !(!('is_pre_kw' in point) && countOf(point['dw_pd_type']) === 1)) return false;
-  if (searchText === '') return true;
-  return textOf(point['weizhi_label']).includes(searchText) || textOf(point['bianhao']).includes(searchText);
+  return oneRecord.passesRecord(point, statusFilterOf(mapOf(filter) ?? {}), textOf(searchText));
 }
 
 // ---- the location path ----
@@ -266,72 +235,6 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
 }
 
 /**
- * Sorts the shown points in place: 1 by location label (code units), 2 by distance from the phone
- * (points without a position last), anything else by the custom order. Ties: greater
- * `dw_pd_type` first. Each point's key is computed once per sort, not once per comparison, and
- * the keys are sorted as packed numbers where they fit.
- */
-export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
-  const order = sortOrder(list, sort, phone);
-  // The distance texts were written here, not by a rebuild of the tab.
-  if (order !== undefined) notePointsEdited();
-  if (order === undefined) return undefined;
-  const copy = list.slice();
-  for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
-  return Array.from(order);
-}
-
-/** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
- *  points; undefined when the list stays as it is. */
-function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
-  const n = list.length;
-  if (n < 2) return undefined;
-  if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
-  const tie = tieBuf(n);
-  const value = valueBuf(n);
-  if (sort === SORT_WEIZHI) {
-    // Labels become their rank among the distinct labels, in code-unit order.
-    const labels: string[] = new Array<string>(n);
-    const distinct = new Set<string>();
-    for (let i = 0; i < n; i++) {
-      const p = list[i];
-      tie[i] = countOf(p['dw_pd_type']);
-      p['juli'] = null;
-      labels[i] = textOf(p['weizhi_label']);
-      distinct.add(labels[i]);
-    }
-    const ranked = [...distinct].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const rankOf = new Map(ranked.map((l, r) => [l, r]));
-    for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
-  } else if (sort === SORT_JULI) {
-    const exact = exactBuf(n);
-    for (let i = 0; i < n; i++) {
-      const p = list[i];
-      tie[i] = countOf(p['dw_pd_type']);
-      const pos = positionOf(p);
-      if (pos === undefined) {
-        value[i] = exact[i] = Infinity;
-        continue;
-      }
-      const d = getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
-      value[i] = Math.round(d * CM_PER_M);
-      exact[i] = d;
-      const juli = juliText(d);
-      if (p['juli'] !== juli) p['juli'] = juli;
-    }
-    return orderOf(n, value, tie, exact);
-  } else {
-    for (let i = 0; i < n; i++) {
-      const p = list[i];
-      tie[i] = countOf(p['dw_pd_type']);
-      p['juli'] = null;
-      value[i] = countOf(p['paixu_id']);
-    }
-  }
-  return orderOf(n, value, tie);
-}
-
-/**
  * The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index.
  * With `exact` (distances, of which `value` holds the rounding, a monotone function of them):
  * by `exact` ascending, then likewise; the rounded keys are sorted first and the few keys that
@@ -392,12 +295,6 @@ export interface DianweiInputs {
   dianweiSearchText: string;
   dianweiFilterSort: number;
   dianweiFilterWeizhiList: readonly WeizhiPathEntry[];
-}
-
-/** Counted: passes the status filter and the search, in list order. Shown: also inside the path, sorted. */
-export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageData {
-  const { show_list, count_list } = rebuild(s, phone, false);
-  return { show_list, count_list };
 }
 
 /** How a rebuild keys the shown points for the sort. */
@@ -468,13 +365,7 @@ function rebuild(
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
   const sort = s.dianweiFilterSort;
   const allPass = filtersNothing(filterMap, search);
-  const filter: StatusFilter = {
-    paizhao: filterMap.paizhao ?? 0,
-    wancheng: filterMap.wancheng ?? 0,
-    shenhe: filterMap.shenhe ?? 0,
-    guzhang: filterMap.guzhang ?? 0,
-    kongwei: filterMap.kongwei ?? 0,
-  };
+  const filter = statusFilterOf(filterMap);
   const anyPath = path.length !== 0;
   const keyKind =
     sort === SORT_WEIZHI ? KEY_LABEL : sort === SORT_JULI ? (phone.jingdu === 0 ? KEY_NONE : KEY_DISTANCE) : KEY_ORDER;
@@ -534,7 +425,7 @@ function rebuild(
         firstJuli = juli;
       } else cols.writeJuli(p, i, juli);
     }
-    if (tiles !== undefined) tiles.addKept(cols, k, i);
+    if (tiles !== undefined) tiles.add(cols, k, i);
   }
   count_list.length = counted;
   unsorted.length = n;
@@ -645,9 +536,7 @@ class TileCounter {
   private tileOfName = new Int32Array(0);
   /** The tile of each point counted, likewise. */
   private tileOf = new Int32Array(0);
-  /** The location id ("wz_id") at the tile's level of each point counted by `add`. */
-  private wzIdOf: unknown[] = [];
-  /** The columns and slot of each point counted by `addKept`. */
+  /** The columns and slot of each point counted. */
   private cols: PointColumns | undefined;
   private slotOf = new Int32Array(0);
 
@@ -660,73 +549,37 @@ class TileCounter {
     this.tileOfName = tileOfNameBuf(names, true);
     this.tileOf = tileOfBuf(slots);
     this.slotOf = slotOfBuf(slots);
-    this.wzIdOf.length = 0;
     this.cols = undefined;
   }
 
-  /** Counts `p`, the `k`-th point counted, its location names numbered in `ids`. */
-  add(p: ZorMap, k: number, ids: Map<string, number>): void {
-    const depth = this.depth;
-    const levels = p['weizhi_list'];
-    if (!Array.isArray(levels) || levels.length <= depth) {
-      this.tileOf[k] = 0;
-      return;
-    }
-    const entry = mapOf(levels[depth]);
-    const name = textOf(entry?.['wz_name']);
-    const done = isDone(p) ? 1 : 0;
-    const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
-    let id = ids.get(name);
-    if (id === undefined) ids.set(name, (id = ids.size));
-    this.wzIdOf[k] = entry?.['wz_id'];
-    this.tally(k, this.tileAt(id) || this.newTile(id, name, entry?.['wz_id']), done, queued);
-  }
-
-  /** Counts the `k`-th point from what `cols` keeps of it in `slot`. */
-  addKept(cols: PointColumns, k: number, slot: number): void {
+  /** Counts the `k`-th point from what `cols` keeps of it in `slot`, as the location counts
+   *  count it (the same node functions). */
+  add(cols: PointColumns, k: number, slot: number): void {
     const depth = this.depth;
     if (cols.levels[slot] <= depth) {
       this.tileOf[k] = 0;
       return;
     }
     const id = cols.names[depth][slot];
-    // The name and id are read only for the point that makes the tile.
     this.cols = cols;
     this.slotOf[k] = slot;
-    const t = this.tileAt(id) || this.newTile(id, cols.nameOf[id], cols.wzIds[depth][slot]);
-    this.tally(k, t, cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
-  }
-
-  /** The tile of name number `id` (its place in `out` plus one), 0 for none yet. */
-  private tileAt(id: number): number {
+    const done = cols.done(slot) ? 1 : 0;
+    const queued = cols.queued(slot) ? 1 : 0;
     if (id >= this.tileOfName.length) {
       const more = new Int32Array(Math.max(id + 1, 2 * this.tileOfName.length));
       more.set(this.tileOfName);
       this.tileOfName = more;
     }
-    return this.tileOfName[id];
-  }
-
-  private newTile(id: number, name: string, wzId: unknown): number {
-    this.out.push({
-      id: wzId ?? null,
-      name,
-      parent: this.parent.map((x) => ({ ...x })),
-      zongshu: 0,
-      wancheng: 0,
-      weiwancheng: 0,
-      daishangchuan: 0,
-    });
-    return (this.tileOfName[id] = this.out.length);
-  }
-
-  private tally(k: number, t: number, done: number, queued: number): void {
-    this.tileOf[k] = t;
-    const node = this.out[t - 1];
-    node.zongshu += 1;
-    node.wancheng += done;
-    node.weiwancheng += 1 - done;
-    node.daishangchuan += queued;
+    const t = this.tileOfName[id];
+    if (t !== 0) {
+      this.tileOf[k] = t;
+      countIntoWeizhiNode(this.out[t - 1], done, queued);
+      return;
+    }
+    // The name and id are read only for the point that makes the tile.
+    const parent = this.parent.map((x) => ({ ...x }));
+    this.out.push(newWeizhiNode(cols.wzIds[depth][slot], cols.nameOf[id], parent, done, queued));
+    this.tileOf[k] = this.tileOfName[id] = this.out.length;
   }
 
   /** The tiles, in the order of first occurrence in `order` over the points counted (k-th point
@@ -744,7 +597,7 @@ class TileCounter {
       if (t !== 0 && seen[t] === 0) {
         seen[t] = 1;
         const node = out[t - 1];
-        node.id = (this.cols ? this.cols.wzIds[this.depth][this.slotOf[at]] : this.wzIdOf[at]) ?? null;
+        node.id = this.cols!.wzIds[this.depth][this.slotOf[at]] ?? null;
         sorted.push(node);
       }
     }
@@ -753,29 +606,6 @@ class TileCounter {
 }
 
 const tileCounter = new TileCounter();
-
-/**
- * The tiles of group level `path.length` straight from the shown points, which all lie inside the
- * path: one node per location name at that level, in the order of first occurrence (in the sorted
- * order `order` when given: shown[order[k]] is the k-th), counted as `Jisuan.dianweiWeizhiCount`
- * counts. The same nodes as `groupWeizhiCountList` over the full counts, without counting every
- * other level. A path holding an "all" entry falls back to those.
- */
-export function groupTiles(
-  shown: readonly ZorMap[],
-  path: readonly WeizhiPathEntry[],
-  order?: ArrayLike<number>,
-): WeizhiCountNode[] {
-  if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
-    const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
-    return groupWeizhiCountList(weizhiCounts(sorted), path.length);
-  }
-  const n = shown.length;
-  const ids = new Map<string, number>();
-  tileCounter.begin(path, n, n);
-  for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, ids);
-  return tileCounter.finish(order);
-}
 
 /** The first point (unfiltered) whose QR code or NFC tag code is `code`. */
 export function searchDianweiByCode(all: readonly ZorMap[], code: string, type: string): ZorMap | null {
