@@ -1,7 +1,7 @@
 // Counts of the points of the opened orders per location of the location tree, built from the
 // points' own paths: one map per level, from location key to its counts.
-import type { ZorMap } from '../base/read';
-import { countOf, mapOf, picCountOf, wholeOr } from './dianweiRead';
+import { readInt, type ZorMap } from '../base/read';
+import { mapOf, picCountOf } from './dianweiRead';
 
 /** Counts of one location on one level. */
 export interface WeizhiCountNode {
@@ -26,14 +26,14 @@ export const WEIZHI_KEY_SEPARATOR = '___';
  */
 export function isWancheng(point: ZorMap): boolean {
   const tp = mapOf(point['tp_count_list']);
-  const yitongguo = tp === undefined ? 0 : countOf(tp['yitongguo']);
+  const yitongguo = tp === undefined ? 0 : readInt(tp['yitongguo']);
   return yitongguo >= picCountOf(point);
 }
 
 /** A queue count ("daishangchuan") above 0: a number, or the text of a whole number; absent is 0. */
 export function isQueuedCount(d: unknown): boolean {
   if (typeof d === 'number') return d > 0;
-  if (typeof d === 'string') return wholeOr(d, 0) > 0;
+  if (typeof d === 'string') return readInt(d) > 0;
   return false;
 }
 

@@ -9,19 +9,11 @@
 // again on each rebuild and throws where a kept value no longer matches it, so an edit that was
 // not noted cannot go unseen.
 import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
-import { countOf, mapOf, picCountOf, positionOf, textOf } from '../../../tools/dianweiRead';
-import { isQueuedCount, isWancheng } from '../../../tools/jisuan';
+import { getDistance } from '../../../base/distance';
+import { readInt } from '../../../base/read';
+import { mapOf, picCountOf, positionOf, stringOf } from '../../../tools/dianweiRead';
+import { isQueuedCount } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
-
-/** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
-export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = (lat1 * Math.PI) / 180;
-  const p2 = (lat2 * Math.PI) / 180;
-  const sLat = Math.sin((p2 - p1) / 2);
-  const sLng = Math.sin(((lng1 - lng2) * Math.PI) / 360);
-  const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
-  return 2 * Math.asin(Math.sqrt(a)) * 6378137;
-}
 
 /** The distance text: "1000米" below 1000 m (to the whole metre), else "12.3千米". */
 export function juliText(metres: number): string {
@@ -31,12 +23,6 @@ export function juliText(metres: number): string {
 /** Distances are packed for the sort as whole centimetres; points in one centimetre are then
  *  ordered by their exact distances. */
 export const CM_PER_M = 100;
-
-/** Done: the passed photos reach the required count, each read as the status filter reads it. */
-export const isDone = isWancheng;
-
-/** A "daishangchuan" value that counts the point as having queued photos. */
-export const isQueuedValue = isQueuedCount;
 
 let checking = false;
 
@@ -223,13 +209,13 @@ export class PointColumns {
     } else {
       // As `tpCountsOf` reads them.
       const faults = tp['guzhang_id_list'];
-      this.yi[slot] = countOf(tp['yitongguo']);
-      this.wei[slot] = countOf(tp['weitongguo']);
-      this.dai[slot] = countOf(tp['daishenhe']);
+      this.yi[slot] = readInt(tp['yitongguo']);
+      this.wei[slot] = readInt(tp['weitongguo']);
+      this.dai[slot] = readInt(tp['daishenhe']);
       this.gz[slot] = Array.isArray(faults) ? faults.length : 0;
     }
-    this.dw[slot] = countOf(p['dw_pd_type']);
-    this.paixu[slot] = countOf(p['paixu_id']);
+    this.dw[slot] = readInt(p['dw_pd_type']);
+    this.paixu[slot] = readInt(p['paixu_id']);
     // The same position texts as the slot held: their numbers and distance stand (a list loaded
     // again brings new records of mostly the same positions).
     const jingdu = p['jingdu'];
@@ -244,9 +230,11 @@ export class PointColumns {
       setAt(this.wdRaw, slot, weidu, UNSET);
       this.distStamp[slot] = 0;
     }
-    this.flags[slot] = ('is_pre_kw' in p ? KONGWEI : 0) | (isDone(p) ? DONE : 0) | (has ? HAS_POSITION : 0);
-    setAt(this.label, slot, textOf(p['weizhi_label']), '');
-    setAt(this.bianhao, slot, textOf(p['bianhao']), '');
+    // Done as `isWancheng` decides it, from the counts just read by the same readers.
+    const done = this.yi[slot] >= this.pic[slot];
+    this.flags[slot] = ('is_pre_kw' in p ? KONGWEI : 0) | (done ? DONE : 0) | (has ? HAS_POSITION : 0);
+    setAt(this.label, slot, stringOf(p['weizhi_label']), '');
+    setAt(this.bianhao, slot, stringOf(p['bianhao']), '');
     setAt(this.ds, slot, p['daishangchuan'], undefined);
     setAt(this.known, slot, p['juli'], undefined);
     const list = p['weizhi_list'];
@@ -259,7 +247,7 @@ export class PointColumns {
     while (this.nameText.length < n) this.nameText.push([]);
     for (let d = 0; d < n; d++) {
       const entry = mapOf((list as unknown[])[d]);
-      const name = textOf(entry?.['wz_name']);
+      const name = stringOf(entry?.['wz_name']);
       // The same name as the slot held keeps its number: comparing two texts costs less than
       // looking one up.
       const texts = this.nameText[d];
@@ -294,7 +282,7 @@ export class PointColumns {
       this.names.every((a, d) => d >= this.levels[s] || a[s] === a[slot]) &&
       this.wzIds.every((a, d) => d >= this.levels[s] || Object.is(a[s], a[slot]));
     if (!same) {
-      throw new Error('point record ' + textOf(p['dianwei_id']) + ' was edited in place without notePointsEdited()');
+      throw new Error('point record ' + stringOf(p['dianwei_id']) + ' was edited in place without notePointsEdited()');
     }
   }
 
@@ -349,7 +337,7 @@ export class PointColumns {
     if (paizhao !== 0) {
       const ds = this.ds[slot];
       const present = ds !== undefined && ds !== null;
-      const d = present ? countOf(ds) : 0;
+      const d = present ? readInt(ds) : 0;
       if (paizhao === 1 && present && d !== 0) return false;
       if (paizhao === 2 && !(present && d !== 0)) return false;
       if (paizhao === 3 && present && !(d < this.pic[slot])) return false;
@@ -405,7 +393,7 @@ export class PointColumns {
   }
 
   queued(slot: number): boolean {
-    return isQueuedValue(this.ds[slot]);
+    return isQueuedCount(this.ds[slot]);
   }
 }
 

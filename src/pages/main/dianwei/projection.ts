@@ -18,7 +18,7 @@ import {
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
 import { setPointReadAhead } from '../../../store/pointEdits';
-import { mapOf, textOf } from '../../../tools/dianweiRead';
+import { mapOf, stringOf } from '../../../tools/dianweiRead';
 import { juliText, PointColumns, type StatusFilter } from './pointColumns';
 
 export { juliText };
@@ -54,7 +54,7 @@ const oneRecord = new PointColumns();
 /** The point passes the status filter (groups in their order) and then the search: the very test
  *  a rebuild makes of each point (`PointColumns.passes`), over the record read as a rebuild reads it. */
 export function checkDianweiIsShow(point: ZorMap, filter: DianweiFilter, searchText: string): boolean {
-  return oneRecord.passesRecord(point, statusFilterOf(mapOf(filter) ?? {}), textOf(searchText));
+  return oneRecord.passesRecord(point, statusFilterOf(mapOf(filter) ?? {}), stringOf(searchText));
 }
 
 // ---- the location path ----
@@ -78,7 +78,7 @@ export function checkDianweiInFilterWeizhi(point: ZorMap, path: readonly WeizhiP
     const entry = mapOf(path[i]) ?? {};
     if (isWildcard(entry)) return true;
     if (list.length < i + 1) return false;
-    if (textOf(mapOf(list[i])?.['wz_name']) !== textOf(entry.name)) return false;
+    if (stringOf(mapOf(list[i])?.['wz_name']) !== stringOf(entry.name)) return false;
   }
   return true;
 }
@@ -361,7 +361,7 @@ function rebuild(
 ): PageData & { tiles: WeizhiCountNode[] | undefined } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
   const filterMap = mapOf(s.dianweiFilterZhuangtai) ?? {};
-  const search = textOf(s.dianweiSearchText);
+  const search = stringOf(s.dianweiSearchText);
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
   const sort = s.dianweiFilterSort;
   const allPass = filtersNothing(filterMap, search);
@@ -377,7 +377,7 @@ function rebuild(
   let exact = 0;
   while (exact < path.length && !isWildcard(mapOf(path[exact]) ?? {})) exact++;
   const pathNames = new Int32Array(exact);
-  for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(textOf(mapOf(path[i])?.name));
+  for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(stringOf(mapOf(path[i])?.name));
   const tiles = withTiles && exact === path.length ? tileCounter : undefined;
   tiles?.begin(path, size, cols.nameOf.length + size);
   const tie = tieBuf(size);
@@ -463,7 +463,7 @@ export function filterWeizhiList(weizhiList: readonly ZorMap[], listType: string
   for (let i = 0; i < levels.length - 1; i++) {
     if (listType === 'list' && i > 2) break;
     const l = mapOf(levels[i]) ?? {};
-    out.push({ id: l['field_id'], name: textOf(l['field_name']) });
+    out.push({ id: l['field_id'], name: stringOf(l['field_name']) });
   }
   return out;
 }
@@ -480,7 +480,7 @@ export type WeizhiOption = WeizhiCountNode | { id: -1; name: string };
 
 function parentMatches(node: WeizhiCountNode, path: readonly WeizhiPathEntry[], depth: number): boolean {
   if (node.parent.length !== depth) return false;
-  for (let i = 0; i < depth; i++) if (node.parent[i].name !== textOf(mapOf(path[i])?.name)) return false;
+  for (let i = 0; i < depth; i++) if (node.parent[i].name !== stringOf(mapOf(path[i])?.name)) return false;
   return true;
 }
 
@@ -508,7 +508,7 @@ export function filterGroupWeizhiList(allCounts: WeizhiCountList, path: readonly
   for (let i = 0; i < path.length; i++) {
     const level = allCounts[i];
     if (level === undefined) continue;
-    const name = textOf(mapOf(path[i])?.name);
+    const name = stringOf(mapOf(path[i])?.name);
     for (const node of level.values()) {
       if (node.name === name && parentMatches(node, path, i)) {
         out.push(node);
@@ -544,7 +544,7 @@ class TileCounter {
    *  and names numbered below `names` (more are made room for as they come). */
   begin(path: readonly WeizhiPathEntry[], slots: number, names: number): void {
     this.depth = path.length;
-    this.parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
+    this.parent = path.map((e) => ({ name: stringOf(mapOf(e)?.name) }));
     this.out = [];
     this.tileOfName = tileOfNameBuf(names, true);
     this.tileOf = tileOfBuf(slots);

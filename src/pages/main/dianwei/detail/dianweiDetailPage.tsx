@@ -4,7 +4,7 @@
 // queues it at once.
 import { useCallback, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { readNumber, switchOn } from '../../../../base/read';
+import { readInt, readNumber, readText, switchOn } from '../../../../base/read';
 import { AlbumStat } from '../../../../platform/album';
 import { readBytes } from '../../../../platform/files';
 import { Act } from '../../../../store/actions';
@@ -22,7 +22,6 @@ import {
   zorColorGreen,
   zorColorGreenBg,
   zorColorRed,
-  zorInt,
   zorLabelItem,
   zorLabelTitle,
   zorRightArrow,
@@ -33,7 +32,7 @@ import { ImageViewType, type ImageViewListArguments } from '../../../view/types'
 import { LocalPhotoRow } from '../../../widget/localPhotoRow';
 import { photoTimeText } from '../records';
 import * as paizhaoTools from '../paizhao/paizhaoTools';
-import { mapList, textOf } from '../records';
+import { mapList } from '../records';
 import './detail.css';
 
 export enum AddBtnType {
@@ -60,14 +59,6 @@ async function decodedSize(bytes: Uint8Array): Promise<{ width: number; height: 
     return { width: img.naturalWidth, height: img.naturalHeight };
   } finally {
     URL.revokeObjectURL(url);
-  }
-}
-
-function safeInt(v: unknown): number {
-  try {
-    return zorInt(v);
-  } catch {
-    return 0;
   }
 }
 
@@ -184,7 +175,7 @@ export class _DianweiDetailPageState {
       const list: ZorMap[] = [];
       for (const row of rows ?? []) {
         const copy = Tools.cloneMap(row);
-        copy.file_path_real = await ZorFileConvert.convert(textOf(row.file_path));
+        copy.file_path_real = await ZorFileConvert.convert(readText(row.file_path));
         list.push(copy);
       }
       this.duilieImageList = list;
@@ -243,7 +234,7 @@ export class _DianweiDetailPageState {
 
   async clickImageItem(copy: ZorMap, index: number): Promise<void> {
     const i = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
-    const path = textOf(copy.file_path_real);
+    const path = readText(copy.file_path_real);
     if (i === 0) {
       await this.clickImage(photoTimeText(copy.file_time), path);
     } else if (i === 1) {
@@ -358,7 +349,7 @@ function XunjianImage({ s }: { s: _DianweiDetailPageState }): ReactElement | nul
   return (
     <div className="zor-detail-creatives">
       <div className="zor-detail-caption">{zorText({ text: '在刊派单', color: zorColorGreen() })}</div>
-      {zorLabelItem({ text: textOf(Array.isArray(last) ? '' : last.name) })}
+      {zorLabelItem({ text: readText(Array.isArray(last) ? '' : last.name) })}
       {zaikan ? (
         <>
           <div className="zor-detail-caption">{zorText({ text: '在刊画面', color: zorColorGreen() })}</div>
@@ -420,7 +411,7 @@ export function DianweiDetailPage(): ReactElement {
   );
   const dw = s.dianwei;
   const counts = (dw.tp_count_list && typeof dw.tp_count_list === 'object' ? dw.tp_count_list : {}) as ZorMap;
-  const red = safeInt(counts.weitongguo) > 0;
+  const red = readInt(counts.weitongguo) > 0;
   const kind = s.getAddBtnType();
   return (
     <div className="zor-shell-page zor-detail-page">
@@ -437,10 +428,10 @@ export function DianweiDetailPage(): ReactElement {
       />
       <div className="zor-shell-body">
         {zorLabelTitle('任务')}
-        {zorLabelItem({ text: textOf(dw.paidan_name) })}
+        {zorLabelItem({ text: readText(dw.paidan_name) })}
         {zorLabelTitle('点位')}
-        {zorLabelItem({ text: textOf(dw.bianhao) })}
-        {zorLabelItem({ text: textOf(dw.quxian) + ' ' + textOf(dw.weizhi_label) })}
+        {zorLabelItem({ text: readText(dw.bianhao) })}
+        {zorLabelItem({ text: readText(dw.quxian) + ' ' + readText(dw.weizhi_label) })}
         <ToufangImage s={s} />
         {dw.pd_type === 1 ? <XunjianImage s={s} /> : null}
         {zorLabelTitle('待上传照片')}
@@ -449,8 +440,8 @@ export function DianweiDetailPage(): ReactElement {
           <div className="zor-detail-queue">
             {s.duilieImageList.map((c, i) => (
               <LocalPhotoRow
-                key={textOf(c.fid)}
-                path={textOf(c.file_path_real)}
+                key={readText(c.fid)}
+                path={readText(c.file_path_real)}
                 timeText={photoTimeText(c.file_time)}
                 index={i}
                 onImage={onImage}
@@ -462,9 +453,9 @@ export function DianweiDetailPage(): ReactElement {
         {zorLabelTitle('已上传照片')}
         <div className="zor-detail-counts zor-tap" role="button" onClick={() => void s.clickYishangchuan()}>
           <div className="zor-detail-count-texts">
-            {zorText({ text: '通过: ' + textOf(counts.yitongguo) })}
-            {zorText({ text: '待审: ' + textOf(counts.daishenhe) })}
-            {zorText({ text: '未过: ' + textOf(counts.weitongguo), color: red ? zorColorRed() : undefined })}
+            {zorText({ text: '通过: ' + readText(counts.yitongguo) })}
+            {zorText({ text: '待审: ' + readText(counts.daishenhe) })}
+            {zorText({ text: '未过: ' + readText(counts.weitongguo), color: red ? zorColorRed() : undefined })}
           </div>
           {zorText({ text: '需要网络', fontSize: 14, color: zorColorGray2() })}
           {zorRightArrow()}

@@ -17,7 +17,7 @@ import type { AppStore } from '../../../../store/store';
 import { AlertResult } from '../../../../tools/alert';
 import { ZorFileConvert, ZorFileDir } from '../../../../tools/file';
 import { print } from '../../../../tools/print';
-import { readNumber, switchOn } from '../../../../base/read';
+import { readInt, readNumber, switchOn } from '../../../../base/read';
 import { errorMessage } from '../../../../tools/read';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
@@ -51,11 +51,7 @@ interface CheckArgs {
 const on = switchOn;
 
 /** The point's order type: 0 placement, 1 inspection; -1 when it is no whole number. */
-function pdType(dw: ZorMap): number {
-  const v = dw.pd_type;
-  if (typeof v === 'number') return v;
-  return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : -1;
-}
+const pdType = (dw: ZorMap): number => readInt(dw.pd_type, -1);
 
 /** The excuse: a chosen fault or a written remark. */
 function isExcused(dp: ZorMap): boolean {
