@@ -3,7 +3,7 @@
 import { nextTask } from '../base/nextTask';
 import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
-import { noteQueueCountsEdited, queueWriteEpoch, readPointsAhead } from './pointEdits';
+import { queueWriteEpoch, readPointsAhead, stampQueueCount } from './pointEdits';
 import type { AppStore } from './store';
 
 /** What the helpers need of the local database. */
@@ -55,10 +55,9 @@ export class Actions {
     const current = store.getState().dianweiAllList;
     const list: ZorMap[] = [];
     for (const point of current) {
-      point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
+      stampQueueCount(point, readInt(counts[dianweiKey(point)]));
       list.push(point);
     }
-    noteQueueCountsEdited();
     print('设置当前派单所有点位的待上传图片数量状态，更新相关数据：' + list.length + ' 条');
     store.dispatch(Act.setDianweiAllList(list));
   }
@@ -110,9 +109,8 @@ export class Actions {
     for (let at = 0; at < list.length; at += SLICE_POINTS) {
       const end = Math.min(at + SLICE_POINTS, list.length);
       if (counts !== undefined) {
-        for (let i = at; i < end; i++) list[i]['daishangchuan'] = readInt(counts[dianweiKey(list[i])]);
         // Noted at once: these records may be ones the tab holds and rebuilds over meanwhile.
-        noteQueueCountsEdited();
+        for (let i = at; i < end; i++) stampQueueCount(list[i], readInt(counts[dianweiKey(list[i])]));
       }
       readPointsAhead(list, at, end);
       if (end < list.length && performance.now() - sliceStart >= SLICE_MS) {

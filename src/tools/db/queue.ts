@@ -4,7 +4,7 @@
 import { Act } from '../../store/actions';
 import { Actions, dianweiKey } from '../../store/helpers';
 import type { AppStore } from '../../store/store';
-import { noteQueueCountsEdited, noteQueueWritten } from '../../store/pointEdits';
+import { noteQueueWritten, stampQueueCount } from '../../store/pointEdits';
 import { cloneMap } from '../clone';
 import { ZorFile, ZorFileConvert } from '../file';
 import type { Gps } from '../gps';
@@ -113,11 +113,10 @@ function dropImage(ctx: QueueContext, row: ZorMap): void {
   for (const point of points) {
     if (dianweiKey(point) !== key) continue;
     const n = typeof point.daishangchuan === 'number' ? point.daishangchuan : 0;
-    point.daishangchuan = Math.max(0, n - 1);
+    stampQueueCount(point, Math.max(0, n - 1));
     touched = true;
   }
   if (touched) {
-    noteQueueCountsEdited();
     store.dispatch(Act.setDianweiAllList(points));
   }
   const lists = st.paidanDuilieCountList;

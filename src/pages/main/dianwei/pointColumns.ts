@@ -4,12 +4,14 @@
 // are large and read from memory; a rebuild that finds the very record of the last one in a slot
 // takes all of it from here and touches the record only to write a distance text that changed.
 //
-// So every in-place edit of a point record the state holds must be noted (src/store/pointEdits.ts)
-// before the list is dispatched again. Under test, `checkPointColumns(true)` reads every record
-// again on each rebuild and throws where a kept value no longer matches it, so an edit that was
-// not noted cannot go unseen.
+// So every in-place edit of a point record the state holds goes through the edit helpers of
+// src/store/pointEdits.ts, which note it (the lint refuses a direct write of a kept field). In
+// every build each rebuild reads a few of the records it keeps again, in turn: one edited without
+// a note is logged and every record read afresh. Under test, `checkPointColumns(true)` reads every
+// record again on each rebuild and throws where a kept value no longer matches it.
 import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
 import { getDistance } from '../../../base/distance';
+import { print } from '../../../base/print';
 import { readInt } from '../../../base/read';
 import { mapOf, picCountOf, positionOf, stringOf } from '../../../tools/dianweiRead';
 import { isQueuedCount } from '../../../tools/jisuan';
@@ -31,6 +33,9 @@ let checking = false;
 export function checkPointColumns(on: boolean): void {
   checking = on;
 }
+
+/** The held records each rebuild reads again outside tests, in turn through the list. */
+const SPOT_CHECKS = 256;
 
 /** A slot whose position was never read. */
 const UNSET = Symbol('unset');
@@ -102,8 +107,12 @@ export class PointColumns {
   metres = new Float64Array(0);
   juli: string[] = [];
 
-  /** Readies the columns for a list of `size` points. */
-  begin(size: number): void {
+  /** The slot the next spot check starts at. */
+  private spotAt = 0;
+
+  /** Readies the columns for a rebuild over `list`. */
+  begin(list: readonly unknown[]): void {
+    const size = list.length;
     this.refresh(size);
     this.rereadQueue = this.queueEpoch !== queueCountEpoch();
     this.queueEpoch = queueCountEpoch();
@@ -116,6 +125,29 @@ export class PointColumns {
       if (this.jdRaw.length > size + 1) this.jdRaw.length = this.wdRaw.length = size + 1;
     }
     this.grow(size + 1);
+    if (!checking) this.spotCheck(list);
+  }
+
+  /** Reads `SPOT_CHECKS` held records of `list` again, from where the last check ended. One that no
+   *  longer gives what its slot keeps was edited in place without a note: that is logged, and
+   *  every record is read afresh by this rebuild. */
+  private spotCheck(list: readonly unknown[]): void {
+    const n = Math.min(this.rec.length, list.length);
+    if (n === 0) return;
+    let at = this.spotAt < n ? this.spotAt : 0;
+    for (let k = Math.min(SPOT_CHECKS, n); k > 0; k--) {
+      const p = list[at];
+      if (this.rec[at] === p) {
+        if (this.rereadQueue) this.ds[at] = (p as ZorMap)['daishangchuan'];
+        if (!this.same(p as ZorMap, at)) {
+          print('点位记录 ' + stringOf((p as ZorMap)['dianwei_id']) + ' 被直接修改而未登记，重新读取全部点位记录');
+          this.rec = [];
+          break;
+        }
+      }
+      at = at + 1 === n ? 0 : at + 1;
+    }
+    this.spotAt = at;
   }
 
   /** Forgets every slot after a noted edit or once too many names piled up for `size` points. */
@@ -261,9 +293,16 @@ export class PointColumns {
 
   /** Throws when the record no longer gives what its slot keeps. */
   private check(p: ZorMap, slot: number): void {
+    if (!this.same(p, slot)) {
+      throw new Error('point record ' + stringOf(p['dianwei_id']) + ' was edited in place without a note');
+    }
+  }
+
+  /** Whether the record still gives what its slot keeps (read into the scratch slot). */
+  private same(p: ZorMap, slot: number): boolean {
     const s = this.room - 1;
     this.read(p, s);
-    const same =
+    return (
       this.pic[s] === this.pic[slot] &&
       this.yi[s] === this.yi[slot] &&
       this.wei[s] === this.wei[slot] &&
@@ -280,10 +319,8 @@ export class PointColumns {
       Object.is(this.known[s], this.known[slot]) &&
       this.levels[s] === this.levels[slot] &&
       this.names.every((a, d) => d >= this.levels[s] || a[s] === a[slot]) &&
-      this.wzIds.every((a, d) => d >= this.levels[s] || Object.is(a[s], a[slot]));
-    if (!same) {
-      throw new Error('point record ' + stringOf(p['dianwei_id']) + ' was edited in place without notePointsEdited()');
-    }
+      this.wzIds.every((a, d) => d >= this.levels[s] || Object.is(a[s], a[slot]))
+    );
   }
 
   /** Readies the distances for the phone at `phone`. */

@@ -371,7 +371,7 @@ function rebuild(
     sort === SORT_WEIZHI ? KEY_LABEL : sort === SORT_JULI ? (phone.jingdu === 0 ? KEY_NONE : KEY_DISTANCE) : KEY_ORDER;
   const size = all.length;
   const cols = columns;
-  cols.begin(size);
+  cols.begin(all);
   if (keyKind === KEY_DISTANCE) cols.beginDistances(phone);
   // The path as name numbers, up to its first "all" entry.
   let exact = 0;
