@@ -35,7 +35,7 @@ export function checkPointColumns(on: boolean): void {
 }
 
 /** The held records each rebuild reads again outside tests, in turn through the list. */
-const SPOT_CHECKS = 256;
+const SPOT_CHECKS = 128;
 
 /** A slot whose position was never read. */
 const UNSET = Symbol('unset');
@@ -102,9 +102,7 @@ export class PointColumns {
   private phoneWeidu = NaN;
   private stamp = 1;
   private distStamp = new Uint32Array(0);
-  private cmAt = new Float64Array(0);
-  /** The exact distance in metres of each slot (Infinity without a position), as `distance` left it. */
-  metres = new Float64Array(0);
+  private metresAt = new Float64Array(0);
   juli: string[] = [];
 
   /** The slot the next spot check starts at. */
@@ -182,8 +180,7 @@ export class PointColumns {
       this.levels = grown(this.levels, room);
       this.names = this.names.map((a) => grown(a, room));
       this.distStamp = grown(this.distStamp, room);
-      this.cmAt = grown(this.cmAt, room);
-      this.metres = grown(this.metres, room);
+      this.metresAt = grown(this.metresAt, room);
       this.room = this.pic.length;
     }
   }
@@ -332,23 +329,20 @@ export class PointColumns {
     }
   }
 
-  /** The distance of the point in `slot` in whole centimetres (Infinity without a position), the
-   *  key the sort packs; the exact distance is `metres[slot]`, its text `juli[slot]`. */
+  /** The distance of the point in `slot` in metres (Infinity without a position); its text is
+   *  `juli[slot]`. */
   distance(slot: number): number {
-    if (this.distStamp[slot] === this.stamp) return this.cmAt[slot];
-    let cm = Infinity;
+    if (this.distStamp[slot] === this.stamp) return this.metresAt[slot];
     let d = Infinity;
     let text = '';
     if ((this.flags[slot] & HAS_POSITION) !== 0) {
       d = getDistance(this.phoneWeidu, this.phoneJingdu, this.wd[slot], this.jd[slot]);
-      cm = Math.round(d * CM_PER_M);
       text = juliText(d);
     }
-    this.cmAt[slot] = cm;
-    this.metres[slot] = d;
+    this.metresAt[slot] = d;
     setAt(this.juli, slot, text, '');
     this.distStamp[slot] = this.stamp;
-    return cm;
+    return d;
   }
 
   /** Writes `juli` into the record in `slot`, `p`, unless it holds it already. */

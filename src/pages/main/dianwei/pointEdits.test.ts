@@ -223,7 +223,7 @@ describe('edits of the records the tab keeps', () => {
       const stop = listenPrint((l) => lines.push(l));
       let got = projectDianwei(inputs(points), phone);
       // Each rebuild reads a part of the records again; within the list's length it has read all.
-      for (let i = 0; i < 12 && lines.length === 0; i++) got = projectDianwei(inputs(points), phone);
+      for (let i = 0; i < 30 && lines.length === 0; i++) got = projectDianwei(inputs(points), phone);
       stop();
       expect(lines.filter((l) => l.includes('被直接修改而未登记'))).toHaveLength(1);
       expect(got).toEqual(fresh(points));

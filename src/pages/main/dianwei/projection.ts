@@ -19,7 +19,7 @@ import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
 import { setPointReadAhead } from '../../../store/pointEdits';
 import { mapOf, stringOf } from '../../../tools/dianweiRead';
-import { juliText, PointColumns, type StatusFilter } from './pointColumns';
+import { CM_PER_M, juliText, PointColumns, type StatusFilter } from './pointColumns';
 
 export { juliText };
 
@@ -112,7 +112,7 @@ function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>
 
 const tieBuf = scratch((n) => new Int32Array(n));
 const valueBuf = scratch((n) => new Float64Array(n));
-const exactBuf = scratch((n) => new Float64Array(n));
+const centimetreBuf = scratch((n) => new Float64Array(n));
 const rankBuf = scratch((n) => new Uint8Array(n));
 const keysBuf = scratch((n) => new Uint32Array(n));
 const keysBuf2 = scratch((n) => new Uint32Array(n));
@@ -236,26 +236,30 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
 
 /**
  * The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index.
- * With `exact` (distances, of which `value` holds the rounding, a monotone function of them):
- * by `exact` ascending, then likewise; the rounded keys are sorted first and the few keys that
- * share one are then put in their exact order.
+ * Integer values are packed as they are; `distances` (metres, Infinity for none) are packed
+ * rounded to whole centimetres, a monotone rounding, and the few that share a centimetre are then
+ * put in their exact order.
  */
-function orderOf(n: number, value: Float64Array, tie: Int32Array, exact?: Float64Array): ArrayLike<number> {
+function orderOf(n: number, value: Float64Array, tie: Int32Array, distances: boolean): ArrayLike<number> {
   const rank = tieRanks(tie, n);
-  const order: Uint32Array | undefined = rank ? packedOrder(n, value, rank) : undefined;
+  let keys = value;
+  if (distances && rank) {
+    keys = centimetreBuf(n);
+    for (let k = 0; k < n; k++) keys[k] = value[k] === Infinity ? Infinity : Math.round(value[k] * CM_PER_M);
+  }
+  const order: Uint32Array | undefined = rank ? packedOrder(n, keys, rank) : undefined;
   if (order === undefined) {
     const idx: number[] = new Array<number>(n);
     for (let i = 0; i < n; i++) idx[i] = i;
-    const v = exact ?? value;
     idx.sort((a, b) => {
-      const va = v[a];
-      const vb = v[b];
+      const va = value[a];
+      const vb = value[b];
       if (va !== vb) return va < vb ? -1 : 1;
       return tie[b] - tie[a];
     });
     return idx;
   }
-  if (exact !== undefined) exactRuns(order, n, value, tie, exact);
+  if (distances) exactRuns(order, n, keys, tie, value);
   return order;
 }
 
@@ -315,29 +319,27 @@ class LastOrder {
   private value = new Float64Array(0);
   private tie = new Int32Array(0);
   private order = new Uint32Array(0);
-  private exact = false;
+  private distances = false;
 
-  /** As `orderOf`; `exact`, where given, decides `value` (its rounding) and is compared instead. */
-  orderOf(n: number, value: Float64Array, tie: Int32Array, exact?: Float64Array): ArrayLike<number> {
-    const v = exact ?? value;
-    if (n === this.n && this.exact === (exact !== undefined)) {
+  orderOf(n: number, value: Float64Array, tie: Int32Array, distances: boolean): ArrayLike<number> {
+    if (n === this.n && this.distances === distances) {
       let same = true;
       for (let k = 0; k < n; k++) {
-        if (v[k] !== this.value[k] || tie[k] !== this.tie[k]) {
+        if (value[k] !== this.value[k] || tie[k] !== this.tie[k]) {
           same = false;
           break;
         }
       }
       if (same) return this.order.subarray(0, n);
     }
-    const order = orderOf(n, value, tie, exact);
+    const order = orderOf(n, value, tie, distances);
     if (this.value.length < n) {
       this.value = new Float64Array(n);
       this.tie = new Int32Array(n);
       this.order = new Uint32Array(n);
     }
-    this.exact = exact !== undefined;
-    this.value.set(v.subarray(0, n));
+    this.distances = distances;
+    this.value.set(value.subarray(0, n));
     this.tie.set(tie.subarray(0, n));
     for (let k = 0; k < n; k++) this.order[k] = order[k];
     this.n = n;
@@ -379,10 +381,9 @@ function rebuild(
   const pathNames = new Int32Array(exact);
   for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(stringOf(mapOf(path[i])?.name));
   const tiles = withTiles && exact === path.length ? tileCounter : undefined;
-  tiles?.begin(path, size, cols.nameOf.length + size);
+  tiles?.begin(cols, path, size, cols.nameOf.length + size);
   const tie = tieBuf(size);
   const value = valueBuf(size);
-  const metres = keyKind === KEY_DISTANCE ? exactBuf(size) : undefined;
   const labels: string[] = [];
   // Filled in place and cut to length: pushing grows and copies a long list over and again.
   const count_list: ZorMap[] = new Array<ZorMap>(size);
@@ -410,11 +411,10 @@ function rebuild(
       tie[k] = cols.dw[i];
       let juli: unknown = null;
       if (keyKind === KEY_DISTANCE) {
-        const cm = cols.distance(i);
-        value[k] = cm;
-        metres![k] = cols.metres[i];
+        const metres = cols.distance(i);
+        value[k] = metres;
         // Points without a position keep their text.
-        juli = cm === Infinity ? cols.known[i] : cols.juli[i];
+        juli = metres === Infinity ? cols.known[i] : cols.juli[i];
       } else if (keyKind === KEY_LABEL) {
         labels.push(cols.label[i]);
       } else {
@@ -425,7 +425,7 @@ function rebuild(
         firstJuli = juli;
       } else cols.writeJuli(p, i, juli);
     }
-    if (tiles !== undefined) tiles.add(cols, k, i);
+    if (tiles !== undefined) tiles.add(k, i);
   }
   count_list.length = counted;
   unsorted.length = n;
@@ -438,7 +438,7 @@ function rebuild(
       const rankOf = new Map(ranked.map((l, r) => [l, r]));
       for (let k = 0; k < n; k++) value[k] = rankOf.get(labels[k])!;
     }
-    order = lastOrder.orderOf(n, value, tie, metres);
+    order = lastOrder.orderOf(n, value, tie, keyKind === KEY_DISTANCE);
   }
   const tileList = tiles?.finish(order);
   // The shown list is a list of its own once sorted or copied.
@@ -542,44 +542,54 @@ class TileCounter {
 
   /** Readies the counter for the level below `path` (no "all" entry in it), up to `slots` points
    *  and names numbered below `names` (more are made room for as they come). */
-  begin(path: readonly WeizhiPathEntry[], slots: number, names: number): void {
+  begin(cols: PointColumns, path: readonly WeizhiPathEntry[], slots: number, names: number): void {
+    this.cols = cols;
     this.depth = path.length;
     this.parent = path.map((e) => ({ name: stringOf(mapOf(e)?.name) }));
     this.out = [];
     this.tileOfName = tileOfNameBuf(names, true);
     this.tileOf = tileOfBuf(slots);
     this.slotOf = slotOfBuf(slots);
-    this.cols = undefined;
   }
 
-  /** Counts the `k`-th point from what `cols` keeps of it in `slot`, as the location counts
+  /** Counts the `k`-th point from what the columns keep of it in `slot`, as the location counts
    *  count it (the same node functions). */
-  add(cols: PointColumns, k: number, slot: number): void {
+  add(k: number, slot: number): void {
+    const cols = this.cols!;
     const depth = this.depth;
     if (cols.levels[slot] <= depth) {
       this.tileOf[k] = 0;
       return;
     }
     const id = cols.names[depth][slot];
-    this.cols = cols;
     this.slotOf[k] = slot;
-    const done = cols.done(slot) ? 1 : 0;
-    const queued = cols.queued(slot) ? 1 : 0;
+    const t = this.tileAt(id) || this.newTile(id, cols.nameOf[id], cols.wzIds[depth][slot]);
+    this.tileOf[k] = t;
+    countIntoWeizhiNode(this.out[t - 1], cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
+  }
+
+  /** The tile of name number `id` (its place in `out` plus one), 0 for none yet. */
+  private tileAt(id: number): number {
     if (id >= this.tileOfName.length) {
       const more = new Int32Array(Math.max(id + 1, 2 * this.tileOfName.length));
       more.set(this.tileOfName);
       this.tileOfName = more;
     }
-    const t = this.tileOfName[id];
-    if (t !== 0) {
-      this.tileOf[k] = t;
-      countIntoWeizhiNode(this.out[t - 1], done, queued);
-      return;
-    }
-    // The name and id are read only for the point that makes the tile.
-    const parent = this.parent.map((x) => ({ ...x }));
-    this.out.push(newWeizhiNode(cols.wzIds[depth][slot], cols.nameOf[id], parent, done, queued));
-    this.tileOf[k] = this.tileOfName[id] = this.out.length;
+    return this.tileOfName[id];
+  }
+
+  /** A tile of no point yet; the name and id are read only for the point that makes it. */
+  private newTile(id: number, name: string, wzId: unknown): number {
+    const node = newWeizhiNode(
+      wzId,
+      name,
+      this.parent.map((x) => ({ ...x })),
+      0,
+      0,
+    );
+    node.zongshu = node.weiwancheng = 0;
+    this.out.push(node);
+    return (this.tileOfName[id] = this.out.length);
   }
 
   /** The tiles, in the order of first occurrence in `order` over the points counted (k-th point
