@@ -50,7 +50,7 @@ export default tseslint.config(
       '**/*.test.tsx',
       '**/*.testkit.ts',
       'src/store/pointEdits.ts',
-      'src/pages/main/paidan/paidanRecords.ts',
+      'src/tools/paidanRecords.ts',
       'src/pages/main/dianwei/pointColumns.ts',
       'src/tools/gps.ts',
       'src/tools/jisuan.ts',

@@ -61,7 +61,7 @@ async function setup(): Promise<Ctx> {
     });
     if (!reply.data) throw new Error('没有上传密钥：' + reply.msg);
     const files = Array.from({ length: PHOTOS }, (_, i) => photoBytes(SIZE, i + 1));
-    return { standin, db, up: new UploadFile(store, db, new UrlList()), key: readUploadKey(reply.data), files };
+    return { standin, db, up: new UploadFile(store, db, new UrlList()), key: readUploadKey(reply.data)!, files };
   });
 }
 

@@ -14,6 +14,7 @@ import * as dianweiTab from './dianweiTabHarness';
 import * as queue from './queueHarness';
 import * as engine from './engineHarness';
 import * as reader from './readerHarness';
+import * as replies from './repliesHarness';
 
 const harness = {
   net,
@@ -30,6 +31,7 @@ const harness = {
   queue,
   engine,
   reader,
+  replies,
 };
 
 declare global {

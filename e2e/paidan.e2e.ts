@@ -239,8 +239,8 @@ describe('the order tab', () => {
       [{ status: 500 }, '错误：服务暂时访问异常'],
       [{ status: 404 }, '错误：网址不存在'],
       [{ body: { error: 1, msg: '没有找到这些派单' } }, '错误：没有找到这些派单'],
-      [{ malformed: 'garbage' }, '错误：FormatException'],
-      [{ malformed: 'html' }, '错误：返回数据格式错误：text/html'],
+      [{ malformed: 'garbage' }, '错误：返回数据不完整'],
+      [{ malformed: 'html' }, '错误：返回数据格式错误'],
     ];
     for (const [fault, line] of cases) {
       for (const kind of ['toufang', 'xunjian', 'all']) {

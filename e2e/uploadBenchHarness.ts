@@ -64,7 +64,7 @@ export async function prepare(opts: { origin: string; mobile: string; photos: nu
     store,
     db,
     up: new UploadFile(store, db, url),
-    key: readUploadKey(reply.data),
+    key: readUploadKey(reply.data)!,
     files,
   };
 }

@@ -13,6 +13,8 @@ export interface Fault {
   malformed?: 'html' | 'array' | 'garbage' | 'empty';
   /** JSON reply to send instead. */
   body?: unknown;
+  /** A body of any text with its content type ("" sends none), to send instead. */
+  raw?: { type: string; body: string };
   /** Apply to the next N matching requests only; default: until cleared. */
   times?: number;
   /** 0..1 probability per request, from the seeded generator. */

@@ -114,7 +114,7 @@ export function validStatus(s: unknown): s is number {
 /** Whether the fault takes the place of the normal reply (a dropped connection included). */
 export function replacesReply(fault: Fault | undefined): boolean {
   if (!fault) return false;
-  return !!fault.drop || fault.body !== undefined || !!fault.malformed || validStatus(fault.status);
+  return !!fault.drop || fault.body !== undefined || !!fault.raw || !!fault.malformed || validStatus(fault.status);
 }
 
 /** Whether the fault lets the request be handled and then loses its reply. */
@@ -144,6 +144,13 @@ export function sendFault(reply: FastifyReply, fault: Fault, where: 'api' | 'oss
       .code(status ?? 200)
       .type('application/json; charset=utf-8')
       .send(JSON.stringify(fault.body));
+    return true;
+  }
+  if (fault.raw) {
+    reply.code(status ?? 200);
+    // Without a type of its own the body goes as bytes (application/octet-stream).
+    if (fault.raw.type !== '') reply.type(fault.raw.type).send(fault.raw.body);
+    else reply.send(Buffer.from(fault.raw.body));
     return true;
   }
   if (fault.malformed) {

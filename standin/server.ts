@@ -155,6 +155,8 @@ function checkFault(path: unknown, fault: unknown): string | undefined {
     return 'rate must be from 0 to 1';
   if (f.times !== undefined && !(typeof f.times === 'number' && f.times >= 0)) return 'times must be 0 or more';
   if (f.after !== undefined && typeof f.after !== 'boolean') return 'after must be true or false';
+  if (f.raw !== undefined && !(typeof f.raw?.type === 'string' && typeof f.raw?.body === 'string'))
+    return 'raw must be {type, body} of texts';
   if (f.after && path === 'oss') return 'after is for API paths only';
   return undefined;
 }

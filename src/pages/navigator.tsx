@@ -9,7 +9,7 @@ import { Route, Router, Routes } from 'react-router';
 import type { Navigator, To } from 'react-router';
 import { exitApp } from '../platform/backButton';
 import { ScreenVisibleContext } from '../store/useAppState';
-import { dismissTopDialog } from '../tools/modal/dismiss';
+import { backKeyHeld, dismissTopDialog } from '../tools/modal/dismiss';
 import { ZorErrorZone } from './errorZone';
 import { backGuardOf } from './kit/backGuard';
 import { ScreenContext, type ScreenEntry, type StackNavigator } from './kit/nav';
@@ -139,9 +139,10 @@ export class ZorNavigator implements Navigator, StackNavigator {
 }
 
 /** The system back key and the app bars' back arrow: an open dialog closes first, then the top
- *  screen (after its back guard, when it has one); on the first screen the key closes the app. */
+ *  screen (after its back guard, when it has one); on the first screen the key closes the app.
+ *  Under the progress dialog the key does nothing. */
 export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current): void {
-  if (dismissTopDialog()) return;
+  if (dismissTopDialog() || backKeyHeld()) return;
   const top = nav?.top;
   const guard = backGuardOf(top?.screen);
   if (nav && top && guard) {

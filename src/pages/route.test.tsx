@@ -20,7 +20,7 @@ import { Act } from '../store/actions';
 import { AppState } from '../store/appState';
 import { createAppStore, type AppStore } from '../store/store';
 import { ZorAlert } from '../tools/alert';
-import { dismissTopDialog } from '../tools/modal';
+import { dismissTopDialog, ZorLoading } from '../tools/modal';
 import { listenPrint } from '../base/print';
 import { FankuiPage } from './main/wode/fankuiPage';
 import { pageKey } from './pageKey';
@@ -185,6 +185,35 @@ describe('the back key', () => {
     expect(back.exits).toBe(0);
     await act(async () => back.cb!());
     expect(nav.names).toEqual(['/main']);
+    expect(back.exits).toBe(1);
+  });
+
+  it('does nothing while the progress dialog shows: no screen closes and the app stays', async () => {
+    const nav = mount('/main');
+    await act(async () => {
+      void nav.pushNamed('/wode/zhuxiao');
+    });
+    const loading = new ZorLoading();
+    await loading.show({ text: '正在保存……' });
+    await act(async () => back.cb!());
+    await act(async () => back.cb!());
+    expect(nav.names).toEqual(['/main', '/wode/zhuxiao']);
+    expect(document.querySelector('.zor-loading')).not.toBeNull();
+    // A dialog opened above it still closes by the key, and the progress dialog stays.
+    void ZorAlert.alert({ title: '提示', contList: ['对话框'] });
+    await waitFor(() => expect(document.querySelector('.adm-dialog')).not.toBeNull());
+    await act(async () => back.cb!());
+    await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull());
+    await act(async () => back.cb!());
+    expect(nav.names).toEqual(['/main', '/wode/zhuxiao']);
+    // On the first screen the key does not close the app under the dialog either.
+    await act(async () => {
+      nav.pop();
+    });
+    await act(async () => back.cb!());
+    expect(back.exits).toBe(0);
+    await loading.hide();
+    await act(async () => back.cb!());
     expect(back.exits).toBe(1);
   });
 

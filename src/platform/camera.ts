@@ -10,10 +10,16 @@ import { copyFile, deleteFile, fileSize, folderPath, writeBytes } from './files'
 
 /** The picker's limit per pick and its texts. */
 export const GALLERY_LIMIT = 99;
+
+/** The text shown when a pick goes beyond `limit` pictures. */
+export function galleryLimitText(limit: number): string {
+  return '最多选择' + limit + '张，不能再选择了';
+}
+
 export const GALLERY_TEXTS = {
   title: '选择照片',
   allPhotos: '查看照片',
-  limitReached: '最多选择99张，不能再选择了',
+  limitReached: galleryLimitText(GALLERY_LIMIT),
 } as const;
 
 /** The user picked nothing: a silent cancel for the callers. */
@@ -84,23 +90,27 @@ export interface PickedPicture {
 }
 
 /**
- * Opens the gallery picker for up to `GALLERY_LIMIT` pictures; answers them in pick order.
- * Raises `NoImagesSelectedException` when nothing was picked. The picker's texts are the
- * system's on a device; `onLimit` is told when a browser pick went beyond the limit.
+ * Opens the gallery picker for up to `limit` pictures (`GALLERY_LIMIT` unless given); answers them
+ * in pick order. Raises `NoImagesSelectedException` when nothing was picked. The phone's picker
+ * enforces the limit itself; a browser's file chooser does not, so a pick beyond it keeps the first
+ * `limit` pictures and `onLimit` is told the limit's text.
  */
-export async function pickGalleryPictures(onLimit?: (text: string) => void): Promise<PickedPicture[]> {
+export async function pickGalleryPictures(
+  onLimit?: (text: string) => void,
+  limit: number = GALLERY_LIMIT,
+): Promise<PickedPicture[]> {
   let picked;
   try {
-    picked = await Camera.pickImages({ limit: GALLERY_LIMIT, presentationStyle: 'fullscreen' });
+    picked = await Camera.pickImages({ limit, presentationStyle: 'fullscreen' });
   } catch (e) {
     if (isCancel(e)) throw new NoImagesSelectedException();
     throw e;
   }
   let photos = picked.photos ?? [];
   if (photos.length === 0) throw new NoImagesSelectedException();
-  if (photos.length > GALLERY_LIMIT) {
-    onLimit?.(GALLERY_TEXTS.limitReached);
-    photos = photos.slice(0, GALLERY_LIMIT);
+  if (photos.length > limit) {
+    onLimit?.(galleryLimitText(limit));
+    photos = photos.slice(0, limit);
   }
   return photos.map((p) => ({ id: (isWeb() ? p.webPath : (p.path ?? p.webPath)) ?? '' }));
 }

@@ -102,14 +102,14 @@ describe('the log upload', () => {
       'key reply "error" 1 without the keys',
       LOG_KEY,
       { body: { error: 1, msg: '请先登录' } },
-      '上传密钥数据缺少字段：dir',
+      '获取上传文件密钥失败！',
       false,
     ],
     [
       'key reply without "host"',
       LOG_KEY,
       { body: { error: 0, msg: '', dir: 'applog/x/', policy: 'p', accessid: 'a', callback: 'c', signature: 's' } },
-      '上传密钥数据缺少字段：host',
+      '获取上传文件密钥失败！',
       false,
     ],
   ];

@@ -33,6 +33,7 @@ export async function uploadLog(file: LogFile): Promise<UploadResult> {
     const keyReply = await postJSONRequest({ url: new UrlList().get_upload_log_key, data: { mobile: user.mobile } });
     if (keyReply.stat !== PostStat.OK) return uploadFail('获取上传文件密钥失败！');
     const key = readUploadKey(keyReply.data ?? {});
+    if (!key) return uploadFail('获取上传文件密钥失败！');
     const bytes = await readBytes(path);
 
     let status: number;

@@ -1,6 +1,7 @@
 // The transport against the stand-in server over real sockets.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Standin } from '../../standin/server';
+import { capture } from '../../test/print';
 import { testStandin } from '../../test/standin';
 
 const online = vi.hoisted(() => ({ value: true }));
@@ -17,6 +18,7 @@ import {
   postJSONRequest,
   PostStat,
   GetBytesStat,
+  unusableReplyReason,
 } from './net';
 import { HttpFailure } from '../platform/http';
 
@@ -117,6 +119,22 @@ describe('postJSONRequest', () => {
   });
 
   it.each([
+    ['JSON text served as text/html', { malformed: 'html' }, '返回数据格式错误'],
+    ['a JSON array', { malformed: 'array' }, '返回数据格式错误'],
+    ['JSON cut short', { malformed: 'garbage' }, '返回数据不完整'],
+    ['an empty body', { malformed: 'empty' }, '返回数据不完整'],
+  ] as const)('%s: a short Chinese reason, the detail in the log', async (_, fault, msg) => {
+    s.setFault(TIME, fault);
+    const { lines, stop } = capture();
+    const r = await postJSONRequest({ url: s.url + TIME, data: {} });
+    stop();
+    expect(r).toEqual({ stat: PostStat.FAIL, msg });
+    expect(lines.some((l) => l.includes(s.url + TIME) && /text\/html|List|FormatException|内容为空/.test(l))).toBe(
+      true,
+    );
+  });
+
+  it.each([
     ['a dropped connection', { drop: true }],
     ['invalid JSON', { malformed: 'garbage' }],
   ] as const)('%s reaches the worker without English', async (_, fault) => {
@@ -124,6 +142,21 @@ describe('postJSONRequest', () => {
     const r = await postJSONRequest({ url: s.url + TIME, data: {} });
     expect(r.stat).toBe(PostStat.FAIL);
     expect(r.msg!.replace(/^FormatException: /, '')).not.toMatch(/[A-Za-z]{3,}/);
+  });
+});
+
+describe('the reason given for a reply without the data a caller reads', () => {
+  it.each([
+    ['a refusal with its message', { error: 1, msg: '派单已结束' }, '派单已结束'],
+    ['a refusal without one', { error: 1, msg: '' }, '服务器未说明原因'],
+    ['a refusal whose message is no text', { error: '1', msg: { a: 1 } }, '服务器未说明原因'],
+    ['a refusal whose message is a number', { error: 2, msg: 0 }, '服务器未说明原因'],
+    ['an accepted reply, whatever its message', { error: 0, msg: '成功' }, '返回数据不完整'],
+    ['a message without an error code', { msg: '未登录' }, '未登录'],
+    ['an empty reply', {}, '返回数据不完整'],
+    ['no reply object', undefined, '返回数据不完整'],
+  ])('%s', (_, reply, reason) => {
+    expect(unusableReplyReason(reply)).toBe(reason);
   });
 });
 

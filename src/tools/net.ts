@@ -11,6 +11,7 @@ import {
 import { isOnline } from '../platform/connectivity';
 import type { ZorMap } from '../base/read';
 import { errorMessage, isPlainMap } from '../base/read';
+import { print } from '../base/print';
 
 export enum PostStat {
   OK,
@@ -51,6 +52,31 @@ export const DEFAULT_RECEIVE_TIMEOUT_MS = 15000;
 export const MSG_CUT_SHORT = '返回数据不完整，请稍后重试。';
 
 /**
+ * The short reasons a screen puts after its own sentence when a reply cannot be used. The
+ * technical detail (content type, parser text, the kind of value, a missing field) goes to the
+ * log, never to the worker.
+ */
+export const REPLY_INCOMPLETE = '返回数据不完整';
+export const REPLY_BAD_FORMAT = '返回数据格式错误';
+export const SERVER_UNREACHABLE = '服务器暂时无法访问';
+/** An error reply that gives no message of its own. */
+export const SERVER_NO_REASON = '服务器未说明原因';
+
+/** The message of a server's error reply as it was sent; `fallback` when it gives no text. */
+export function serverMsg(reply: ZorMap | undefined, fallback: string = SERVER_NO_REASON): string {
+  const msg = reply?.msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
+/** Why a reply without the data a caller reads cannot be used: the server's refusal, or incomplete. */
+export function unusableReplyReason(reply: ZorMap | undefined): string {
+  const error = reply?.error;
+  // "error" 0 says the request was taken: then the data is missing, whatever "msg" says.
+  if (error === 0 || error === '0') return REPLY_INCOMPLETE;
+  return serverMsg(reply, error === undefined || error === null ? REPLY_INCOMPLETE : SERVER_NO_REASON);
+}
+
+/**
  * The runtime's own English texts of a failed exchange, each with the Chinese message the worker
  * sees instead; a text without Chinese that matches none of them gives the last one.
  */
@@ -70,9 +96,9 @@ export function transportText(text: string): string {
   return TRANSPORT_TEXTS.find(([re]) => re.test(text))![1];
 }
 
-/** Why a reply body is not JSON: cut short, or not JSON at all. */
-function jsonFailureText(text: string): string {
-  return /Unexpected end|Unterminated|end of data/i.test(text) ? MSG_CUT_SHORT : '返回数据不是有效的 JSON 格式';
+/** Why a reply body is not JSON, as the worker is told: cut short, or not JSON at all. */
+export function jsonFailureReason(parserText: string): string {
+  return /Unexpected end|Unterminated|end of data|end of JSON/i.test(parserText) ? REPLY_INCOMPLETE : REPLY_BAD_FORMAT;
 }
 
 /** Chinese text for a failure reported by the HTTP client. */
@@ -165,7 +191,8 @@ async function postJSON<B extends string | Blob>(
     });
     const empty = typeof reply.body === 'string' ? reply.body === '' : reply.body.size === 0;
     if (!empty && isJsonContentType(reply.contentType)) return { stat: PostStat.OK, body: reply.body };
-    return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + (reply.contentType || '无内容类型') };
+    print('返回数据格式错误：' + url + ' ' + (empty ? '内容为空' : reply.contentType || '无内容类型'));
+    return { stat: PostStat.FAIL, msg: empty ? REPLY_INCOMPLETE : REPLY_BAD_FORMAT };
   } catch (e) {
     return { stat: PostStat.FAIL, msg: getRequestErrorMessage(e) };
   }
@@ -178,10 +205,13 @@ export async function postJSONRequest(args: PostJSONArgs): Promise<PostResult> {
   try {
     decoded = JSON.parse(r.text);
   } catch (e) {
-    return { stat: PostStat.FAIL, msg: 'FormatException: ' + jsonFailureText(errorMessage(e)) };
+    const detail = errorMessage(e);
+    print('返回数据不是有效的 JSON：' + args.url + ' FormatException: ' + detail);
+    return { stat: PostStat.FAIL, msg: jsonFailureReason(detail) };
   }
   if (isPlainMap(decoded)) return { stat: PostStat.OK, data: decoded };
-  return { stat: PostStat.FAIL, msg: '返回数据格式错误：' + typeName(decoded) };
+  print('返回数据格式错误：' + args.url + ' ' + typeName(decoded));
+  return { stat: PostStat.FAIL, msg: REPLY_BAD_FORMAT };
 }
 
 function typeName(v: unknown): string {

@@ -269,7 +269,7 @@ describe('a failed photo', () => {
     {
       name: 'key reply not JSON',
       fault: [KEY, { malformed: 'html' }],
-      msg: '获取上传文件密钥失败：返回数据格式错误：text/html; charset=utf-8',
+      msg: '获取上传文件密钥失败：返回数据格式错误',
       sent: ['get/upload/key'],
     },
     {
@@ -278,7 +278,7 @@ describe('a failed photo', () => {
         KEY,
         { body: { error: 0, msg: '', dir: 'tupian/x/', policy: 'p', accessid: 'a', callback: 'c', signature: 's' } },
       ],
-      msg: '上传密钥数据缺少字段：host',
+      msg: '获取上传文件密钥失败：返回数据不完整',
       sent: ['get/upload/key'],
     },
     {

@@ -1,8 +1,10 @@
 // ZorLoading: the modal progress dialog. At most one exists at a time; every change of its
 // message and its closing happen no earlier than 250 ms after it was up on screen, so a quick
-// step does not flash a dialog the worker cannot read.
+// step does not flash a dialog the worker cannot read. While it shows, the system back key does
+// nothing: the work under it (a refresh, files being written) finishes before the screen may go.
 import type { CSSProperties } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { registerBackHold } from './dismiss';
 import { mountToBody, sleep } from './host';
 import type { Mounted } from './host';
 import './modal.css';
@@ -56,9 +58,11 @@ export class LoadingDialog {
   isUp = false;
   closed = false;
   private readonly mounted: Mounted;
+  private readonly release: () => void;
 
   constructor(text: string) {
     this.mounted = mountToBody(<LoadingBox text={text} />);
+    this.release = registerBackHold();
     this.up = sleep(LOADING_UP_MS).then(() => {
       this.isUp = true;
     });
@@ -71,6 +75,7 @@ export class LoadingDialog {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.release();
     this.mounted.update(null);
     this.mounted.unmount();
   }

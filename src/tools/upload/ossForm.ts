@@ -4,6 +4,7 @@
 import { httpPostMultipart, type HttpReply } from '../../platform/http';
 import type { LoggedForm } from '../net';
 import type { ZorMap } from '../../base/read';
+import { print } from '../../base/print';
 
 /** What the object-store form takes from an upload key reply. */
 export interface UploadKey {
@@ -17,15 +18,17 @@ export interface UploadKey {
 
 const KEY_FIELDS = ['dir', 'policy', 'accessid', 'callback', 'signature', 'host'] as const;
 
-/** The key reply's fields; a missing or non-text field fails with its name. */
-export function readUploadKey(reply: ZorMap): UploadKey {
+/** The key reply's fields; undefined when one is missing or not a text (its name is logged). */
+export function readUploadKey(reply: ZorMap): UploadKey | undefined {
   const out: Partial<UploadKey> = {};
   for (const name of KEY_FIELDS) {
     const v = reply[name];
-    if (typeof v !== 'string') throw new Error('上传密钥数据缺少字段：' + name);
+    if (typeof v !== 'string' || (name === 'host' && v === '')) {
+      print('上传密钥数据缺少字段：' + name);
+      return undefined;
+    }
     out[name] = v;
   }
-  if (out.host === '') throw new Error('上传密钥数据缺少字段：host');
   return out as UploadKey;
 }
 

@@ -9,13 +9,23 @@ import type { AppStore } from '../../store/store';
 import type { DB } from '../db';
 import type { DeleteOptions } from '../db/queue';
 import { ZorFile, ZorFileConvert } from '../file';
-import { getFormDataString, getRequestErrorMessage, postJSONRequest, PostStat, type FormValue } from '../net';
+import {
+  getFormDataString,
+  getRequestErrorMessage,
+  postJSONRequest,
+  PostStat,
+  REPLY_INCOMPLETE,
+  serverMsg,
+  type FormValue,
+} from '../net';
 import { print } from '../../base/print';
 import type { UrlList } from '../url';
 import { loggedForm, ossFields, postOssForm, readUploadKey, type UploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
 import { isZero, readText, type ZorMap } from '../../base/read';
 import { loadMarks, saveMarks } from './reportMarks';
+
+const KEY_FAILED = '获取上传文件密钥失败：';
 
 export enum ImageType {
   /** A row of `images` (img_type 1). */
@@ -425,10 +435,12 @@ export class UploadFile {
       url: toufang ? this.url.get_upload_key : this.url.get_upload_shijing_key,
       data: pick(row, toufang ? TOUFANG_KEY_FIELDS : SHIJING_KEY_FIELDS),
     });
-    if (keyReply.stat !== PostStat.OK) return { done: uploadFail('获取上传文件密钥失败：' + keyReply.msg) };
+    if (keyReply.stat !== PostStat.OK) return { done: uploadFail(KEY_FAILED + (keyReply.msg ?? '网络错误')) };
     const keyData = keyReply.data ?? {};
-    if (!isZero(keyData.error)) return { done: uploadFail('获取上传文件密钥失败：' + readText(keyData.msg)) };
-    return { ready: { row, storedPath, path, mark, bytes, key: readUploadKey(keyData) } };
+    if (!isZero(keyData.error)) return { done: uploadFail(KEY_FAILED + serverMsg(keyData)) };
+    const key = readUploadKey(keyData);
+    if (!key) return { done: uploadFail(KEY_FAILED + REPLY_INCOMPLETE) };
+    return { ready: { row, storedPath, path, mark, bytes, key } };
   }
 
   /**
@@ -510,10 +522,10 @@ export class UploadFile {
         data: info,
       });
       if (infoReply.stat !== PostStat.OK)
-        return { result: uploadFail('更新图片附加信息访问失败：' + infoReply.msg), marked: false };
+        return { result: uploadFail('更新图片附加信息访问失败：' + (infoReply.msg ?? '网络错误')), marked: false };
       const infoData = infoReply.data ?? {};
       if (!isZero(infoData.error))
-        return { result: uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg)), marked: false };
+        return { result: uploadFail('更新图片附加信息失败！请稍后重试：' + serverMsg(infoData)), marked: false };
       // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
       // reported, durably, before anything is deleted.
       UploadFile.reported.set(mark, storedPath);

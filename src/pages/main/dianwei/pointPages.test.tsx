@@ -14,6 +14,7 @@ import { dismissTopDialog } from '../../../tools/modal';
 import type { ZorMap } from '../../../tools/types';
 import { makePageHandle, type PageNav } from '../../kit';
 import { NavigatorView, ZorNavigator, handleBack } from '../../navigator';
+import { restorePoint } from '../../../tools/paidanRecords';
 import { AddBtnType, _DianweiDetailPageState, uploadedImageItems } from './detail/dianweiDetailPage';
 import { DianweiPaizhaoPage, PaizhaoType, _DianweiPaizhaoPageState } from './paizhao/dianweiPaizhaoPage';
 
@@ -163,6 +164,21 @@ describe('point detail page', () => {
   ])('button: %s', (_n, p, o, want) => {
     open({ ...point, ...p }, o);
     expect(detail().st.getAddBtnType()).toBe(want);
+  });
+
+  test.each([
+    ['a null address: no lookup, no picture', null, []],
+    ['an address: the cached creative is looked up', 'http://127.0.0.1/5.jpg', [5]],
+  ])('the running creative of an inspection point as read from the server, %s', async (_n, url, looked) => {
+    await w.db.saveToufangNeirong({ toufang_id: 5, url: 'http://127.0.0.1/5.jpg', path: 'toufang/5.jpg' });
+    const read = restorePoint({ ...point, pd_type: 1, last_toufang: { toufang_id: 5, url, name: '旧画面' } })!;
+    expect(read.last_toufang.url).toBe(url);
+    open(read);
+    const { st } = detail();
+    const lookups = vi.spyOn(st.page.tools.db, 'getToufangNeirong');
+    await st.initData();
+    expect(lookups.mock.calls.map(([q]) => q.toufang_id)).toEqual(looked);
+    if (url === null) expect(st.zaikanImgPath).toBe('');
   });
 
   test('the queued photos are listed with their absolute paths, oldest first, only of this point', async () => {

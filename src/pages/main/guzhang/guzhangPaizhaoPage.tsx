@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
-import { useAppState, useAppStore } from '../../../store/useAppState';
+import { useAppStore, useProjection } from '../../../store/useAppState';
 import { zorLabelItem, zorLabelTitle, zorSelect } from '../../theme';
 import * as guzhangPaizhaoTools from './guzhangPaizhaoTools';
 import { guzhangIdOf } from './guzhangPaizhaoTools';
@@ -20,11 +20,19 @@ const dispatchMap = (store: AppStore, values: Partial<PhotoMap>): void => {
   store.dispatch(Act.setPiliangGuzhangPaizhao(values));
 };
 
+/** What the page's own rows show of the state. */
+const HEAD_FIELDS = ['piliangGuzhangWeizhiName', 'piliangGuzhangPaizhao'] as const;
+
 export function GuzhangPaizhaoPage(): ReactElement {
   const store = useAppStore();
-  const state = useAppState();
-  const [guzhangOptions] = useState(() => optionsOf(state.guzhangList, state.dianweiPaidanShangUID));
-  const map = state.piliangGuzhangPaizhao;
+  // The fault options are read once, when the page opens.
+  const [guzhangOptions] = useState(() =>
+    optionsOf(store.getState().guzhangList, store.getState().dianweiPaidanShangUID),
+  );
+  const view = useProjection(HEAD_FIELDS, (s) => ({
+    weizhi: s.piliangGuzhangWeizhiName,
+    guzhangId: s.piliangGuzhangPaizhao.guzhang_id,
+  }));
 
   const guzhangChoice = (i: number): void => {
     removeInputFocus();
@@ -36,13 +44,13 @@ export function GuzhangPaizhaoPage(): ReactElement {
   const head = (
     <>
       {zorLabelTitle('位置')}
-      <div onClick={removeInputFocus}>{zorLabelItem({ text: state.piliangGuzhangWeizhiName })}</div>
+      <div onClick={removeInputFocus}>{zorLabelItem({ text: view.weizhi })}</div>
       {zorLabelTitle('故障')}
       {zorSelect({
         title: '故障描述',
-        label: guzhangLabelOf(guzhangOptions, map.guzhang_id),
+        label: guzhangLabelOf(guzhangOptions, view.guzhangId),
         itemList: guzhangOptions,
-        defValue: map.guzhang_id,
+        defValue: view.guzhangId,
         callback: guzhangChoice,
       })}
     </>
@@ -50,7 +58,7 @@ export function GuzhangPaizhaoPage(): ReactElement {
   return (
     <PhotoMapPage
       title="故障照片"
-      map={map}
+      mapField="piliangGuzhangPaizhao"
       dispatchMap={dispatchMap}
       tools={guzhangPaizhaoTools}
       head={head}

@@ -9,6 +9,7 @@ import { AlertResult } from '../../../tools/alert';
 import { freshWorker, type Worker } from '../../../tools/db.testkit';
 import { ZorFile, ZorFileDir } from '../../../tools/file';
 import { AmapLocation, VeltoAmap } from '../../../tools/gps';
+import { ZorToast } from '../../../tools/modal';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { UploadFile, UploadStat } from '../../../tools/upload';
@@ -20,10 +21,18 @@ import { CAMERA_FAILED_LINES, SAVE_PHOTO_FAILED, type PhotoEntry } from './photo
 
 const camera = vi.hoisted(() => ({
   takeCameraPhoto: vi.fn<() => Promise<string | undefined>>(),
-  pickGalleryPictures: vi.fn<() => Promise<{ id: string }[]>>(),
+  pickGalleryPictures: vi.fn<(onLimit?: (text: string) => void, limit?: number) => Promise<{ id: string }[]>>(),
+  realPick: undefined as undefined | ((onLimit?: (text: string) => void, limit?: number) => Promise<{ id: string }[]>),
+  // The phone's picker (hardware) behind the real picker function.
+  pickImages: vi.fn<(o: { limit?: number }) => Promise<{ photos: { webPath: string; format: string }[] }>>(),
+}));
+vi.mock('@capacitor/camera', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/camera')>()),
+  Camera: { pickImages: camera.pickImages },
 }));
 vi.mock('../../../platform/camera', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../platform/camera')>();
+  camera.realPick = real.pickGalleryPictures;
   return { ...real, takeCameraPhoto: camera.takeCameraPhoto, pickGalleryPictures: camera.pickGalleryPictures };
 });
 
@@ -315,6 +324,28 @@ describe('camera and gallery', () => {
     for (let i = 0; i < 3; i++)
       expect(await readBytes(ZorFileDir.paizhao + list[i]!.name)).toEqual(photoBytes(50, 10 + i));
   });
+
+  it.each([
+    ['fault', guzhangTools, (w: Worker) => w.store.getState().piliangGuzhangPaizhao.tupian_list],
+    ['street-scene', shijingTools, (w: Worker) => w.store.getState().shijingPaizhao.tupian_list],
+  ])(
+    '%s gallery: the picker opens with the limit 3; a pick beyond it keeps 3 and says "最多选择3张"',
+    async (_, t, list) => {
+      const w = await freshWorkerEmptyFolder();
+      camera.pickGalleryPictures.mockImplementation(camera.realPick!);
+      const opened: unknown[] = [];
+      camera.pickImages.mockImplementation(async (o) => {
+        opened.push(o.limit);
+        return { photos: picks(5).map((p) => ({ webPath: p.id, format: 'jpeg' })) };
+      });
+      const toasts: string[] = [];
+      vi.spyOn(ZorToast.prototype, 'show').mockImplementation(({ text }) => void toasts.push(text));
+      expect(await t.xuantu({ store: w.store })).toBe(true);
+      expect(opened).toEqual([3]);
+      expect(toasts).toEqual(['最多选择3张，不能再选择了']);
+      expect(list(w)).toHaveLength(3);
+    },
+  );
 
   it('a pick beyond the limit keeps the first three; a picture that cannot be read adds none of the pick', async () => {
     const w = await freshWorkerEmptyFolder();

@@ -4,6 +4,7 @@
 import {
   NoImagesSelectedException,
   discardCameraFile,
+  galleryLimitText,
   pickGalleryPictures,
   takeCameraPhoto,
   type PickedPicture,
@@ -20,9 +21,9 @@ export interface PhotoEntry extends ZorMap {
   path: string;
 }
 
-/** Pictures taken over per gallery pick, and the text shown when a pick goes beyond. */
+/** Pictures taken over per gallery pick (the picker's own limit), and the text shown when a pick goes beyond. */
 export const XUANTU_LIMIT = 3;
-export const XUANTU_TEXTS = { title: '选择照片', allPhotos: '查看照片', limitReached: '最多选择9张，不能再选择了' };
+export const XUANTU_TEXTS = { title: '选择照片', allPhotos: '查看照片', limitReached: galleryLimitText(XUANTU_LIMIT) };
 
 export const CAMERA_FAILED_LINES = [
   '请在手机设置中为APP开通"读写手机存储"的权限，之后重启手机。',
@@ -76,7 +77,7 @@ async function pictureBytes(p: PickedPicture): Promise<Uint8Array> {
 }
 
 /**
- * Up to three gallery pictures, each written into the photo folder as the start time's
+ * Up to three gallery pictures (the picker opens with that limit), each written into the photo folder as the start time's
  * milliseconds followed by its index in the pick + ".jpg", under the loading dialog. Nothing
  * picked or a failing picker ends without a word; a picture that cannot be stored tells the
  * worker and none of the pick is answered (the files written before stay in the folder).
@@ -85,16 +86,13 @@ export async function importGalleryPictures(context?: unknown): Promise<PhotoEnt
   const start = Date.now();
   let picked: PickedPicture[];
   try {
-    picked = await pickGalleryPictures();
+    picked = await pickGalleryPictures((text) => Tools.toast.show({ context, text }), XUANTU_LIMIT);
   } catch (e) {
     if (e instanceof NoImagesSelectedException) return undefined;
     print('从图库选择图片时发生错误：' + errorMessage(e));
     return undefined;
   }
-  if (picked.length > XUANTU_LIMIT) {
-    Tools.toast.show({ context, text: XUANTU_TEXTS.limitReached });
-    picked = picked.slice(0, XUANTU_LIMIT);
-  }
+  if (picked.length > XUANTU_LIMIT) picked = picked.slice(0, XUANTU_LIMIT);
   await Tools.loading.show({ context, text: '正在保存……' });
   const entries: PhotoEntry[] = [];
   try {

@@ -2,12 +2,11 @@
 // top, the remark picker and field, the photos waiting to be queued, and the two photo buttons at
 // the foot. The map in the store is the only record of the photos; the page redraws from it after
 // every dispatch and changes it only by dispatching.
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { NavBar, TextArea } from 'antd-mobile';
 import { AddOutline, CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { AlbumStat } from '../../../platform/album';
 import type { AppStore } from '../../../store/store';
-import { useAppStore } from '../../../store/useAppState';
 import { AlertResult } from '../../../tools/alert';
 import { ZorDate } from '../../../tools/date';
 import { ZorFileConvert } from '../../../tools/file';
@@ -15,11 +14,10 @@ import { print } from '../../../tools/print';
 import { isPlainMap, readInt, readList, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { useBackGuard } from '../../kit';
+import { useBackGuard, usePageState, useProjection, type PageHandle } from '../../kit';
 import { zorBorder, zorColorGray, zorColorMain, zorLabelItem, zorLabelTitle, zorSelect, zorText } from '../../theme';
-import { ImageViewType, type ImageViewListArguments } from '../../view';
+import { clickImage } from '../../view/clickImage';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
-import { useNav, type PageNav } from '../../kit';
 import type { PaizhaoToolArgs } from './guzhangPaizhaoTools';
 import '../../appBar.css';
 
@@ -84,17 +82,13 @@ export function albumToastText(r: { stat: AlbumStat; msg: string } | undefined):
   return r.msg || '保存失败！';
 }
 
-export async function clickImage(nav: PageNav, caption: string, path: string): Promise<void> {
-  const args: ImageViewListArguments = {
-    title: '查看图片',
-    list: [{ type: ImageViewType.LOCAL, path, pdName: caption }],
-  };
-  await nav.push('/view/image', args);
-}
+/** The state fields that hold a photo map. */
+export type PhotoMapField = 'piliangGuzhangPaizhao' | 'shijingPaizhao';
 
 export interface PhotoMapPageProps {
   title: string;
-  map: PhotoMap;
+  /** The state field of the map. */
+  mapField: PhotoMapField;
   /** Dispatches the given values into the map. */
   dispatchMap: (store: AppStore, values: Partial<PhotoMap>) => void;
   tools: PhotoMapTools;
@@ -104,39 +98,58 @@ export interface PhotoMapPageProps {
   printEdits?: boolean;
 }
 
-export function PhotoMapPage({
-  title,
-  map,
-  dispatchMap,
-  tools,
-  head,
-  printEdits = false,
-}: PhotoMapPageProps): ReactElement {
-  const store = useAppStore();
-  const nav = useNav();
-  const [pageTools] = useState(() => new Tools(store));
-  // The remark options are read once, when the page opens.
-  const [shuomingOptions] = useState(() =>
-    optionsOf(store.getState().shuomingList, store.getState().dianweiPaidanShangUID),
-  );
-  const photos = map.tupian_list;
-  const args = { store };
+/** The state of a photo map page: its remark options and the operations of its buttons and rows. */
+export class _PhotoMapPageState {
+  /** The remark options, read once when the page opens. */
+  readonly shuomingOptions: ZorMap[];
+  // The save running, if any: it copies files and waits for a position fix before it queues the
+  // rows, and back must neither delete the files it uses nor close the page before it closes it.
+  private saving: Promise<boolean> | undefined;
 
-  const clickPaizhao = async (xuantu: boolean): Promise<void> => {
-    if (Math.floor(Date.now() / 1000) < store.getState().startTime) {
+  constructor(
+    readonly page: PageHandle,
+    private readonly mapField: PhotoMapField,
+    private readonly tools: PhotoMapTools,
+    private readonly dispatchMap: PhotoMapPageProps['dispatchMap'],
+  ) {
+    const s = page.store.getState();
+    this.shuomingOptions = optionsOf(s.shuomingList, s.dianweiPaidanShangUID);
+  }
+
+  get map(): PhotoMap {
+    return this.page.store.getState()[this.mapField];
+  }
+
+  private get args(): PaizhaoToolArgs {
+    return { store: this.page.store };
+  }
+
+  async clickPaizhao(xuantu: boolean): Promise<void> {
+    if (Math.floor(Date.now() / 1000) < this.page.store.getState().startTime) {
       await Tools.alert({ title: '提示', contList: [CLOCK_WRONG] });
       return;
     }
-    await (xuantu ? tools.xuantu(args) : tools.paizhao(args));
-  };
+    await (xuantu ? this.tools.xuantu(this.args) : this.tools.paizhao(this.args));
+  }
 
-  const clickSaveDuilie = async (): Promise<void> => {
-    if (await tools.saveToDuilie(args)) nav.pop(true);
-  };
+  async clickSaveDuilie(): Promise<void> {
+    if (this.saving) return;
+    const run = this.tools.saveToDuilie(this.args).catch(() => false);
+    this.saving = run;
+    const saved = await run;
+    this.saving = undefined;
+    if (saved) this.page.nav.pop(true);
+  }
 
-  const pageBackOrClickBack = async (): Promise<boolean> => {
+  async pageBackOrClickBack(): Promise<boolean> {
     print('退出路由……');
-    const list = map.tupian_list;
+    const running = this.saving;
+    if (running) {
+      print('正在加入队列，完成后再返回……');
+      // A save that succeeds closes the page itself; one that fails leaves the photos to ask about.
+      if (await running) return false;
+    }
+    const list = this.map.tupian_list;
     if (list.length === 0) return true;
     const r = await Tools.alert({
       title: '提示',
@@ -145,65 +158,89 @@ export function PhotoMapPage({
       cancelLabel: '取消返回',
     });
     if (r !== AlertResult.OK) return false;
-    for (const e of list) await pageTools.file.delete(await ZorFileConvert.convert(readText(e.path)));
-    dispatchMap(store, { tupian_list: [] });
+    for (const e of list) await this.page.tools.file.delete(await ZorFileConvert.convert(readText(e.path)));
+    this.dispatchMap(this.page.store, { tupian_list: [] });
     return true;
-  };
-  useBackGuard(pageBackOrClickBack);
+  }
 
-  const clickBack = async (): Promise<void> => {
-    if (await pageBackOrClickBack()) nav.pop();
-  };
+  async clickBack(): Promise<void> {
+    if (await this.pageBackOrClickBack()) this.page.nav.pop();
+  }
 
-  const shuomingChoice = (i: number): void => {
+  shuomingChoice(i: number): void {
     removeInputFocus();
     if (i === 0) return;
-    const option = shuomingOptions[i];
+    const option = this.shuomingOptions[i];
     if (!option) return;
-    let shuoming = readText(map.shuoming);
+    let shuoming = readText(this.map.shuoming);
     if (shuoming !== '') shuoming += '，';
     shuoming += readText(option.label);
-    dispatchMap(store, { shuoming });
-  };
+    this.dispatchMap(this.page.store, { shuoming });
+  }
 
-  const onImage = useCallback((caption: string, path: string) => void clickImage(nav, caption, path), [nav]);
-  const onRow = (index: number): void => void clickImageItem(index);
+  setShuoming(shuoming: string): void {
+    this.dispatchMap(this.page.store, { shuoming });
+  }
 
-  const clickImageItem = async (index: number): Promise<void> => {
-    const entry = map.tupian_list[index];
+  clickImage(caption: string, path: string): Promise<void> {
+    return clickImage(this.page.nav, caption, path);
+  }
+
+  async clickImageItem(index: number): Promise<void> {
+    const entry = this.map.tupian_list[index];
     if (!entry) return;
     const choice = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
     if (choice === undefined) return;
     const abs = await ZorFileConvert.convert(readText(entry.path));
     if (choice === 0) {
-      await clickImage(nav, ZorDate.formatTimeStamp(readInt(entry.date)), abs);
+      await this.clickImage(ZorDate.formatTimeStamp(readInt(entry.date)), abs);
     } else if (choice === 1) {
       const r = await Tools.saveGallery(abs);
       Tools.toast.show({ text: albumToastText(r) });
     } else if (choice === 2) {
-      if (await pageTools.file.delete(abs)) {
-        const list = map.tupian_list;
+      if (await this.page.tools.file.delete(abs)) {
+        const list = this.map.tupian_list;
         const at = list.indexOf(entry);
         if (at >= 0) list.splice(at, 1);
-        dispatchMap(store, { tupian_list: list });
+        this.dispatchMap(this.page.store, { tupian_list: list });
         Tools.toast.show({ text: '文件已删除' });
       } else {
         Tools.toast.show({ text: '文件删除失败！' });
       }
     }
-  };
+  }
+}
+
+export function PhotoMapPage({
+  title,
+  mapField,
+  dispatchMap,
+  tools,
+  head,
+  printEdits = false,
+}: PhotoMapPageProps): ReactElement {
+  const s = usePageState((page) => new _PhotoMapPageState(page, mapField, tools, dispatchMap));
+  // The map is changed in place: each dispatch into it gives a new view of its remark and photos.
+  const view = useProjection([mapField], (st) => ({
+    shuoming: readText(st[mapField].shuoming),
+    photos: [...st[mapField].tupian_list],
+  }));
+  useBackGuard(() => s.pageBackOrClickBack());
+  const onImage = useCallback((caption: string, path: string) => void s.clickImage(caption, path), [s]);
+  const onRow = useCallback((index: number): void => void s.clickImageItem(index), [s]);
+  const photos = view.photos;
 
   return (
     <div className="zor-shell-page zor-photo-map-page">
       <LocationAppBar
         title={title}
-        onBack={() => void clickBack()}
+        onBack={() => void s.clickBack()}
         right={
           <span
             className="zor-tap zor-save-btn"
             role="button"
             style={{ color: '#fff', fontSize: 16 }}
-            onClick={() => void clickSaveDuilie()}
+            onClick={() => void s.clickSaveDuilie()}
           >
             加入队列
           </span>
@@ -215,17 +252,17 @@ export function PhotoMapPage({
         {zorSelect({
           title: '常用说明',
           label: '请选择',
-          itemList: shuomingOptions,
-          callback: shuomingChoice,
+          itemList: s.shuomingOptions,
+          callback: (i: number) => s.shuomingChoice(i),
         })}
         <div style={{ padding: '8px 15px', ...zorBorder({ bottom: zorColorGray() }) }}>
           <TextArea
             className="zor-shuoming"
             placeholder="点击修改，可不填写"
-            value={readText(map.shuoming)}
+            value={view.shuoming}
             autoSize={{ minRows: 1, maxRows: 5 }}
             style={{ '--font-size': '16px' }}
-            onChange={(v) => dispatchMap(store, { shuoming: v })}
+            onChange={(v) => s.setShuoming(v)}
             onBlur={printEdits ? () => print('输入完成……') : undefined}
           />
         </div>
@@ -243,7 +280,7 @@ export function PhotoMapPage({
               />
             ))}
       </div>
-      <PhotoButtons onPaizhao={() => void clickPaizhao(false)} onXuantu={() => void clickPaizhao(true)} />
+      <PhotoButtons onPaizhao={() => void s.clickPaizhao(false)} onXuantu={() => void s.clickPaizhao(true)} />
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import type { AppState } from '../../../store/appState';
 import type { ZorMap } from '../../../tools/types';
 import { readInt } from '../../../base/read';
-import { idListOf, paidanIdsOf, textOf } from './paidanRecords';
+import { idListOf, paidanIdsOf, textOf } from '../../../tools/paidanRecords';
 
 type CountState = Pick<AppState, 'paidanDuilieCountList' | 'paidanShijingDuilieCountList'>;
 

@@ -7,13 +7,13 @@ import { Act } from '../../../store/actions';
 import { Actions } from '../../../store/helpers';
 import type { AppStore } from '../../../store/store';
 import { DownStat, ZorFileDir } from '../../../tools/file';
-import { PostStat, postJSONBody } from '../../../tools/net';
-import { readDianweiReply } from './dianweiReader';
+import { jsonFailureReason, PostStat, postJSONBody, REPLY_BAD_FORMAT, REPLY_INCOMPLETE } from '../../../tools/net';
+import { readDianweiReply } from '../../../tools/dianweiReader';
 import { print } from '../../../tools/print';
 import { errorMessage } from '../../../tools/read';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { idListOf, textOf } from './paidanRecords';
+import { idListOf, textOf } from '../../../tools/paidanRecords';
 
 /** The outcome of one fetch. */
 export class GetPaidanStat {
@@ -52,6 +52,21 @@ export function dianweiRequestForm(store: AppStore): Record<string, string | num
   return form;
 }
 
+/** The reason shown when the fetched points could not be kept on the phone (the detail is logged). */
+export const SAVE_POINTS_FAILED = '无法保存点位数据';
+
+/**
+ * The reason the worker is shown for a reply the point-list reader could not use: the server's own
+ * message as it was sent, or a short reason in place of the reader's technical text (logged).
+ */
+export function readFailureReason(read: { msg: string; notMap?: boolean }): string {
+  const m = read.msg;
+  if (m.startsWith('FormatException: ')) return jsonFailureReason(m);
+  if (m.startsWith('读取点位数据失败：')) return REPLY_INCOMPLETE;
+  if (m.trim() !== '') return m;
+  return read.notMap ? REPLY_BAD_FORMAT : REPLY_INCOMPLETE;
+}
+
 function endpointOf(type: number): string {
   const url = Tools.url;
   return type === 0 ? url.dianwei_list_toufang : type === 1 ? url.dianwei_list_xunjian : url.dianwei_list_all;
@@ -84,8 +99,8 @@ export async function getPaidanDianweiList(
   const read = await readDianweiReply(r.body, { onPoints: Actions.readPointsWhileLoading });
   if (!read.ok) {
     Actions.forgetPointsRead();
-    result.msg = read.msg !== '' ? read.msg : read.notMap ? '返回数据格式错误' : '返回数据格式错误：没有点位数据';
-    print('获取派单点位数据失败：' + result.msg);
+    result.msg = readFailureReason(read);
+    print('获取派单点位数据失败：' + (read.msg !== '' ? read.msg : result.msg));
     return result;
   }
   const reply = read.reply;
@@ -113,7 +128,7 @@ export async function getPaidanDianweiList(
     // The points came, but the phone could not keep them: reported like a failed request.
     print('保存派单点位数据失败：' + errorMessage(e));
     result.getPaidan = false;
-    result.msg = errorMessage(e);
+    result.msg = SAVE_POINTS_FAILED;
     return result;
   }
   const huamian = reply.huamian_list as ZorMap[];

@@ -167,7 +167,7 @@ describe('opening an order', () => {
   it.each([
     ['a failing server', { status: 500 }, '服务暂时访问异常'],
     ['an error reply without points', { body: { error: 1, msg: '没有找到这些派单' } }, '没有找到这些派单'],
-    ['a reply of another shape', { body: { error: 0, dianwei_list: {} } }, '返回数据格式错误：没有点位数据'],
+    ['a reply of another shape', { body: { error: 0, dianwei_list: {} } }, '返回数据不完整'],
   ])('shows the failure after %s; nothing is cached or handed over', async (_what, fault, msg) => {
     const item = byId(await ordersOf(), EXTRA_ORDER.threePictures);
     s.setFault('/app/s/v3/paidan/dianwei/list/toufang', fault);
@@ -221,6 +221,45 @@ describe('opening an order', () => {
     expect(state().shijingWeizhiIDList).toEqual({});
     expect(state().shijingWeizhiPaizhaoList).toEqual({});
     expect(state().mainPage).toBe(1);
+  });
+});
+
+describe('two quick taps on two orders', () => {
+  it('the second tap while the first open runs is refused: the state is the first order as a whole', async () => {
+    const list = await ordersOf();
+    const first = byId(list, EXTRA_ORDER.big);
+    const second = byId(list, EXTRA_ORDER.threePictures);
+    // Both cached, as after opening each once.
+    await clickPaidanItem(w.store, tools(), second, noAsking);
+    await clickPaidanItem(w.store, tools(), first, noAsking);
+    w.store.dispatch(Act.setMainPage(0));
+    s.clearReceived();
+
+    // The second tap comes once the first open has written its order, before its points are read.
+    let two: Promise<void> | undefined;
+    const stop = w.store.subscribe(() => {
+      if (two || state().dianweiPaidanSha1 !== first.sha1) return;
+      two = clickPaidanItem(w.store, tools(), second, noAsking);
+    });
+    const one = clickPaidanItem(w.store, tools(), first, noAsking);
+    await one;
+    stop();
+    expect(two).toBeDefined();
+    await two;
+    await settle();
+
+    const ids = first.pd_id_list as string[];
+    expect(state().dianweiPaidanIDList).toEqual(ids);
+    expect(state().shijingPaidanName).toBe(first.name);
+    expect(state().dianweiPaidanSha1).toBe(first.sha1);
+    expect(state().dianweiAllList.length).toBeGreaterThan(0);
+    expect(state().dianweiAllList.every((p) => ids.includes(String(p.paidan_id)))).toBe(true);
+    expect(apiCalls(s)).toEqual([]);
+
+    // Once it has finished, the next tap opens the other order.
+    await clickPaidanItem(w.store, tools(), second, noAsking);
+    expect(state().dianweiPaidanIDList).toEqual(second.pd_id_list);
+    expect(state().dianweiAllList.every((p) => String(p.paidan_id) === String(EXTRA_ORDER.threePictures))).toBe(true);
   });
 });
 

@@ -8,10 +8,10 @@ import type { AppStore } from '../../../store/store';
 import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { readDianweiReply } from './dianweiReader';
+import { readDianweiReply } from '../../../tools/dianweiReader';
 import { getPaidanDianweiList } from './paidanGetData';
 import { readInt } from '../../../base/read';
-import { idListOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from './paidanRecords';
+import { idListOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from '../../../tools/paidanRecords';
 
 /** What opening needs of the platform; tests give their own. */
 export interface OpenPermissions {
@@ -66,15 +66,38 @@ function showPointTab(store: AppStore): void {
   store.dispatch(Act.setMainPage(1));
 }
 
+// The stores with an open running. An open writes the order into the state in several steps
+// between awaits; a second open meanwhile would interleave its steps with them and leave the state
+// with parts of both orders, so a tap while one runs is refused.
+const opening = new WeakSet<AppStore>();
+
 /**
  * Opens the order of a tile. Completes when the point tab shows, or when the failure alert has
- * been shown (the order tab then stays).
+ * been shown (the order tab then stays). A tap while another open runs does nothing.
  */
 export async function clickPaidanItem(
   store: AppStore,
   tools: Tools,
   tapped: ZorMap,
   permissions: OpenPermissions = platformPermissions,
+): Promise<void> {
+  if (opening.has(store)) {
+    print('正在打开派单，忽略这次点击。');
+    return;
+  }
+  opening.add(store);
+  try {
+    await openPaidanItem(store, tools, tapped, permissions);
+  } finally {
+    opening.delete(store);
+  }
+}
+
+async function openPaidanItem(
+  store: AppStore,
+  tools: Tools,
+  tapped: ZorMap,
+  permissions: OpenPermissions,
 ): Promise<void> {
   const item = restoreOrderItem(tapped) ?? {};
   const paidanIds = paidanIdsOf(item);

@@ -18,7 +18,7 @@ import type { AppState } from '../../../store/appState';
 import { useAppState, useAppStore, useProjection, usePageState } from '../../kit';
 import type { ZorMap } from '../../../tools/types';
 import { zorColorGray, zorColorGreen, zorColorMain, zorColorRed } from '../../theme';
-import { createHebingPopup, createPaixuPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
+import { createOptionPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
 import {
   checkPaidanItemUpdate,
   getPaidanDuilieImageCountAll,
@@ -26,7 +26,7 @@ import {
   isShowShijingLine,
 } from './paidanCounters';
 import { readInt } from '../../../base/read';
-import { paidanKeyOf, riqiText, textOf } from './paidanRecords';
+import { paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
 import { PaidanPageState } from './paidanState';
 import './paidan.css';
 
@@ -115,8 +115,12 @@ export function PaidanPage(): ReactElement {
           const r = (which === 'hebing' ? refs.hebingBtn : refs.paixuBtn)?.getBoundingClientRect();
           const y = r ? r.top + r.height + 1 : 0;
           const s = page.store.getState();
-          const popup = which === 'hebing' ? createHebingPopup : createPaixuPopup;
-          return popup({ store: page.store, x: 0, y, options: which === 'hebing' ? s.hebingList : s.paixuList }).push();
+          return createOptionPopup({
+            store: page.store,
+            x: 0,
+            y,
+            options: which === 'hebing' ? s.hebingList : s.paixuList,
+          }).push();
         },
         showImages: (args) => page.nav.push('/view/image', args),
       }),

@@ -6,7 +6,7 @@ import { Act } from '../../../store/actions';
 import type { AppAction } from '../../../store/actions';
 import type { AppState } from '../../../store/appState';
 import type { AppStore } from '../../../store/store';
-import { PostStat, type FormValue } from '../../../tools/net';
+import { PostStat, unusableReplyReason, type FormValue } from '../../../tools/net';
 import { print } from '../../../tools/print';
 import { errorMessage } from '../../../tools/read';
 import { Tools } from '../../../tools/tools';
@@ -27,7 +27,7 @@ import {
   restoreShuomingList,
   selectionFields,
   textOf,
-} from './paidanRecords';
+} from '../../../tools/paidanRecords';
 
 /** What the operations need of the screen. */
 export interface PaidanView {
@@ -195,8 +195,9 @@ export class PaidanPageState {
       void this.tools.cache.set(l.key, fresh).catch(() => false);
       return true;
     }
-    const msg =
-      r.stat === PostStat.OK ? textOf(r.data?.msg) || '返回数据格式错误：没有列表数据' : (r.msg ?? '网络错误');
+    // A refusal shows the server's message; a reply that carries neither a list nor a refusal is incomplete.
+    if (r.stat === PostStat.OK) print(l.failed + '返回数据中没有可用的列表：' + JSON.stringify(r.data).slice(0, 200));
+    const msg = r.stat !== PostStat.OK ? (r.msg ?? '网络错误') : unusableReplyReason(r.data);
     const cached = l.restore(await this.tools.cache.get(l.key).catch(() => undefined));
     if (cached !== undefined) {
       this.dispatch(l.action(cached as never));

@@ -15,7 +15,7 @@ import { AmapLocation, VeltoAmap } from '../../../tools/gps';
 import { ZorBottomSheet, ZorSelect, ZorToast } from '../../../tools/modal';
 import { Tools } from '../../../tools/tools';
 import { photoBytes } from '../../../tools/upload.testkit';
-import { NavigatorView, ZorNavigator } from '../../navigator';
+import { handleBack, NavigatorView, ZorNavigator } from '../../navigator';
 import { getRoutes } from '../../route';
 import { BACK_QUESTION, CLOCK_WRONG } from '../guzhang/photoMapPage';
 import type { PhotoEntry } from '../guzhang/photoCapture';
@@ -284,6 +284,39 @@ describe('fault pages', () => {
     await tap(rowsOf(page())[0]!);
     await waitFor(() => expect(toasts).toEqual([toast]));
     expect(save).toHaveBeenCalledWith(ZorFileDir.paizhao + a!.name);
+  });
+
+  it('back while "加入队列" waits for the position waits for the save: no question, every row keeps its file', async () => {
+    const w = await freshWorker();
+    await emptyFolder();
+    const list = await faultState(w, 2);
+    w.store.dispatch(Act.setPiliangGuzhangPaizhao({ guzhang_id: 3 }));
+    let located: (l: AmapLocation) => void = () => {};
+    vi.spyOn(VeltoAmap, 'getLocation').mockImplementation(() => new Promise((r) => (located = r)));
+    const nav = new ZorNavigator(getRoutes(), '/guzhang/detail');
+    render(
+      <Provider store={w.store}>
+        <NavigatorView nav={nav} />
+      </Provider>,
+    );
+    let closed: Promise<unknown> | undefined;
+    await act(async () => void (closed = nav.pushNamed('/guzhang/paizhao')));
+    await tap(document.querySelector('.zor-save-btn')!);
+    // The copies are made; the save now waits for the position fix.
+    await waitFor(async () => expect((await listDir(ZorFileDir.paizhao)).length).toBe(2 * 12));
+    await act(async () => handleBack(nav));
+    await tap(document.querySelectorAll('.adm-nav-bar-back')[1]!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.names).toEqual(['/guzhang/detail', '/guzhang/paizhao']);
+
+    await act(async () => located(new AmapLocation(39.9, 116.4)));
+    await expect(closed).resolves.toBe(true);
+    expect(nav.names).toEqual(['/guzhang/detail']);
+    expect(alerts).toEqual([]);
+    const rows = (await w.db.loadImages())!;
+    expect(rows).toHaveLength(2 * 12);
+    for (const r of rows) expect(await fileExists(ZorFileDir.base + r.file_path)).toBe(true);
+    for (const p of list) expect(await fileExists(ZorFileDir.paizhao + p.name)).toBe(true);
   });
 
   it('back with photos asks; "取消返回" stays, "确认删除" deletes the files and keeps fault and remark', async () => {

@@ -2,9 +2,8 @@
 // and the street-scene photos of this location and of the current orders that wait in the upload
 // queue, each to view, save to the album or delete. The plus button opens the photo page and the
 // list is loaded again when it closes.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import type { AppState } from '../../../store/appState';
-import { useAppState, useAppStore } from '../../../store/useAppState';
 import { ZorDate } from '../../../tools/date';
 import { ZorFileConvert } from '../../../tools/file';
 import { print } from '../../../tools/print';
@@ -13,8 +12,9 @@ import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { zorLabelItem, zorLabelTitle } from '../../theme';
 import { LocalPhotoRow } from '../../widget/localPhotoRow';
-import { useNav } from '../../kit';
-import { AddButton, albumToastText, clickImage, LocationAppBar } from '../guzhang/photoMapPage';
+import { usePageState, useProjection, type PageHandle } from '../../kit';
+import { clickImage } from '../../view/clickImage';
+import { AddButton, albumToastText, LocationAppBar } from '../guzhang/photoMapPage';
 
 export const UPLOAD_RUNNING = '当前处于上传状态，无法进行操作。';
 
@@ -69,81 +69,96 @@ export function requirementText(lists: unknown, key: string): string {
     .join('，');
 }
 
-export function ShijingDetailPage(): ReactElement {
-  const store = useAppStore();
-  const state = useAppState();
-  const nav = useNav();
-  const [tools] = useState(() => new Tools(store));
-  const [shown, setShown] = useState<ZorMap[]>([]);
-  const alive = useRef(true);
+/** The page's state: the queued street-scene photos shown, and the operations of its rows and button. */
+export class _ShijingDetailPageState {
+  /** The queued rows of the location, as last loaded. */
+  shown: ZorMap[] = [];
 
-  const reload = useCallback(async () => {
-    const list = await loadDuilieImageList(tools, store.getState());
-    if (alive.current) setShown(list);
-  }, [tools, store]);
+  constructor(readonly page: PageHandle) {}
 
-  useEffect(() => {
-    alive.current = true;
-    void reload();
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
+  initState(): void {
+    void this.reload();
+  }
 
-  const clickAddBtn = async (): Promise<void> => {
-    await nav.push('/shijing/paizhao');
-    await reload();
-  };
+  async reload(): Promise<void> {
+    const list = await loadDuilieImageList(this.page.tools, this.page.store.getState());
+    if (!this.page.mounted) return;
+    this.shown = list;
+    this.page.rebuild();
+  }
 
-  const onImage = useCallback((caption: string, path: string) => void clickImage(nav, caption, path), [nav]);
+  async clickAddBtn(): Promise<void> {
+    await this.page.nav.push('/shijing/paizhao');
+    await this.reload();
+  }
 
-  const clickImageItem = async (row: ZorMap): Promise<void> => {
+  clickImage(caption: string, path: string): Promise<void> {
+    return clickImage(this.page.nav, caption, path);
+  }
+
+  async clickImageItem(row: ZorMap): Promise<void> {
     const choice = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
     if (choice === undefined) return;
     const caption = ZorDate.formatTimeStamp(readInt(row.file_time));
     const path = readText(row.file_path_real);
     if (choice === 0) {
-      await clickImage(nav, caption, path);
+      await this.clickImage(caption, path);
     } else if (choice === 1) {
       const r = await Tools.saveGallery(path);
       print('保存到手机相册：' + JSON.stringify(r));
       Tools.toast.show({ text: albumToastText(r) });
     } else if (choice === 2) {
       // The uploader may be sending this very photo, and the upload tab's list follows the run.
-      if (store.getState().isShangchuan) {
+      if (this.page.store.getState().isShangchuan) {
         await Tools.alert({ title: '提示', contList: [UPLOAD_RUNNING] });
         return;
       }
-      if (await tools.db.deleteShijingImage(row.fid, path)) {
-        setShown((list) => list.filter((r) => r !== row));
+      if (await this.page.tools.db.deleteShijingImage(row.fid, path)) {
+        this.shown = this.shown.filter((r) => r !== row);
+        this.page.rebuild();
         Tools.toast.show({ text: '文件已删除' });
       } else {
         Tools.toast.show({ text: '文件删除失败！' });
       }
     }
-  };
-  const onRow = (index: number): void => {
-    const row = shown[index];
-    if (row) void clickImageItem(row);
-  };
+  }
+}
 
-  const yaoqiu = requirementText(state.shijingWeizhiNameList, state.shijingWeizhiName);
+/** What the page shows of the state: the order, the location and its requirements. */
+const HEAD_FIELDS = ['shijingPaidanName', 'shijingWeizhiName', 'shijingWeizhiNameList'] as const;
+
+export function ShijingDetailPage(): ReactElement {
+  const s = usePageState((page) => new _ShijingDetailPageState(page));
+  const head = useProjection(HEAD_FIELDS, (st) => ({
+    paidan: st.shijingPaidanName,
+    weizhi: st.shijingWeizhiName,
+    yaoqiu: requirementText(st.shijingWeizhiNameList, st.shijingWeizhiName),
+  }));
+  const onImage = useCallback((caption: string, path: string) => void s.clickImage(caption, path), [s]);
+  const onRow = useCallback(
+    (index: number): void => {
+      const row = s.shown[index];
+      if (row) void s.clickImageItem(row);
+    },
+    [s],
+  );
+  const shown = s.shown;
   return (
     <div className="zor-shell-page zor-shijing-detail">
       <LocationAppBar
         title="拍摄实景"
-        onBack={() => nav.pop()}
-        right={<AddButton onClick={() => void clickAddBtn()} />}
+        onBack={() => s.page.nav.pop()}
+        right={<AddButton onClick={() => void s.clickAddBtn()} />}
       />
       <div className="zor-shell-body">
         {zorLabelTitle('派单')}
-        {zorLabelItem({ text: state.shijingPaidanName })}
+        {zorLabelItem({ text: head.paidan })}
         {zorLabelTitle('位置')}
-        {zorLabelItem({ text: state.shijingWeizhiName })}
-        {yaoqiu !== '' ? (
+        {zorLabelItem({ text: head.weizhi })}
+        {head.yaoqiu !== '' ? (
           <>
             {zorLabelTitle('拍照要求')}
-            {zorLabelItem({ text: yaoqiu })}
+            {zorLabelItem({ text: head.yaoqiu })}
           </>
         ) : null}
         {zorLabelTitle('待上传照片')}

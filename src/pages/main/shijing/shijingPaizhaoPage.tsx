@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
-import { useAppState } from '../../../store/useAppState';
+import { useProjection } from '../../../store/useAppState';
 import { zorLabelItem, zorLabelTitle } from '../../theme';
 import { PhotoMapPage, removeInputFocus, type PhotoMap } from '../guzhang/photoMapPage';
 import * as shijingPaizhaoTools from './shijingPaizhaoTools';
@@ -12,20 +12,23 @@ const dispatchMap = (store: AppStore, values: Partial<PhotoMap>): void => {
   store.dispatch(Act.setShijingPaizhao(values));
 };
 
+/** What the page's own rows show of the state. */
+const HEAD_FIELDS = ['shijingPaidanName', 'shijingWeizhiName'] as const;
+
 export function ShijingPaizhaoPage(): ReactElement {
-  const state = useAppState();
+  const view = useProjection(HEAD_FIELDS, (s) => ({ paidan: s.shijingPaidanName, weizhi: s.shijingWeizhiName }));
   const head = (
     <>
       {zorLabelTitle('任务')}
-      <div onClick={removeInputFocus}>{zorLabelItem({ text: state.shijingPaidanName })}</div>
+      <div onClick={removeInputFocus}>{zorLabelItem({ text: view.paidan })}</div>
       {zorLabelTitle('位置')}
-      <div onClick={removeInputFocus}>{zorLabelItem({ text: state.shijingWeizhiName })}</div>
+      <div onClick={removeInputFocus}>{zorLabelItem({ text: view.weizhi })}</div>
     </>
   );
   return (
     <PhotoMapPage
       title="实景照片"
-      map={state.shijingPaizhao}
+      mapField="shijingPaizhao"
       dispatchMap={dispatchMap}
       tools={shijingPaizhaoTools}
       head={head}

@@ -104,7 +104,7 @@ describe('the feedback page', () => {
 const refusals: Array<[string, Fault | 'offline', string]> = [
   ['the server refuses with its message', { body: { error: 1, msg: '反馈内容过长' } }, '反馈内容过长'],
   ['the server refuses without a message', { body: { error: 2, msg: '' } }, '提交失败，请稍后重试。'],
-  ['a reply of the wrong shape', { malformed: 'array' }, '返回数据格式错误：List'],
+  ['a reply of the wrong shape', { malformed: 'array' }, '返回数据格式错误'],
   ['the phone is off line', 'offline', '没有网络连接'],
 ];
 

@@ -18,7 +18,7 @@ import { Act } from '../../../store/actions';
 import { AppState } from '../../../store/appState';
 import type { FieldName } from '../../../store/fields';
 import { createAppStore } from '../../../store/store';
-import { KEPT_KEYS } from '../../../tools/cache';
+import { KEPT_KEYS } from '../../../base/settingKeys';
 import { dbConn } from '../../../tools/db/connection';
 import { capture, freshWorker, signIn } from '../../../tools/db.testkit';
 import { ZorFile } from '../../../tools/file';
@@ -335,6 +335,37 @@ describe('logOut', () => {
     const st = store.getState();
     expect([st.shangchuanList, st.showShangchuanList, st.selectShangchuanList]).toEqual([[], [], []]);
     expect([st.isShangchuanXuanze, st.shangchuanShowSearch, st.shangchuanSearchText]).toEqual([false, false, '']);
+  });
+
+  it('resets the searches of the worker who leaves: order search, advertiser, manual selection, point search', async () => {
+    const { store, page } = await mine();
+    store.dispatch(Act.setPaidanShowSearch(true));
+    store.dispatch(Act.setPaidanSearchText('东区'));
+    store.dispatch(Act.setNowShangUid(11));
+    store.dispatch(Act.setNowHebingType(2));
+    store.dispatch(Act.setIsPaidanHebingXuanze(true));
+    store.dispatch(Act.setSelectPaidanList(['0_901']));
+    store.dispatch(Act.setDianweiShowSearch(true));
+    store.dispatch(Act.setDianweiSearchText('A-101'));
+    store.dispatch(Act.setDianweiFilterSort(2));
+    const filter = store.getState().dianweiFilterZhuangtai;
+    offline();
+    await page.logOut();
+    const st = store.getState();
+    expect([st.paidanShowSearch, st.paidanSearchText, st.nowShangUid]).toEqual([false, '', 0]);
+    expect([st.nowHebingType, st.isPaidanHebingXuanze, st.selectPaidanList]).toEqual([0, false, []]);
+    expect([st.dianweiShowSearch, st.dianweiSearchText]).toEqual([false, '']);
+    // The phone's own choices stay.
+    expect(st.dianweiFilterSort).toBe(2);
+    expect(st.dianweiFilterZhuangtai).toBe(filter);
+  });
+
+  it('keeps a merge by day: only the manual selection belongs to the worker', async () => {
+    const { store, page } = await mine();
+    store.dispatch(Act.setNowHebingType(1));
+    offline();
+    await page.logOut();
+    expect(store.getState().nowHebingType).toBe(1);
   });
 
   it('while an upload runs: stops it, waits for its end, and only then closes the database', async () => {

@@ -1,7 +1,7 @@
 // The state of the mine tab: the signed-in worker's number, the handlers of the nine settings, and
 // the three operations of its rows: clearing the cache, uploading the log and logging out.
 import { readText } from '../../../base';
-import { Act } from '../../../store/actions';
+import { Act, type AppAction } from '../../../store/actions';
 import type { AppState, SettingDingweiType, SettingListType, SettingPaizhaoType, YesNo } from '../../../store/appState';
 import type { AppStore } from '../../../store/store';
 import { AlertResult } from '../../../tools/alert';
@@ -156,6 +156,7 @@ export class _WodePageState {
     this.store.dispatch(Act.setMainPageInit({}));
     this.store.dispatch(Act.setDianweiAllList([]));
     this.store.dispatch(Act.setDianweiFilterWeizhiList([]));
+    this.clearSearches();
     this.clearShangchuan();
     // The login page takes the place of the main page; its own promise settles only when it leaves.
     void this.page.nav.replace('/login');
@@ -168,6 +169,24 @@ export class _WodePageState {
     tools.upload.stop();
     await untilState(this.store, (s) => !s.isShangchuan);
     await Tools.loading.hide();
+  }
+
+  /**
+   * The order tab's search, advertiser and manual selection and the point tab's search belong to
+   * the worker leaving: the next one's order requests must not carry them. The status filter, the
+   * sort and the settings are the phone's and stay.
+   */
+  private clearSearches(): void {
+    const s = this.store.getState();
+    const d = (a: AppAction) => this.store.dispatch(a);
+    if (s.paidanShowSearch) d(Act.setPaidanShowSearch(false));
+    if (s.paidanSearchText !== '') d(Act.setPaidanSearchText(''));
+    if (s.nowShangUid !== 0) d(Act.setNowShangUid(0));
+    if (s.nowHebingType === 2) d(Act.setNowHebingType(0));
+    if (s.isPaidanHebingXuanze) d(Act.setIsPaidanHebingXuanze(false));
+    d(Act.setSelectPaidanList([]));
+    if (s.dianweiShowSearch) d(Act.setDianweiShowSearch(false));
+    if (s.dianweiSearchText !== '') d(Act.setDianweiSearchText(''));
   }
 
   /** The upload tab's queue, shown list, selection and search belong to the worker leaving. */

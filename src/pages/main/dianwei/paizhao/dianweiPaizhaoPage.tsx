@@ -28,7 +28,7 @@ import {
   zorSelect,
   zorText,
 } from '../../../theme';
-import { ImageViewType, type ImageViewListArguments } from '../../../view/types';
+import { clickImage } from '../../../view/clickImage';
 import { LocalPhotoRow } from '../../../widget/localPhotoRow';
 import { photoTimeText } from '../records';
 import { scanQRCode, scanRFID } from '../paizhaoQiandao';
@@ -216,12 +216,8 @@ export class _DianweiPaizhaoPageState {
     if (await this.pageBackOrClickBack()) this.page.nav.pop();
   }
 
-  async clickImage(caption: string, path: string): Promise<void> {
-    const args: ImageViewListArguments = {
-      title: '查看图片',
-      list: [{ type: ImageViewType.LOCAL, path, pdName: caption }],
-    };
-    await this.page.nav.push('/view/image', args);
+  clickImage(caption: string, path: string): Promise<void> {
+    return clickImage(this.page.nav, caption, path);
   }
 
   async clickImageItem(index: number): Promise<void> {

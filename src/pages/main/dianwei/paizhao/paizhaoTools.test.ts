@@ -451,6 +451,15 @@ describe('queue checks', () => {
       '拍照数量超过了限制数量，无法加入队列。限制数量：2张',
       true,
     ],
+    [
+      'count: without pic_count the limit reads 0',
+      { pic_limit: 1, pic_count: undefined },
+      {},
+      1,
+      0,
+      '拍照数量超过了限制数量，无法加入队列。限制数量：0张',
+      true,
+    ],
     ['count: 2 queued + 1 new = 3 passes', { pic_limit: 1, pic_count: 3 }, {}, 1, 2, undefined, false],
     ['count: a decimal limit is a number', { pic_limit: 1, pic_count: '3.0' }, {}, 1, 2, undefined, false],
     [

@@ -3,7 +3,7 @@
 // a record with a missing or wrong-kind field reaches the screens with its fallback and one
 // malformed record never throws inside a render. Keys the app does not read are carried along.
 // Also the identifier strings built from the records: order ids string, order key.
-import { isPlainMap, readInt, readList, readMap, readNumber, zorInt, type ZorMap } from '../../../base/read';
+import { isPlainMap, readInt, readList, readMap, readNumber, zorInt, type ZorMap } from '../base/read';
 
 // ---- readers that never throw ----
 
@@ -174,7 +174,8 @@ export function restorePoint(v: unknown): ZorMap | undefined {
   const last = p.last_toufang;
   if (isPlainMap(last)) {
     if (!isWhole(last.toufang_id)) last.toufang_id = readInt(last.toufang_id);
-    if (typeof last.url !== 'string') last.url = textOf(last.url);
+    // A creative without an address (null) stays without one: it is named, never looked up.
+    if (typeof last.url !== 'string' && last.url !== null) last.url = textOf(last.url);
     if (typeof last.name !== 'string') last.name = textOf(last.name);
   } else if (!Array.isArray(last) || last.length > 0) p.last_toufang = [];
   const levels = p.weizhi_list;

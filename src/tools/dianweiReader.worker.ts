@@ -6,7 +6,7 @@
 // more than finding them, so where several workers share the reading, one reads and splits the
 // text and hands the bytes of each slice to the others in turn, which parse it and send it on. A
 // text that cannot be split safely is parsed whole and its points sent the same way.
-import { errorMessage, isPlainMap, readText } from '../../../base/read';
+import { errorMessage, isPlainMap } from '../base/read';
 import { restoreDianweiReply, restorePointSlice } from './paidanRecords';
 import {
   FIRST_SLICE,
@@ -55,7 +55,7 @@ async function readPieces(source: string | Blob, feed: (piece: Uint8Array) => vo
 function answerHead(id: number, parsed: unknown, slices: number): void {
   const reply = isPlainMap(parsed) ? restoreDianweiReply(parsed) : undefined;
   if (!reply) {
-    const msg = isPlainMap(parsed) ? readText(parsed.msg) : '';
+    const msg = isPlainMap(parsed) && typeof parsed.msg === 'string' ? parsed.msg : '';
     post({ id, kind: 'bad', msg, notMap: !isPlainMap(parsed) });
     return;
   }
