@@ -193,6 +193,26 @@ describe('a whole-queue run', () => {
     expect([st.uploadType, st.uploadFid]).toEqual([2, 1]);
   });
 
+  it('two rows naming one file: it is sent and reported once, and both rows leave the queue', async () => {
+    const w = await freshWorker();
+    const first = pointPhoto(1);
+    const twin = pointPhoto(2, { file_path: first.file_path, file_name: first.file_name });
+    const last = pointPhoto(3);
+    await queuePhotos(w.db, [first, twin, last]);
+    s.clearReceived();
+    // The second row's file is read while the first photo is posted.
+    s.setFault('oss', { delayMs: 200 });
+    const up = new UploadFile(w.store, w.db, new UrlList());
+    expect(await up.start()).toEqual({ stat: UploadStat.OK });
+    expect(postsOf(first)).toHaveLength(1);
+    expect(s.received(INFO).map((r) => field(r, 'dianwei_id'))).toEqual([
+      String(first.dianwei_id),
+      String(last.dianwei_id),
+    ]);
+    expect(await queuedNames(w.db)).toEqual([]);
+    expect(await fileExists(fileOf(first))).toBe(false);
+  });
+
   it('an empty queue: the flag goes on and off and the run answers OK', async () => {
     const t = await setup(0);
     const flags: boolean[] = [];
@@ -568,24 +588,29 @@ describe('pause', () => {
     expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
   });
 
-  it('during the info request of photo 2: photo 2 finishes; photo 3, posted meanwhile, is not reported and stays', async () => {
+  it('during the info request of photo 2, with photo 3 stored meanwhile: both are finished, photo 4 stays', async () => {
     const t = await setup(4);
-    s.setFault(INFO, { delayMs: 300 });
+    s.setFault(INFO, { delayMs: 600 });
     const run = t.up.start();
     await vi.waitFor(() => expect(s.received(INFO)).toHaveLength(2), { timeout: 5000, interval: 5 });
-    // Photo 3 is posted while photo 2 is reported.
+    // Photo 3 is posted while photo 2 is reported, and the object store has answered it.
     await vi.waitFor(() => expect(postsOf(t.points[2])).toHaveLength(1), { timeout: 5000, interval: 5 });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(s.received(INFO)).toHaveLength(2);
     t.up.stop();
     expect(await run).toEqual({ stat: UploadStat.OK });
     expectRunEnded(t);
-    expect(s.received(INFO)).toHaveLength(2);
+    // Its report follows the pause: the stored object is never left unreported.
+    expect(s.received(INFO).map((r) => field(r, 'dianwei_id'))).toEqual(
+      t.points.slice(0, 3).map((p) => String(p.dianwei_id)),
+    );
     expect(postsOf(t.points[3])).toHaveLength(0);
-    expect(await queuedNames(t.db)).toEqual(t.points.slice(2).map((p) => p.file_name));
-    for (const p of t.points.slice(2)) expect(await fileExists(fileOf(p))).toBe(true);
-    // The next run sends photo 3 again, under the same key, and reports it once.
+    expect(await queuedNames(t.db)).toEqual([t.points[3].file_name]);
+    expect(await fileExists(fileOf(t.points[2]))).toBe(false);
+    expect(await fileExists(fileOf(t.points[3]))).toBe(true);
     s.clearFaults();
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
-    expect(postsOf(t.points[2])).toHaveLength(2);
+    expect(t.points.map((p) => postsOf(p).length)).toEqual([1, 1, 1, 1]);
     expect(s.received(INFO)).toHaveLength(4);
     expect(await queuedNames(t.db)).toEqual([]);
   });

@@ -291,6 +291,9 @@ export class UploadFile {
       if (deleted.stat === UploadStat.FAIL) return deleted;
       return reported.stat === UploadStat.FAIL ? reported : r;
     };
+    // The files of the photos taken up for sending in this run: a second row naming one of them
+    // is not sent again (its file goes with the first photo's delete).
+    const taken = new Set<string>();
     const firstRow = await src.first();
     if (firstRow.fail) return firstRow.fail;
     let row = firstRow.row;
@@ -300,7 +303,7 @@ export class UploadFile {
       const type = row.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING;
       const fid = row.fid as number;
       this.showPhoto(row);
-      const p = (await takeAhead(ahead, row)) ?? (await this.prepare(type, fid));
+      const p = (await takeAhead(ahead, row)) ?? (await this.prepare(type, fid, taken));
       ahead = undefined;
       if (p.done) return settle(p.done);
       let next: Promise<ZorMap | undefined>;
@@ -313,9 +316,10 @@ export class UploadFile {
         next = src.after(current).catch(() => undefined);
       } else {
         const ready = p.ready!;
+        taken.add(ready.path);
         // The next photo is read and given its key while this one is posted.
         next = src.after(current).catch(() => undefined);
-        ahead = this.lookAhead(next);
+        ahead = this.lookAhead(next, taken);
         const posted = await this.post(ready, [reporting, deleting]);
         if (posted.failed) {
           const r = await settle(posted.failed);
@@ -324,10 +328,13 @@ export class UploadFile {
         }
         // This photo's report starts once the report before it has been accepted and marked, and
         // the delete of the photo before that has ended.
+        // A pause that lands now does not stop it: the object store holds the file, so the photo
+        // is finished (reported, then deleted) and the run ends after it. After a failed report
+        // before it, it is not reported out of queue order; the next run posts it again under the
+        // same object key, which overwrites the stored file.
         const reported = reporting ? await reporting : uploadOk();
         const deleted = await deletedBefore;
         if (reported.stat === UploadStat.FAIL || deleted.stat === UploadStat.FAIL) return settle(uploadOk());
-        if (UploadFile.cancel?.signal.aborted) return settle(uploadCancel());
         const report = this.reportInfo(type, ready, posted.body!);
         reporting = report.then((r) => r.result);
         deletedBefore = deleting;
@@ -358,11 +365,11 @@ export class UploadFile {
   }
 
   /** Starts the preparation (file read and key request) of the photo `next` gives. */
-  private lookAhead(next: Promise<ZorMap | undefined>): Ahead {
+  private lookAhead(next: Promise<ZorMap | undefined>, taken: ReadonlySet<string>): Ahead {
     return {
       row: next,
       prepared: next.then((r) =>
-        r ? this.prepare(r.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING, r.fid as number) : undefined,
+        r ? this.prepare(r.img_type === 1 ? ImageType.TOUFANG : ImageType.SHIJING, r.fid as number, taken) : undefined,
       ),
     };
   }
@@ -395,15 +402,15 @@ export class UploadFile {
   }
 
   /** The steps before the object-store POST; a step that fails gives its result. Never throws. */
-  private async prepare(type: ImageType, fid: number): Promise<Prepared> {
+  private async prepare(type: ImageType, fid: number, taken?: ReadonlySet<string>): Promise<Prepared> {
     try {
-      return await this.prepareOne(type, fid);
+      return await this.prepareOne(type, fid, taken);
     } catch (e) {
       return { done: uploadFail(errorText(e)) };
     }
   }
 
-  private async prepareOne(type: ImageType, fid: number): Promise<Prepared> {
+  private async prepareOne(type: ImageType, fid: number, taken?: ReadonlySet<string>): Promise<Prepared> {
     const toufang = type === ImageType.TOUFANG;
     const rows = toufang ? await this.db.loadImagesByFids([fid]) : await this.db.loadShijingImagesByFids([fid]);
     if (!rows || rows.length === 0) return { done: uploadFail('加载照片数据失败！') };
@@ -412,6 +419,9 @@ export class UploadFile {
     const path = await ZorFileConvert.convert(storedPath);
     const mark = (toufang ? 'images_' : 'shijing_') + String(fid);
     if (UploadFile.reported.get(mark) === storedPath) return { reported: { path, mark } };
+    // A second row naming the file of a photo this run has sent: as a run one photo at a time
+    // would not send it either, its row is only removed.
+    if (taken?.has(path)) return { reported: { path, mark } };
     // The file is read once, here: a read that fails on a missing file is the missing-file case.
     let bytes: Uint8Array;
     try {
