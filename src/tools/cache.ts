@@ -39,6 +39,18 @@ export type SettingKey = (typeof SETTING_KEYS)[number];
 /** The preference keys that `clear` leaves in place. */
 export const KEPT_KEYS = ['user', ...SETTING_KEYS, 'show_yinsi', 'text_first_start'] as const;
 
+/**
+ * Beginnings of preference keys that belong to a worker's upload queue, as the database does: the
+ * second copy of the report marks ("reported_marks_" + database). Clearing the cache and logging
+ * out leave them, or a photo already reported would be sent again.
+ */
+export const QUEUE_KEY_PREFIXES = ['reported_marks_'] as const;
+
+/** Whether `clear` leaves the preference key in place. */
+export function isKeptKey(key: string): boolean {
+  return (KEPT_KEYS as readonly string[]).includes(key) || QUEUE_KEY_PREFIXES.some((p) => key.startsWith(p));
+}
+
 const PAIDAN_LIST = 'paidan_list';
 const DIANWEI_LIST = 'dianwei_list';
 
@@ -58,7 +70,6 @@ function sizeLine(data: unknown): string {
 }
 
 export class Cache {
-  readonly keep: ReadonlySet<string> = new Set(KEPT_KEYS);
   readonly db?: ListCacheDB;
 
   constructor(db?: ListCacheDB) {
@@ -122,7 +133,7 @@ export class Cache {
     const keys = await prefKeys();
     for (const k of keys) {
       // Removals run on while the list caches are cleared; their answers are not needed.
-      if (!this.keep.has(k)) void this.delete(k).catch((e) => print('删除缓存失败：' + k + ' ' + String(e)));
+      if (!isKeptKey(k)) void this.delete(k).catch((e) => print('删除缓存失败：' + k + ' ' + String(e)));
     }
     await this.delete(PAIDAN_LIST);
     await this.delete(DIANWEI_LIST);

@@ -7,7 +7,9 @@ import { testStandin } from '../../test/standin';
 import { deleteFile, fileExists } from '../platform/files';
 import { Act } from '../store/actions';
 import { DB } from './db';
-import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
+import { capture, freshWorker, logEntries, signIn, type Worker } from './db.testkit';
+import { Cache } from './cache';
+import { prefKeys } from '../platform/preferences';
 import { sweptDatabases } from './db/sweep';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
@@ -518,6 +520,54 @@ describe('a photo posted while the one before is reported', () => {
     expect(s.received(INFO)).toHaveLength(2);
     expect(await queuedNames(t.db)).toEqual([]);
     for (const p of t.points) expect(await fileExists(fileOf(p))).toBe(false);
+  });
+});
+
+describe('the report marks', () => {
+  /** A photo reported whose row cannot be deleted, while the marks store refuses every write. */
+  async function reportedOnlyInCopy(): Promise<Setup> {
+    const t = await setup(1);
+    const [fid] = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+    await DB._db!.execute(
+      `CREATE TRIGGER keep_row BEFORE DELETE ON images WHEN old.fid = ${fid} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
+    );
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (String(key).endsWith('_reported.json')) throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      return realPut.call(this, value, key);
+    });
+    expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
+    vi.mocked(proto.put).mockRestore();
+    expect(s.received(INFO)).toHaveLength(1);
+    return t;
+  }
+
+  it('kept only in their second copy outlive a cleared cache and a logout: the photo is not sent again', async () => {
+    const t = await reportedOnlyInCopy();
+    const copies = async () => (await prefKeys()).filter((k) => k.startsWith('reported_marks_'));
+    expect(await copies()).toHaveLength(1);
+    // "清空缓存" and a logout clear the cache the same way.
+    await new Cache().clear();
+    expect(await copies()).toHaveLength(1);
+    // A restart: the marks in memory are gone.
+    UploadFile.reported.clear();
+    await DB._db!.execute('DROP TRIGGER keep_row;');
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received('oss')).toHaveLength(1);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('belong to their database: another worker signed in on the phone has none of them', async () => {
+    const t = await reportedOnlyInCopy();
+    expect(UploadFile.reported.size).toBe(1);
+    const other = await freshWorker();
+    expect(UploadFile.reported.size).toBe(0);
+    await other.db.close();
+    await signIn(t.mobile);
+    expect(await t.db.initSqlLite()).toBe(true);
+    expect([...UploadFile.reported.keys()]).toEqual([expect.stringMatching(/^images_\d+$/)]);
   });
 });
 

@@ -15,7 +15,7 @@ import type { UrlList } from '../url';
 import { loggedForm, ossFields, postOssForm, readUploadKey, type UploadKey } from './ossForm';
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
 import { isZero, readText, type ZorMap } from '../../base/read';
-import { loadMarks, saveMarks } from './reportMarks';
+import { loadMarks, openMarks, saveMarks, type DatabaseMarks } from './reportMarks';
 
 export enum ImageType {
   /** A row of `images` (img_type 1). */
@@ -144,12 +144,19 @@ export class UploadFile {
   static running = false;
 
   /**
-   * Photos whose info report the server accepted, by table and row id, with their stored path.
-   * Such a photo is never sent again: its row is only deleted once more, and while that fails the
-   * run ends with a message. The marks are kept in a file (reportMarks.ts) before any delete, so
-   * a run after a restart knows them too.
+   * Photos of the open database whose info report the server accepted, by table and row id, with
+   * their stored path. Such a photo is never sent again: its row is only deleted once more, and
+   * while that fails the run ends with a message. The marks are kept in a file (reportMarks.ts)
+   * before any delete, so a run after a restart knows them too. Each database has its own.
    */
-  static readonly reported = new Map<string, string>();
+  static get reported(): Map<string, string> {
+    return openMarks()?.marks ?? new Map<string, string>();
+  }
+
+  /** The marks of the open database; a set of no database while none is open (nothing is kept). */
+  private get kept(): DatabaseMarks {
+    return openMarks() ?? { marks: new Map(), written: false, unsaved: false, copyKept: false };
+  }
 
   constructor(
     readonly store: AppStore,
@@ -190,16 +197,11 @@ export class UploadFile {
    * mark carries the set as it then was); it is written once more with the marks left.
    */
   private async pruneMarks(): Promise<void> {
-    if (!UploadFile.marksWritten) return;
-    UploadFile.marksWritten = false;
-    UploadFile.marksUnsaved = !(await saveMarks(UploadFile.reported));
+    const k = this.kept;
+    if (!k.written) return;
+    k.written = false;
+    k.unsaved = !(await saveMarks(k.marks));
   }
-
-  /** Whether this process wrote the marks file since the last prune. */
-  private static marksWritten = false;
-
-  /** Whether the last write of the marks failed: the next run writes them first. */
-  private static marksUnsaved = false;
 
   /** Pauses the run: the object-store POST in flight, or the next one, ends as cancelled. */
   stop(): void {
@@ -261,8 +263,9 @@ export class UploadFile {
    * the last run could not write are written now.
    */
   private async beginRun(): Promise<void> {
-    await loadMarks(UploadFile.reported);
-    if (UploadFile.marksUnsaved) UploadFile.marksUnsaved = !(await saveMarks(UploadFile.reported));
+    const k = this.kept;
+    await loadMarks(k.marks);
+    if (k.unsaved) k.unsaved = !(await saveMarks(k.marks));
     if (this.store.getState().shangchuanList.length === 0) await this.updateList();
   }
 
@@ -418,7 +421,7 @@ export class UploadFile {
     const storedPath = String(row.file_path ?? '');
     const path = await ZorFileConvert.convert(storedPath);
     const mark = (toufang ? 'images_' : 'shijing_') + String(fid);
-    if (UploadFile.reported.get(mark) === storedPath) return { reported: { path, mark } };
+    if (this.kept.marks.get(mark) === storedPath) return { reported: { path, mark } };
     // A second row naming the file of a photo this run has sent: as a run one photo at a time
     // would not send it either, its row is only removed.
     if (taken?.has(path)) return { reported: { path, mark } };
@@ -526,9 +529,10 @@ export class UploadFile {
         return { result: uploadFail('更新图片附加信息失败！请稍后重试：' + readText(infoData.msg)), marked: false };
       // From here on the photo counts as uploaded, whether or not its row goes: it is marked as
       // reported, durably, before anything is deleted.
-      UploadFile.reported.set(mark, storedPath);
-      UploadFile.marksWritten = true;
-      return { result: uploadOk(), marked: await saveMarks(UploadFile.reported) };
+      const k = this.kept;
+      k.marks.set(mark, storedPath);
+      k.written = true;
+      return { result: uploadOk(), marked: await saveMarks(k.marks) };
     } catch (e) {
       return { result: uploadFail(errorText(e)), marked: false };
     }
@@ -546,21 +550,22 @@ export class UploadFile {
     deleteAgain: boolean,
   ): Promise<UploadResult> {
     const { row, path, mark } = ready;
+    const k = this.kept;
     if (await this.deleteRow(type, fid, path, row)) {
-      UploadFile.reported.delete(mark);
+      k.marks.delete(mark);
       return uploadOk();
     }
     if (!marked) {
       // Neither the mark nor the delete is kept: after a restart the photo would be sent again.
       // Each is tried once more; while neither is kept the run ends, and the mark is written again
       // at its end and at the next start.
-      marked = await saveMarks(UploadFile.reported);
+      marked = await saveMarks(k.marks);
       if (!marked && (await this.deleteRow(type, fid, path, row))) {
-        UploadFile.reported.delete(mark);
+        k.marks.delete(mark);
         return uploadOk();
       }
       if (!marked) {
-        UploadFile.marksUnsaved = true;
+        k.unsaved = true;
         return uploadFail(MSG_ALREADY_REPORTED);
       }
     }
@@ -586,8 +591,9 @@ export class UploadFile {
   private async deleteReported(type: ImageType, fid: number, path: string, mark: string): Promise<UploadResult> {
     print('照片已上传过，不再发送，重新删除本地记录：' + mark);
     if (!(await this.deleteRow(type, fid, path))) return uploadFail(MSG_ALREADY_REPORTED);
-    UploadFile.reported.delete(mark);
-    UploadFile.marksWritten = true;
+    const k = this.kept;
+    k.marks.delete(mark);
+    k.written = true;
     return uploadOk();
   }
 
