@@ -86,6 +86,11 @@ interface RawConnection {
   rollback(): Promise<void>;
   /** Makes what is committed survive a reload (the in-memory engine only). */
   save(): Promise<void>;
+  /**
+   * After a failed `save`: goes back to the last saved copy (the in-memory engine only), so that
+   * a write answered as failed leaves nothing that a later save would keep.
+   */
+  revert(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -170,6 +175,12 @@ class PluginConnection implements RawConnection {
 
   async save(): Promise<void> {
     if (isWeb()) await sqlite.saveToStore(this.base);
+  }
+
+  async revert(): Promise<void> {
+    // An open of a connection that is open reads the database anew from its store, without
+    // saving what is in memory (a close would save it).
+    if (isWeb()) await this.conn.open();
   }
 
   async close(): Promise<void> {
@@ -285,6 +296,10 @@ class WorkerConnection implements RawConnection {
     // Every commit is already in the file.
   }
 
+  async revert(): Promise<void> {
+    // Nothing is kept that is not in the file.
+  }
+
   async close(): Promise<void> {
     await this.w.call({ op: 'close', handle: this.handle });
   }
@@ -355,6 +370,23 @@ export async function holdNextCommit(): Promise<void> {
 
 // ---- connections ----
 
+/**
+ * Saves what is committed; when the save fails, the connection goes back to the copy saved last
+ * and the save's error is passed on: a write that fails leaves nothing behind.
+ */
+async function saveOrRevert(conn: RawConnection): Promise<void> {
+  try {
+    await conn.save();
+  } catch (e) {
+    try {
+      await conn.revert();
+    } catch (e2) {
+      throw new Error('数据库保存失败（' + errorOf(e).message + '），且未能恢复到上次保存的内容', { cause: e2 });
+    }
+    throw errorOf(e);
+  }
+}
+
 class Executor implements SqlExecutor {
   constructor(
     protected readonly conn: RawConnection,
@@ -364,7 +396,7 @@ class Executor implements SqlExecutor {
 
   async execute(sql: string): Promise<void> {
     await this.conn.execute(sql);
-    if (!this.inTransaction) await this.conn.save();
+    if (!this.inTransaction) await saveOrRevert(this.conn);
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<ZorMap[]> {
@@ -373,7 +405,7 @@ class Executor implements SqlExecutor {
 
   async run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
     const res = await this.conn.run(sql, bindable(args));
-    if (!this.inTransaction) await this.conn.save();
+    if (!this.inTransaction) await saveOrRevert(this.conn);
     return res;
   }
 
@@ -435,7 +467,7 @@ class Connection implements SqlDatabase {
         throw errorOf(e);
       }
       await this.conn.commit();
-      await this.conn.save();
+      await saveOrRevert(this.conn);
       return result;
     });
   }
