@@ -17,6 +17,7 @@ import type { ZorMap } from '../base/read';
 import { MSG_ALREADY_REPORTED, MSG_RUN_ACTIVE, UploadFile, UploadStat, type UploadResult } from './upload';
 import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
 import { UrlList } from './url';
+import { loadSentKeys, sentKeysInMemory } from './upload/sentKeys';
 
 const P = '/app/s/v3/';
 const KEY = P + 'get/upload/key';
@@ -568,6 +569,45 @@ describe('the report marks', () => {
     await signIn(t.mobile);
     expect(await t.db.initSqlLite()).toBe(true);
     expect([...UploadFile.reported.keys()]).toEqual([expect.stringMatching(/^images_\d+$/)]);
+  });
+});
+
+describe('a photo posted again after its report failed', () => {
+  /** Photo 1 posted and its report refused; the memory of the run then gone, as after a kill. */
+  async function postedNotReported(): Promise<{ t: Setup; first: Received; mark: string }> {
+    const t = await setup(2);
+    s.setFault(INFO, { status: 500, times: 1 });
+    expect((await t.up.start()).stat).toBe(UploadStat.FAIL);
+    expect(postsOf(t.points[0])).toHaveLength(1);
+    const [fid] = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+    sentKeysInMemory().clear();
+    UploadFile.reported.clear();
+    s.clearFaults();
+    return { t, first: postsOf(t.points[0])[0], mark: 'images_' + fid };
+  }
+  const keyAsked = (photo: ZorMap) => s.received(KEY).some((r) => field(r, 'dianwei_id') === String(photo.dianwei_id));
+
+  it('goes under the key it was posted with, without asking for a new one, also after a restart', async () => {
+    const { t, first } = await postedNotReported();
+    s.clearReceived();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(keyAsked(t.points[0])).toBe(false);
+    const again = postsOf(t.points[0]);
+    expect(again).toHaveLength(1);
+    for (const name of ['key', 'policy', 'signature']) expect(field(again[0], name)).toBe(field(first, name));
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('asks for a new key once the kept one is about to expire', async () => {
+    const { t, mark } = await postedNotReported();
+    await loadSentKeys();
+    const kept = sentKeysInMemory().get(mark);
+    expect(kept).toBeDefined();
+    kept!.key.expire = Math.floor(Date.now() / 1000) + 60;
+    s.clearReceived();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(keyAsked(t.points[0])).toBe(true);
   });
 });
 

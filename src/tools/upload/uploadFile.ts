@@ -16,6 +16,7 @@ import { loggedForm, ossFields, postOssForm, readUploadKey, type UploadKey } fro
 import { errorText, uploadCancel, uploadFail, uploadOk, UploadStat, type UploadResult } from './result';
 import { isZero, readText, type ZorMap } from '../../base/read';
 import { loadMarks, openMarks, saveMarks, type DatabaseMarks } from './reportMarks';
+import { dropSentKey, keepSentKey, loadSentKeys, sentKey, writeSentKeys } from './sentKeys';
 
 export enum ImageType {
   /** A row of `images` (img_type 1). */
@@ -187,6 +188,7 @@ export class UploadFile {
       await UploadFile.filesDeleted();
       UploadFile.running = false;
       await this.pruneMarks();
+      await writeSentKeys();
       // The run's entries not yet written go in one append.
       await ZorFile.flushLog();
     }
@@ -265,6 +267,7 @@ export class UploadFile {
   private async beginRun(): Promise<void> {
     const k = this.kept;
     await loadMarks(k.marks);
+    await loadSentKeys();
     if (k.unsaved) k.unsaved = !(await saveMarks(k.marks));
     if (this.store.getState().shangchuanList.length === 0) await this.updateList();
   }
@@ -322,7 +325,8 @@ export class UploadFile {
         taken.add(ready.path);
         // The next photo is read and given its key while this one is posted.
         next = src.after(current).catch(() => undefined);
-        ahead = this.lookAhead(next, taken);
+        // Nothing is prepared ahead for a run that is paused.
+        ahead = UploadFile.cancel?.signal.aborted ? undefined : this.lookAhead(next, taken);
         const posted = await this.post(ready, [reporting, deleting]);
         if (posted.failed) {
           const r = await settle(posted.failed);
@@ -434,6 +438,10 @@ export class UploadFile {
       throw e;
     }
 
+    // Posted before and not reported (a kill, or a run that ended between the two): the same
+    // object key again, so the object store overwrites that copy rather than keeping a second.
+    const kept = sentKey(mark, storedPath);
+    if (kept) return { ready: { row, storedPath, path, mark, bytes, key: kept } };
     const keyReply = await postJSONRequest({
       url: toufang ? this.url.get_upload_key : this.url.get_upload_shijing_key,
       data: pick(row, toufang ? TOUFANG_KEY_FIELDS : SHIJING_KEY_FIELDS),
@@ -460,8 +468,9 @@ export class UploadFile {
     const abort = new AbortController();
     const paused = UploadFile.cancel?.signal;
     const onPause = () => abort.abort();
-    if (paused?.aborted) abort.abort();
-    else paused?.addEventListener('abort', onPause);
+    // Paused before it left: the POST never starts.
+    if (paused?.aborted) return { failed: uploadCancel() };
+    paused?.addEventListener('abort', onPause);
     for (const b of before)
       void b?.then((r) => {
         if (r.stat === UploadStat.FAIL) abort.abort();
@@ -471,6 +480,7 @@ export class UploadFile {
     // The HTTP client sends a throttled last report from a timer after the POST has settled; the
     // progress belongs to this POST only, so such a late report is dropped.
     let posting = true;
+    const keeping = keepSentKey(ready.mark, ready.storedPath, key);
     try {
       const reply = await postOssForm({
         key,
@@ -486,6 +496,8 @@ export class UploadFile {
       body = reply.body;
     } catch (e) {
       if (e instanceof HttpFailure && e.kind === 'cancel') return { failed: uploadCancel() };
+      // A key the object store refused is not used again.
+      if (e instanceof HttpFailure && e.reply) dropSentKey(ready.mark);
       const msg = getRequestErrorMessage(e);
       const log = () => {
         const file = new ZorFile(this.store);
@@ -499,7 +511,12 @@ export class UploadFile {
     } finally {
       paused?.removeEventListener('abort', onPause);
     }
-    if (status !== 200) return { failed: uploadFail('图片文件上传失败！请稍后重试。') };
+    if (status !== 200) {
+      dropSentKey(ready.mark);
+      return { failed: uploadFail('图片文件上传失败！请稍后重试。') };
+    }
+    // The key is kept before the photo's report starts.
+    await keeping;
     return { body };
   }
 
@@ -532,6 +549,7 @@ export class UploadFile {
       const k = this.kept;
       k.marks.set(mark, storedPath);
       k.written = true;
+      dropSentKey(mark);
       return { result: uploadOk(), marked: await saveMarks(k.marks) };
     } catch (e) {
       return { result: uploadFail(errorText(e)), marked: false };
