@@ -16,6 +16,8 @@ import type { ZorMap } from '../base/read';
 import {
   baseName,
   JEEP_STORE,
+  LOCK,
+  LOCK_WAIT_MS,
   POOL_BUSY,
   POOL_UNSUPPORTED,
   type BoundValue,
@@ -325,11 +327,33 @@ function startWebEngine(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { ki
   return webEngine;
 }
 
+/** Lets go of the lock this page holds for the in-memory engine; none while it holds none. */
+let releasePageLock: (() => void) | undefined;
+
+/**
+ * The in-memory engine keeps the databases in this page's memory and saves them whole: a second
+ * page writing the same stores would lose the other's rows. The page takes the worker engine's
+ * lock itself and keeps it until the engine is let go (`releaseEngine`) or the page ends.
+ */
+async function startJeepWithLock(): Promise<{ kind: 'jeep' }> {
+  if (typeof navigator === 'undefined' || !navigator.locks || releasePageLock) return { kind: 'jeep' };
+  const granted = await new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(LOCK, { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<void>((release) => (releasePageLock = release));
+      })
+      .catch(() => resolve(false));
+  });
+  if (!granted) throw new DatabaseBusyError();
+  return { kind: 'jeep' };
+}
+
 async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { kind: 'jeep' }> {
   // Without workers or the origin private file system (vitest under Node, old browsers) the
   // in-memory engine serves; the worker itself answers whether it has sync access handles.
   if (typeof Worker !== 'function' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory)
-    return { kind: 'jeep' };
+    return startJeepWithLock();
   const worker = new EngineWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }));
   try {
     await worker.call({ op: 'start' });
@@ -337,10 +361,25 @@ async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | {
   } catch (e) {
     worker.terminate();
     const message = errorOf(e).message;
-    if (message === POOL_UNSUPPORTED) return { kind: 'jeep' };
+    if (message === POOL_UNSUPPORTED) return startJeepWithLock();
     if (message === POOL_BUSY) throw new DatabaseBusyError({ cause: e });
     throw errorOf(e);
   }
+}
+
+/**
+ * Lets go of the browser engine once no database is open (a logout): the worker ends, and with it
+ * its hold on the pool and the lock, or the page lets go of the in-memory engine's lock, so that
+ * another page of the app may open the databases. The next open starts the engine again.
+ */
+export async function releaseEngine(): Promise<void> {
+  if (opened.size > 0 || !webEngine) return;
+  const starting = webEngine;
+  webEngine = undefined;
+  const w = await starting.catch(() => undefined);
+  if (w?.kind === 'opfs') w.worker.terminate();
+  releasePageLock?.();
+  releasePageLock = undefined;
 }
 
 /** The engine that serves the databases opened now (a browser's starts at the first call). */
