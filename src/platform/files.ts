@@ -21,6 +21,8 @@ export type AppFolder = 'documents' | 'temporary' | 'library';
 export interface DirEntry {
   name: string;
   type: 'file' | 'directory';
+  /** When the entry was last written, in milliseconds since 1970, where the store says so. */
+  mtime?: number;
 }
 
 const folderDirectory: Record<AppFolder, Directory> = {
@@ -311,7 +313,10 @@ export async function fileSize(path: string): Promise<number> {
 /** The entries of a folder (not recursive). */
 export async function listDir(path: string): Promise<DirEntry[]> {
   const { files } = await Filesystem.readdir(locate(path));
-  return files.map((f) => ({ name: f.name, type: f.type }));
+  return files.map((f) => {
+    const mtime = Number(f.mtime);
+    return Number.isFinite(mtime) && mtime > 0 ? { name: f.name, type: f.type, mtime } : { name: f.name, type: f.type };
+  });
 }
 
 const mimeByExt: Record<string, string> = {

@@ -41,10 +41,11 @@ export const KEPT_KEYS = ['user', ...SETTING_KEYS, 'show_yinsi', 'text_first_sta
 
 /**
  * Beginnings of preference keys that belong to a worker's upload queue, as the database does: the
- * second copy of the report marks ("reported_marks_" + database). Clearing the cache and logging
+ * second copy of the report marks ("reported_marks_" + database) and the start-up sweep's record of
+ * databases it could not read. Clearing the cache and logging
  * out leave them, or a photo already reported would be sent again.
  */
-export const QUEUE_KEY_PREFIXES = ['reported_marks_'] as const;
+export const QUEUE_KEY_PREFIXES = ['reported_marks_', 'sweep_unreadable_since'] as const;
 
 /** Whether `clear` leaves the preference key in place. */
 export function isKeptKey(key: string): boolean {
