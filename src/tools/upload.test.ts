@@ -722,7 +722,6 @@ describe('pause', () => {
 
   it('a stop before any run, or twice, changes nothing', async () => {
     const t = await setup(1);
-    UploadFile.cancel = undefined;
     t.up.stop();
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
     t.up.stop();
