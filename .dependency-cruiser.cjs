@@ -1,6 +1,7 @@
 // The module graph of the app: no import cycles, and no arrow from a lower layer to a higher one.
 // Layers from the bottom: base (imports nothing of the app), config, platform and plugins, then
-// store and tools, then pages, then the start-up in main.tsx.
+// the store, then tools (the data layer: the database, the network, the cache, the uploader and
+// the readers of large server replies), then pages (the screens), then the start-up in main.tsx.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -26,9 +27,26 @@ module.exports = {
       to: { path: '^src/(store|tools|pages|main)' },
     },
     {
+      name: 'store-below-tools',
+      severity: 'error',
+      comment:
+        'The tools read the store (its actions and its type); the store reaches the tools only for the ' +
+        'preference cache it loads and keeps the settings in. Its tests may use the test kits.',
+      from: { path: '^src/store/', pathNot: '\\.(test|testkit)\\.tsx?$' },
+      to: { path: '^src/tools/', pathNot: '^src/tools/cache\\.ts$' },
+    },
+    {
+      name: 'pages-not-into-start-up',
+      severity: 'error',
+      comment: 'The start-up in main.tsx mounts the screens; no screen imports it.',
+      from: { path: '^src/pages/' },
+      to: { path: '^src/main\\.tsx$' },
+    },
+    {
       name: 'no-upward-to-pages',
       severity: 'error',
-      comment: 'The store and the tools serve the screens and never import them.',
+      comment:
+        'The data layer (ground folder, settings, device layer, store, tools) serves the screens and never imports them.',
       from: { path: '^src/(base|config|platform|plugins|store|tools)' },
       to: { path: '^src/(pages|main)' },
     },

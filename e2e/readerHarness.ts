@@ -1,6 +1,6 @@
 // The point list reader inside the built app, driven by the browser tests: a reply read through
 // the workers and read in place, with the slices told to the caller as they were taken in.
-import { readDianweiReply, type ReadResult } from '../src/pages/main/paidan/dianweiReader';
+import { readDianweiReply, type ReadResult } from '../src/tools/dianweiReader';
 import type { ZorMap } from '../src/base/read';
 
 export interface ReadOutcome {

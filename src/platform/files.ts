@@ -53,7 +53,8 @@ function locate(path: string): Located {
   return { path };
 }
 
-function uriToPath(uri: string): string {
+/** The plain path of a "file://" address (as the camera and picker plug-ins give); other texts as they are. */
+export function uriToPath(uri: string): string {
   if (!uri.startsWith('file://')) return uri;
   try {
     return decodeURIComponent(new URL(uri).pathname);

@@ -30,6 +30,17 @@ export function tagIdText(id: unknown): string {
   return id.map((b) => (Number(b) & 0xff).toString(16).toUpperCase().padStart(2, '0')).join('');
 }
 
+/**
+ * The events a tag arrives by, one per kind of tag: a plain tag, an NDEF tag, an NDEF tag with a
+ * MIME record and a blank (formatable) tag. The Android plug-in sends each tag by exactly one.
+ */
+export const TAG_EVENTS = [
+  'tagDiscovered',
+  'ndefDiscovered',
+  'ndefMimeDiscovered',
+  'ndefFormatableDiscovered',
+] as const;
+
 let pending: { reject: (e: unknown) => void; handles: Promise<PluginListenerHandle>[] } | undefined;
 
 function dropListeners(handles: Promise<PluginListenerHandle>[]): void {
@@ -51,7 +62,7 @@ export function pollTag(): Promise<NfcTagInfo | undefined> {
     };
     // A browser has no NFC service: no tag ever comes, and the poll waits until it is cancelled.
     if (!Capacitor.isNativePlatform()) return;
-    handles.push(CapacitorNfc.addListener('tagDiscovered', got), CapacitorNfc.addListener('ndefDiscovered', got));
+    for (const name of TAG_EVENTS) handles.push(CapacitorNfc.addListener(name, got));
     CapacitorNfc.startScanning().catch((err: unknown) => {
       if (pending !== me) return;
       pending = undefined;

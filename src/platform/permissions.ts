@@ -10,7 +10,7 @@ function normalise(s: string | undefined): PermissionStatus {
 }
 
 // Precise or approximate location both count: the location plug-in works with either.
-function fromLocationState(p: { location?: string; coarseLocation?: string }): PermissionStatus {
+export function fromLocationState(p: { location?: string; coarseLocation?: string }): PermissionStatus {
   if (p.location === 'granted' || p.coarseLocation === 'granted') return 'granted';
   if (p.location === 'denied') return 'denied';
   return normalise(p.location);

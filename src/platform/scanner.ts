@@ -1,8 +1,16 @@
-// The QR-code scanner. On a device: ML Kit's ready-made scanner (@capacitor-mlkit/barcode-scanning).
-// In a browser: the camera stream in a full-screen layer, decoded frame by frame with jsqr, with a
-// cancel button and a flash button (the flash is switched where the camera offers a torch).
-import { Capacitor } from '@capacitor/core';
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+// The QR-code scanner. On a device: ML Kit's ready-made scanner (@capacitor-mlkit/barcode-scanning),
+// whose screen has the system's own texts (the plug-in takes none). On Android it needs Google's
+// barcode module, installed on first use with its progress shown. In a browser: the camera stream
+// in a full-screen layer, decoded frame by frame with jsqr, with a cancel button and a flash
+// button (the flash is switched where the camera offers a torch). When scanning cannot start the
+// worker is told in a notice.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import {
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState,
+  type GoogleBarcodeScannerModuleInstallProgressEvent,
+} from '@capacitor-mlkit/barcode-scanning';
+import { Toast } from 'antd-mobile';
 import jsQR from 'jsqr';
 
 export interface ScannerTexts {
@@ -30,16 +38,102 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));
 }
 
-/** Opens the scanner and waits until a code is read, the user cancels or the scanner fails. */
+function detailOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export const MSG_SCAN_CANNOT_START = '无法打开扫码，请稍后重试';
+export const MSG_MODULE_INSTALLING = '正在安装扫码组件';
+export const MSG_MODULE_FAILED = '扫码组件安装失败，请连接网络后重试';
+
+const NOTICE_MS = 3000;
+
+function notice(text: string): void {
+  Toast.show({ content: text, position: 'center', duration: NOTICE_MS });
+}
+
+/**
+ * Opens the scanner and waits until a code is read, the user cancels or the scanner fails. A
+ * scanner that cannot start answers an error outcome; the worker has been told then.
+ */
 export async function scanBarcode(texts: ScannerTexts): Promise<ScanOutcome> {
-  if (!Capacitor.isNativePlatform()) return scanInBrowser(texts);
+  if (!Capacitor.isNativePlatform()) {
+    const o = await scanInBrowser(texts);
+    if (o.kind === 'error') notice(MSG_SCAN_CANNOT_START);
+    return o;
+  }
+  try {
+    await ensureScannerModule();
+  } catch (e) {
+    notice(MSG_MODULE_FAILED);
+    return { kind: 'error', rawContent: '', detail: '扫码组件不可用：' + detailOf(e) };
+  }
   try {
     const { barcodes } = await BarcodeScanner.scan();
     const raw = barcodes[0]?.rawValue;
     return raw === undefined ? { kind: 'cancelled', rawContent: '' } : { kind: 'barcode', rawContent: raw };
   } catch (e) {
     if (isCancel(e)) return { kind: 'cancelled', rawContent: '' };
-    throw e;
+    notice(MSG_SCAN_CANNOT_START);
+    return { kind: 'error', rawContent: '', detail: detailOf(e) };
+  }
+}
+
+// ---- Google's barcode module (Android) ----
+
+/** The longest wait for the module's download and installation. */
+export const MODULE_INSTALL_TIMEOUT_MS = 180000;
+
+let installing: Promise<void> | undefined;
+
+/** Resolves once ML Kit's ready-made scanner can run; on Android it installs the module if missing. */
+async function ensureScannerModule(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'android') return;
+  const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
+  if (available) return;
+  // A second scan while the module installs waits for the same installation.
+  installing ??= installScannerModule().finally(() => {
+    installing = undefined;
+  });
+  return installing;
+}
+
+function showInstallProgress(percent: number): void {
+  Toast.show({
+    icon: 'loading',
+    content: MSG_MODULE_INSTALLING + ' ' + Math.round(percent) + '%',
+    duration: 0,
+    maskClickable: false,
+  });
+}
+
+async function installScannerModule(): Promise<void> {
+  const S = GoogleBarcodeScannerModuleInstallState;
+  let listening: Promise<PluginListenerHandle> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  showInstallProgress(0);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const onProgress = (e: GoogleBarcodeScannerModuleInstallProgressEvent) => {
+        if (e.state === S.COMPLETED) resolve();
+        else if (e.state === S.FAILED || e.state === S.CANCELED) reject(new Error('安装状态 ' + S[e.state]));
+        else if (typeof e.progress === 'number') showInstallProgress(e.progress);
+      };
+      timer = setTimeout(() => reject(new Error('安装超时')), MODULE_INSTALL_TIMEOUT_MS);
+      // The installation is started only once its progress is listened to.
+      listening = BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', onProgress);
+      listening
+        .then(() => BarcodeScanner.installGoogleBarcodeScannerModule())
+        .catch((e: unknown) => {
+          // Installed meanwhile (by an earlier request of the system): nothing is left to wait for.
+          if (/already installed/i.test(detailOf(e))) resolve();
+          else reject(e);
+        });
+    });
+  } finally {
+    clearTimeout(timer);
+    Toast.clear();
+    void listening?.then((h) => h.remove()).catch(() => undefined);
   }
 }
 

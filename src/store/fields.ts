@@ -1,7 +1,8 @@
 // The one declaration of the application state: every field with its group, its default and the
 // action that sets it. The state record, the twelve sub-state records, the action creators and the
 // field reducers are all derived from this table, so adding a field is one line here.
-import { Cache, SETTING_KEYS, type SettingKey } from '../tools/cache';
+import { SETTING_KEYS, type SettingKey } from '../base/settingKeys';
+import { Cache } from '../tools/cache';
 import type { ZorMap } from '../base/read';
 
 /** The twelve sub-state records, in the order the root reducer builds them. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Cache, KEPT_KEYS, type ListCacheDB } from './cache';
+import { KEPT_KEYS } from '../base/settingKeys';
+import { Cache, type ListCacheDB } from './cache';
 import { User } from './user';
 import { prefGet, prefKeys, prefSet } from '../platform/preferences';
 import { Preferences } from '@capacitor/preferences';

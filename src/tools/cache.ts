@@ -3,6 +3,7 @@
 import { prefGet, prefKeys, prefRemove, prefSet } from '../platform/preferences';
 import { print } from '../base/print';
 import { errorMessage, type ZorMap } from '../base/read';
+import { isKeptKey } from '../base/settingKeys';
 
 /** What the local database offers the cache for its routed keys. */
 export interface ListCacheDB {
@@ -18,39 +19,6 @@ export interface ListCacheDB {
 }
 
 export type CacheType = 'cache' | 'paidan' | 'dianwei';
-
-/** The nine settings and the point status filter, in the order start-up reads them; the store
- *  declares which state fields each one fills. */
-export const SETTING_KEYS = [
-  'setting_list_type',
-  'setting_list_dianwei_fujia_zaikan',
-  'setting_list_dianwei_fujia_shangkan',
-  'setting_list_dianwei_pre_kongwei',
-  'setting_paizhao_type',
-  'setting_show_dingwei',
-  'setting_dingwei_type',
-  'setting_show_duilie',
-  'setting_dianwei_xiala',
-  'dianwei_filter_zhuangtai',
-] as const;
-
-export type SettingKey = (typeof SETTING_KEYS)[number];
-
-/** The preference keys that `clear` leaves in place. */
-export const KEPT_KEYS = ['user', ...SETTING_KEYS, 'show_yinsi', 'text_first_start'] as const;
-
-/**
- * Beginnings of preference keys that belong to a worker's upload queue, as the database does: the
- * second copy of the report marks ("reported_marks_" + database) and the start-up sweep's record of
- * databases it could not read. Clearing the cache and logging
- * out leave them, or a photo already reported would be sent again.
- */
-export const QUEUE_KEY_PREFIXES = ['reported_marks_', 'sweep_unreadable_since'] as const;
-
-/** Whether `clear` leaves the preference key in place. */
-export function isKeptKey(key: string): boolean {
-  return (KEPT_KEYS as readonly string[]).includes(key) || QUEUE_KEY_PREFIXES.some((p) => key.startsWith(p));
-}
 
 const PAIDAN_LIST = 'paidan_list';
 const DIANWEI_LIST = 'dianwei_list';

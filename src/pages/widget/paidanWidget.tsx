@@ -245,7 +245,13 @@ export interface PopupArgs {
   y: number;
 }
 
-function optionPopup(options: readonly OptionItem[], { context, x, y }: PopupArgs): ZorOverlayRoute<number> {
+/** The popup of the merge or the sort options below their button; its result is the chosen row's index. */
+export function createOptionPopup({
+  options,
+  context,
+  x,
+  y,
+}: PopupArgs & { options: readonly OptionItem[] }): ZorOverlayRoute<number> {
   const rows = options.map((o, i) => (pop: (r?: number) => void) => (
     <div
       className="zor-paidan-option"
@@ -264,14 +270,4 @@ function optionPopup(options: readonly OptionItem[], { context, x, y }: PopupArg
     </div>
   ));
   return createZorOverlay<number>({ context, viewList: rows, x, y });
-}
-
-/** The popup of the merge options; its result is the chosen row's index. */
-export function createHebingPopup(args: PopupArgs & { options: readonly OptionItem[] }): ZorOverlayRoute<number> {
-  return optionPopup(args.options, args);
-}
-
-/** The popup of the sort options; its result is the chosen row's index. */
-export function createPaixuPopup(args: PopupArgs & { options: readonly OptionItem[] }): ZorOverlayRoute<number> {
-  return optionPopup(args.options, args);
 }

@@ -1,14 +1,20 @@
 // Binding of the "velto_amap" channel.
-import { registerPlugin } from '@capacitor/core';
+import { registerChannel } from '../channel';
 import type { VeltoAmapPlugin } from './definitions';
 
 export type { VeltoAmapPlugin } from './definitions';
 
 export const VELTO_AMAP_CHANNEL = 'velto_amap';
 
-export const VeltoAmapNative = registerPlugin<VeltoAmapPlugin>(VELTO_AMAP_CHANNEL, {
-  web: () => import('./web').then((m) => new m.VeltoAmapWeb()),
-});
+const channel = registerChannel<VeltoAmapPlugin>(
+  VELTO_AMAP_CHANNEL,
+  () => import('./web').then((m) => new m.VeltoAmapWeb()),
+  () => import('./phone').then((m) => new m.VeltoAmapPhone()),
+);
+
+export const VeltoAmapNative = channel.plugin;
+/** Who answers this channel in this build. */
+export const veltoAmapSide = channel.side;
 
 /** One fix of the location plug-in. */
 export class AmapLocation {

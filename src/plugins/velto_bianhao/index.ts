@@ -1,17 +1,23 @@
 // Binding of the "velto_bianhao" channel. Every failure becomes a plain value: nothing for the
 // recognition, false for the gallery copy; no error reaches the caller.
-import { registerPlugin } from '@capacitor/core';
 import { print } from '../../base/print';
 import { errorMessage } from '../../base/read';
+import { registerChannel } from '../channel';
 import type { VeltoBianhaoPlugin } from './definitions';
 
 export type { VeltoBianhaoPlugin } from './definitions';
 
 export const VELTO_BIANHAO_CHANNEL = 'velto_bianhao';
 
-export const VeltoBianhaoNative = registerPlugin<VeltoBianhaoPlugin>(VELTO_BIANHAO_CHANNEL, {
-  web: () => import('./web').then((m) => new m.VeltoBianhaoWeb()),
-});
+const channel = registerChannel<VeltoBianhaoPlugin>(
+  VELTO_BIANHAO_CHANNEL,
+  () => import('./web').then((m) => new m.VeltoBianhaoWeb()),
+  () => import('./phone').then((m) => new m.VeltoBianhaoPhone()),
+);
+
+export const VeltoBianhaoNative = channel.plugin;
+/** Who answers this channel in this build. */
+export const veltoBianhaoSide = channel.side;
 
 export class VeltoBianhao {
   /** The text recognised in the photo with every "\r" and "\n" removed, or undefined. */

@@ -1,17 +1,22 @@
 // Binding of the "velto_duibi" channel. Every failure becomes -1, which the comparison counts as
 // "no comparison was possible"; no error reaches the caller.
-import { registerPlugin } from '@capacitor/core';
 import { print } from '../../base/print';
 import { errorMessage } from '../../base/read';
+import { registerChannel } from '../channel';
 import type { DuibiParams, VeltoDuibiPlugin } from './definitions';
 
 export type { DuibiParams, VeltoDuibiPlugin } from './definitions';
 
 export const VELTO_DUIBI_CHANNEL = 'velto_duibi';
 
-export const VeltoDuibiNative = registerPlugin<VeltoDuibiPlugin>(VELTO_DUIBI_CHANNEL, {
-  web: () => import('./web').then((m) => new m.VeltoDuibiWeb()),
-});
+// Without the native side the comparison runs in the WebView on a phone too: the browser's
+// implementation reads both pictures through the file layer, which works on every platform.
+const loadJs = () => import('./web').then((m) => new m.VeltoDuibiWeb());
+const channel = registerChannel<VeltoDuibiPlugin>(VELTO_DUIBI_CHANNEL, loadJs, loadJs);
+
+export const VeltoDuibiNative = channel.plugin;
+/** Who answers this channel in this build. */
+export const veltoDuibiSide = channel.side;
 
 export class VeltoDuibi {
   /**

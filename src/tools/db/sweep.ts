@@ -8,6 +8,7 @@
 // before it was first found unreadable, and none written after: such files are kept while it
 // stays unreadable, newer files are swept as usual.
 import { listDir } from '../../platform/files';
+import type { QUEUE_KEY_PREFIXES } from '../../base/settingKeys';
 import { prefGet, prefRemove, prefSet } from '../../platform/preferences';
 import { listDatabases, openDatabase, type SqlDatabase } from '../../platform/sqlite';
 import type { AppStore } from '../../store/store';
@@ -94,8 +95,11 @@ async function queuedPathsOf(name: string): Promise<Set<string>> {
   return paths;
 }
 
-/** Preference: the databases found unreadable, with when each was first found so (milliseconds). */
-const UNREADABLE_KEY = 'sweep_unreadable_since';
+/**
+ * Preference: the databases found unreadable, with when each was first found so (milliseconds);
+ * kept when the cache is cleared.
+ */
+const UNREADABLE_KEY: (typeof QUEUE_KEY_PREFIXES)[number] = 'sweep_unreadable_since';
 
 async function loadUnreadable(): Promise<Map<string, number>> {
   const out = new Map<string, number>();

@@ -15,7 +15,7 @@ import { deleteFile, fileExists, readText, writeText } from '../../platform/file
 import { webKeyGet, webKeySet, webKeysAvailable } from '../../platform/webKeys';
 import { prefGet, prefRemove, prefSet } from '../../platform/preferences';
 import { dbConn } from '../db/connection';
-import type { QUEUE_KEY_PREFIXES } from '../cache';
+import type { QUEUE_KEY_PREFIXES } from '../../base/settingKeys';
 import { ZorFileDir } from '../file';
 import { print } from '../../base/print';
 import { errorMessage } from '../../base/read';

@@ -3,7 +3,7 @@
 // the current tab) carries another signature than the order.
 import type { AppState } from '../../../store/appState';
 import type { ZorMap } from '../../../tools/types';
-import { idListOf, intOf, paidanIdsOf, textOf } from './paidanRecords';
+import { idListOf, intOf, paidanIdsOf, textOf } from '../../../tools/paidanRecords';
 
 type CountState = Pick<AppState, 'paidanDuilieCountList' | 'paidanShijingDuilieCountList'>;
 

@@ -8,12 +8,12 @@ import { Actions } from '../../../store/helpers';
 import type { AppStore } from '../../../store/store';
 import { DownStat, ZorFileDir } from '../../../tools/file';
 import { PostStat, postJSONBody } from '../../../tools/net';
-import { readDianweiReply } from './dianweiReader';
+import { readDianweiReply } from '../../../tools/dianweiReader';
 import { print } from '../../../tools/print';
 import { errorMessage } from '../../../tools/read';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { idListOf, textOf } from './paidanRecords';
+import { idListOf, textOf } from '../../../tools/paidanRecords';
 
 /** The outcome of one fetch. */
 export class GetPaidanStat {

@@ -8,9 +8,9 @@ import type { AppStore } from '../../../store/store';
 import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
-import { readDianweiReply } from './dianweiReader';
+import { readDianweiReply } from '../../../tools/dianweiReader';
 import { getPaidanDianweiList } from './paidanGetData';
-import { idListOf, intOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from './paidanRecords';
+import { idListOf, intOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from '../../../tools/paidanRecords';
 
 /** What opening needs of the platform; tests give their own. */
 export interface OpenPermissions {

@@ -18,14 +18,14 @@ import type { AppState } from '../../../store/appState';
 import { useAppState, useAppStore, useProjection, usePageState } from '../../kit';
 import type { ZorMap } from '../../../tools/types';
 import { zorColorGray, zorColorGreen, zorColorMain, zorColorRed } from '../../theme';
-import { createHebingPopup, createPaixuPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
+import { createOptionPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
 import {
   checkPaidanItemUpdate,
   getPaidanDuilieImageCountAll,
   getPaidanDuilieShijingImageCountAll,
   isShowShijingLine,
 } from './paidanCounters';
-import { intOf, paidanKeyOf, riqiText, textOf } from './paidanRecords';
+import { intOf, paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
 import { PaidanPageState } from './paidanState';
 import './paidan.css';
 
@@ -114,8 +114,12 @@ export function PaidanPage(): ReactElement {
           const r = (which === 'hebing' ? refs.hebingBtn : refs.paixuBtn)?.getBoundingClientRect();
           const y = r ? r.top + r.height + 1 : 0;
           const s = page.store.getState();
-          const popup = which === 'hebing' ? createHebingPopup : createPaixuPopup;
-          return popup({ store: page.store, x: 0, y, options: which === 'hebing' ? s.hebingList : s.paixuList }).push();
+          return createOptionPopup({
+            store: page.store,
+            x: 0,
+            y,
+            options: which === 'hebing' ? s.hebingList : s.paixuList,
+          }).push();
         },
         showImages: (args) => page.nav.push('/view/image', args),
       }),

@@ -24,7 +24,7 @@ import {
   restoreShangList,
   riqiText,
   selectionFields,
-} from './paidanRecords';
+} from '../../../tools/paidanRecords';
 
 afterEach(cleanup);
 

@@ -28,7 +28,7 @@ import {
   restoreShuomingList,
   selectionFields,
   textOf,
-} from './paidanRecords';
+} from '../../../tools/paidanRecords';
 
 /** What the operations need of the screen. */
 export interface PaidanView {

@@ -284,7 +284,8 @@ describe('search over about 500 queued photos', () => {
     await typeSearch('A12');
     await tapIcon('搜索');
     expect(rowKeys()).toEqual(list.filter((r) => r.dianwei_bianhao === 'X-A12' || r.shuoming === '东门A12').map(keyOf));
-  });
+    // Eleven searches, each rendering up to 500 rows in happy-dom: give it the room its set-up has.
+  }, 60000);
 
   it('a search that finds nothing lists nothing and uploads nothing; closing it lists the queue again', async () => {
     await tapIcon('搜索');

@@ -18,7 +18,7 @@ import { Act } from '../../../store/actions';
 import { AppState } from '../../../store/appState';
 import type { FieldName } from '../../../store/fields';
 import { createAppStore } from '../../../store/store';
-import { KEPT_KEYS } from '../../../tools/cache';
+import { KEPT_KEYS } from '../../../base/settingKeys';
 import { dbConn } from '../../../tools/db/connection';
 import { capture, freshWorker, signIn } from '../../../tools/db.testkit';
 import { ZorFile } from '../../../tools/file';

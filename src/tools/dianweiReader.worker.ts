@@ -6,7 +6,7 @@
 // more than finding them, so where several workers share the reading, one reads and splits the
 // text and hands the bytes of each slice to the others in turn, which parse it and send it on. A
 // text that cannot be split safely is parsed whole and its points sent the same way.
-import { errorMessage, isPlainMap, readText } from '../../../base/read';
+import { errorMessage, isPlainMap, readText } from '../base/read';
 import { restoreDianweiReply, restorePointSlice } from './paidanRecords';
 import {
   FIRST_SLICE,

@@ -3,7 +3,7 @@
 // a record with a missing or wrong-kind field reaches the screens with its fallback and one
 // malformed record never throws inside a render. Keys the app does not read are carried along.
 // Also the identifier strings built from the records: order ids string, order key.
-import { isPlainMap, readInt, readList, readMap, zorInt, type ZorMap } from '../../../base/read';
+import { isPlainMap, readInt, readList, readMap, zorInt, type ZorMap } from '../base/read';
 
 // ---- readers that never throw ----
 

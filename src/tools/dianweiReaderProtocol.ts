@@ -1,5 +1,5 @@
 // The messages between the point list reader and its workers.
-import type { ZorMap } from '../../../base/read';
+import type { ZorMap } from '../base/read';
 
 /** Points per message back from a worker. */
 export const SLICE = 1000;
@@ -36,6 +36,10 @@ export interface SliceBytes {
   bytes: Uint8Array;
 }
 
+/**
+ * Every answer a read of a reply is given, told apart by `kind`. All but "retry" come from the
+ * workers; "restart", "unsure" and "retry" send the read round again instead of carrying points.
+ */
 export type ReaderAnswer =
   | { id: number; kind: 'bad'; msg: string; notMap?: boolean }
   /**
@@ -45,7 +49,12 @@ export type ReaderAnswer =
   | { id: number; kind: 'points'; n: number; points: ZorMap[]; broken?: string }
   /** The slices sent so far are void: the points come again. */
   | { id: number; kind: 'restart' }
-  /** The text cannot be split, and its slices went to other workers: it is to be read again by one. */
+  /**
+   * The text cannot be split, and its slices went to other workers: it is to be read again, whole,
+   * by one worker that parses it itself.
+   */
   | { id: number; kind: 'unsure' }
+  /** Said by the main thread to each waiting read when a worker broke down: the reply is read there. */
+  | { id: number; kind: 'retry' }
   /** The rest of the reply, restored, once the text is split; `slices` counts them. */
   | { id: number; kind: 'done'; head: ZorMap; slices: number };

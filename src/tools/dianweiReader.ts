@@ -3,9 +3,9 @@
 // one slice of points per task, in their order, so that a reply of many megabytes never blocks the
 // main thread for long (the loading dialog keeps moving); otherwise it is parsed in place and
 // restored in slices. Either way the reply is restored record by record.
-import { errorMessage, isPlainMap, readText, type ZorMap } from '../../../base/read';
-import { nextTask } from '../../../base/nextTask';
-import { print } from '../../../base/print';
+import { errorMessage, isPlainMap, readText, type ZorMap } from '../base/read';
+import { nextTask } from '../base/nextTask';
+import { print } from '../base/print';
 import {
   formatException,
   SLICE,
@@ -78,7 +78,7 @@ function theWorkers(): Worker[] | undefined {
       print('点位数据解析线程出错，改在主线程解析：' + e.message);
       workerBroken = true;
       stopWorkers();
-      for (const [id, answer] of waiting) answer({ id, kind: 'bad', msg: 'worker' });
+      for (const [id, answer] of waiting) answer({ id, kind: 'retry' });
     };
   }
   workers = started;
@@ -122,17 +122,21 @@ async function readInPlace(source: string | Blob, onPoints?: OnPoints): Promise<
 }
 
 /**
+ * How a read through the workers ends: with its result, or with the answer that sends it round
+ * again: "unsure" to be read whole by one worker, without handing off; "retry" to be read in place.
+ */
+type ThroughEnd = { kind: 'read'; result: ReadResult } | Extract<ReaderAnswer, { kind: 'unsure' | 'retry' }>;
+
+/**
  * Reads a reply through the workers: the first splits it, handing its slices to the others if
  * `handOff`. The slices are taken in their order, one per task, whichever worker sends them.
- * 'retry' when a worker broke down; 'whole' when the text cannot be split, to be read again
- * without handing off.
  */
 function readThrough(
   ws: Worker[],
   source: string | Blob,
   handOff: boolean,
   onPoints: OnPoints | undefined,
-): Promise<ReadResult | 'retry' | 'whole'> {
+): Promise<ThroughEnd> {
   const id = ++nextId;
   return new Promise((resolve) => {
     let points: ZorMap[] = [];
@@ -142,13 +146,15 @@ function readThrough(
     let taking = false;
     let head: ZorMap | undefined;
     let total = -1;
-    const end = (r: ReadResult | 'retry' | 'whole') => {
+    const end = (r: ThroughEnd) => {
       waiting.delete(id);
       resolve(r);
     };
     const finishIfDone = () => {
       if (!head || next < total || taking || !waiting.has(id)) return;
-      end(broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...head, dianwei_list: points } });
+      const result: ReadResult =
+        broken !== undefined ? { ok: false, msg: broken } : { ok: true, reply: { ...head, dianwei_list: points } };
+      end({ kind: 'read', result });
     };
     // One slice per task: the main thread is let go between slices, even when several are ready.
     const take = async () => {
@@ -169,22 +175,31 @@ function readThrough(
       finishIfDone();
     };
     waiting.set(id, (a) => {
-      if (a.kind === 'bad') {
-        end(a.msg === 'worker' && workerBroken ? 'retry' : { ok: false, msg: a.msg, notMap: a.notMap });
-      } else if (a.kind === 'unsure') {
-        end('whole');
-      } else if (a.kind === 'restart') {
-        points = [];
-        broken = undefined;
-        ready = new Map();
-        next = 0;
-      } else if (a.kind === 'points') {
-        ready.set(a.n, a);
-        if (!taking) void take();
-      } else {
-        total = a.slices;
-        head = a.head;
-        finishIfDone();
+      switch (a.kind) {
+        case 'bad':
+          end({ kind: 'read', result: { ok: false, msg: a.msg, notMap: a.notMap } });
+          break;
+        case 'unsure':
+        case 'retry':
+          end(a);
+          break;
+        case 'restart':
+          points = [];
+          broken = undefined;
+          ready = new Map();
+          next = 0;
+          break;
+        case 'points':
+          ready.set(a.n, a);
+          if (!taking) void take();
+          break;
+        case 'done':
+          total = a.slices;
+          head = a.head;
+          finishIfDone();
+          break;
+        default:
+          a satisfies never;
       }
     });
     const req: ReaderRequest = { kind: 'read', id, source, handOff: handOff && ws.length > 1 };
@@ -199,10 +214,10 @@ function readThrough(
 export async function readDianweiReply(source: string | Blob, o: ReadOptions = {}): Promise<ReadResult> {
   const ws = o.offThread === false ? undefined : theWorkers();
   if (!ws) return readInPlace(source, o.onPoints);
-  let result = await readThrough(ws, source, true, o.onPoints);
-  if (result === 'whole') {
+  let end = await readThrough(ws, source, true, o.onPoints);
+  if (end.kind === 'unsure') {
     const again = theWorkers();
-    result = again ? await readThrough(again, source, false, o.onPoints) : 'retry';
+    if (again) end = await readThrough(again, source, false, o.onPoints);
   }
-  return result === 'retry' || result === 'whole' ? readInPlace(source, o.onPoints) : result;
+  return end.kind === 'read' ? end.result : readInPlace(source, o.onPoints);
 }
