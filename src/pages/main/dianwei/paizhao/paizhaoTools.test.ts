@@ -267,6 +267,36 @@ describe('camera capture', () => {
     });
   });
 
+  test('a full storage says so, whether the camera file or its copy fails, and the next capture with space works', async () => {
+    openPoint(basePoint, 0);
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    let full = true;
+    vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (full) throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      return realPut.call(this, value, key);
+    });
+    const expected = {
+      title: '提示',
+      lines: ['存储空间已满，无法保存照片。', '请先上传待上传的照片，释放存储空间后再拍照。'],
+    };
+    // On the web the camera's own photo is written into the temporary folder first.
+    camera.next = () => cameraFile();
+    expect(await withAlert(() => paizhaoTools.paizhao({ store }))).toMatchObject({ result: false, alert: expected });
+    // The camera file stored, its copy into the photo folder refused.
+    full = false;
+    const shot = await cameraFile();
+    full = true;
+    camera.next = async () => shot;
+    expect(await withAlert(() => paizhaoTools.paizhao({ store }))).toMatchObject({ result: false, alert: expected });
+    expect(store.getState().dianweiPaizhao.tupian_list).toEqual([]);
+    // Space again (the queue uploaded): the next capture is stored.
+    full = false;
+    camera.next = () => cameraFile();
+    expect(await paizhaoTools.paizhao({ store })).toBe(true);
+    expect(store.getState().dianweiPaizhao.tupian_list).toHaveLength(1);
+  });
+
   test('a camera file that cannot be copied is "保存照片时发生错误！" and lists nothing', async () => {
     openPoint(basePoint, 0);
     camera.next = async () => (await folderPath('temporary')) + '/camera/missing.jpg';

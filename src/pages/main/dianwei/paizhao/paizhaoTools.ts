@@ -10,6 +10,7 @@ import {
   readsBack,
   takeCameraPhoto,
 } from '../../../../platform/camera';
+import { STORAGE_FULL_LINES, StorageFullError } from '../../../../platform/files';
 import { VeltoBianhao } from '../../../../plugins/velto_bianhao';
 import { VeltoDuibi } from '../../../../plugins/velto_duibi';
 import { Act } from '../../../../store/actions';
@@ -256,10 +257,13 @@ async function paizhaoOnce(context: unknown, store: AppStore): Promise<boolean> 
     store.getState().isShowSystemCamera = false;
     await Tools.alert({
       title: '提示',
-      contList: [
-        '请在手机设置中为APP开通"读写手机存储"的权限，之后重启手机。',
-        '如果仍无法拍照，请上传所有待上传照片后，重新安装APP。',
-      ],
+      contList:
+        e instanceof StorageFullError
+          ? STORAGE_FULL_LINES
+          : [
+              '请在手机设置中为APP开通"读写手机存储"的权限，之后重启手机。',
+              '如果仍无法拍照，请上传所有待上传照片后，重新安装APP。',
+            ],
     });
     return false;
   }
@@ -272,7 +276,8 @@ async function paizhaoOnce(context: unknown, store: AppStore): Promise<boolean> 
     if (!(await readsBack(abs))) throw new Error('照片文件写入后无法读取');
   } catch (e) {
     print('拷贝照片到持久化文件夹时发生错误：' + errorMessage(e));
-    await alertError('保存照片时发生错误！');
+    if (e instanceof StorageFullError) await Tools.alert({ title: '提示', contList: STORAGE_FULL_LINES });
+    else await alertError('保存照片时发生错误！');
     return false;
   }
   print('移动图片到持久化目录成功：');
