@@ -4,6 +4,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** The fields of a point record that the point tab keeps between rebuilds (pointColumns.ts). */
+const KEPT_FIELDS =
+  '/^(pic_count|tp_count_list|dw_pd_type|paixu_id|jingdu|weidu|is_pre_kw|weizhi_label|bianhao|daishangchuan|juli|weizhi_list)$/';
+
+const KEPT_PARTS = '/^(tp_count_list|weizhi_list)$/';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -29,6 +35,47 @@ export default tseslint.config(
       // Hooks keep the latest callback or input in a ref written during render and read only in
       // effects, handlers and the store's snapshot function (the "latest ref" pattern).
       'react-hooks/refs': 'off',
+    },
+  },
+  {
+    // The point tab keeps what it read of each point record between rebuilds, so a field it reads
+    // is changed only through the edit helpers of store/pointEdits.ts, which note the change: a
+    // direct write would leave the tab showing the record as it was. Records are made (restored)
+    // in paidanRecords.ts, before the tab has seen them; the tab writes its own distance text.
+    // Tests and benches edit records on purpose; the position map and the count nodes that share
+    // field names are no point records.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.testkit.ts',
+      'src/store/pointEdits.ts',
+      'src/tools/paidanRecords.ts',
+      'src/pages/main/dianwei/pointColumns.ts',
+      'src/tools/gps.ts',
+      'src/tools/jisuan.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'AssignmentExpression > MemberExpression.left',
+          'UpdateExpression > MemberExpression.argument',
+          'UnaryExpression[operator="delete"] > MemberExpression.argument',
+        ].flatMap((at) =>
+          [
+            `${at}[property.name=${KEPT_FIELDS}]`,
+            `${at}[property.value=${KEPT_FIELDS}]`,
+            // Inside the kept maps and lists: p.tp_count_list.yitongguo = …, p.weizhi_list[0].wz_name = …
+            `${at} MemberExpression[property.name=${KEPT_PARTS}]`,
+            `${at} MemberExpression[property.value=${KEPT_PARTS}]`,
+          ].map((selector) => ({
+            selector,
+            message:
+              'A field the point tab keeps of a point record: change it through stampQueueCount or editPointRecord (store/pointEdits.ts), which note the change.',
+          })),
+        ),
+      ],
     },
   },
   {

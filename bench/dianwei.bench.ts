@@ -10,7 +10,7 @@ import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openHarness } from '../e2e/support';
 import { generatePoints, TESTKIT_LEVELS } from '../src/pages/main/dianwei/dianweiPoints.testkit';
-import { projectDianwei, showDianweiList, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
+import { projectDianwei, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
 import { notePointsEdited, noteQueueCountsEdited } from '../src/store/pointEdits';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
@@ -30,6 +30,11 @@ function inputs(): DianweiTabInputs {
     dianweiListType: 'group',
     dianweiWeizhiList: TESTKIT_LEVELS,
   };
+}
+
+/** The same in list mode: the tab's rebuild without tiles. */
+function listMode(): DianweiTabInputs {
+  return { ...inputs(), dianweiListType: 'list' };
 }
 
 interface Ctx {
@@ -84,20 +89,21 @@ function dispatchBench(name: string, action: string, value: ((i: number) => numb
 }
 
 export default defineBenches(
-  // The stages on their own: the phone longitude 0.0 leaves the list unsorted.
+  // The stages on their own (the tab's rebuild in list mode, no tiles): the phone longitude 0.0
+  // leaves the list unsorted.
   {
     name: 'point tab, 100,000 points: status filter and search alone',
     runs: RUNS,
     warmup: WARMUP,
-    setup: inputs,
-    run: (s: DianweiTabInputs) => showDianweiList(s, { jingdu: 0, weidu: 0 }),
+    setup: listMode,
+    run: (s: DianweiTabInputs) => projectDianwei(s, { jingdu: 0, weidu: 0 }),
   },
   {
     name: 'point tab, 100,000 points: filter and distance sort',
     runs: RUNS,
     warmup: WARMUP,
-    setup: inputs,
-    run: (s: DianweiTabInputs) => showDianweiList(s, PHONE),
+    setup: listMode,
+    run: (s: DianweiTabInputs) => projectDianwei(s, PHONE),
   },
   {
     name: 'point tab projection, 100,000 points: filter, distance sort, counts',

@@ -227,7 +227,7 @@ describe('group mode', () => {
 });
 
 describe('status filter page', () => {
-  test('choices apply at once, "清空筛选" clears all five groups, and they survive a reload', async () => {
+  test('choices apply at once, "清空筛选" clears four groups (not the vacancy one), and they survive a reload', async () => {
     await mount({ points: 300 });
     await page.locator('.zor-dw-more').tap();
     await page.locator('.zor-dwf-page').waitFor();
@@ -273,9 +273,16 @@ describe('status filter page', () => {
     assert.equal(await checked('kongwei'), 1);
 
     await page.locator('.zor-dwf-clear').tap();
-    await page.waitForFunction(() => document.querySelectorAll('.zor-dwf-option[aria-checked="true"]').length === 5);
-    for (const k of ['paizhao', 'wancheng', 'shenhe', 'guzhang', 'kongwei']) assert.equal(await checked(k), 0, k);
+    await page.waitForFunction(
+      () => document.querySelector('[data-group="shenhe"] [aria-checked="true"]')?.textContent === '全部',
+    );
+    for (const k of ['paizhao', 'wancheng', 'shenhe', 'guzhang']) assert.equal(await checked(k), 0, k);
+    assert.equal(await checked('kongwei'), 1);
+    await page.locator('.zor-dwf-page .adm-nav-bar-back').tap();
+    await page.locator('.zor-dwf-page').waitFor({ state: 'detached' });
+    const vacant = Number((await text('.zor-dw-current')).replace('当前:', ''));
+    assert.ok(vacant >= current && vacant < 300, 'vacant the day before: ' + vacant);
     await mount({ points: 300 });
-    assert.equal(await text('.zor-dw-current'), '当前:300');
+    assert.equal(await text('.zor-dw-current'), '当前:' + vacant);
   });
 });

@@ -106,7 +106,7 @@ test('writes survive a reload and a restart of the browser', async () => {
   assert.ok((await page.evaluate(() => window.harness.engine.listDatabases())).includes('keep.db'));
 });
 
-test('imports a database of the earlier store at its first open, and again while the old copy remains', async () => {
+test('imports a database of the earlier store at its first open, again while the old copy remains, never over a newer file', async () => {
   // The earlier engine writes a database into its IndexedDB store.
   await page.evaluate(async () => {
     const e = window.harness.engine;
@@ -123,13 +123,20 @@ test('imports a database of the earlier store at its first open, and again while
   assert.ok((await page.evaluate(() => window.harness.engine.listDatabases())).includes('old.db'));
   assert.deepEqual(await page.evaluate(() => window.harness.engine.readRows('old.db')), ['旧一', '旧二']);
   assert.deepEqual(await page.evaluate(() => window.harness.engine.jeepKeys()), [], 'the old copy was kept');
-  // Written after the import, and then the old copy back as a kill before its delete leaves it:
-  // the import was not confirmed, so the next open imports it again.
-  await page.evaluate(() => window.harness.engine.writeRows('old.db', ['新']));
+  // The old copy back as a kill before its delete leaves it: the import was not confirmed and
+  // nothing was written since, so the next open imports it again.
   await page.evaluate((b) => window.harness.engine.putJeepCopy('oldSQLite.db', b), copy);
   await page.reload();
   await page.waitForFunction(() => document.body.dataset.ready === '1');
   assert.deepEqual(await page.evaluate(() => window.harness.engine.readRows('old.db')), ['旧一', '旧二']);
+  assert.deepEqual(await page.evaluate(() => window.harness.engine.jeepKeys()), []);
+  // Written after the import, and then the old copy back as a power loss may bring it: the file
+  // is newer than the copy, which is only deleted.
+  await page.evaluate(() => window.harness.engine.writeRows('old.db', ['新']));
+  await page.evaluate((b) => window.harness.engine.putJeepCopy('oldSQLite.db', b), copy);
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+  assert.deepEqual(await page.evaluate(() => window.harness.engine.readRows('old.db')), ['旧一', '旧二', '新']);
   assert.deepEqual(await page.evaluate(() => window.harness.engine.jeepKeys()), []);
   // A copy that is not a database, or one cut short, is refused and stays for a later try.
   assert.ok(copy.length >= 8192, 'the copy has more than one page');

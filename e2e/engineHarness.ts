@@ -12,6 +12,11 @@ import {
   type SqlExecutor,
 } from '../src/platform/sqlite';
 import { errorMessage } from '../src/base/read';
+import { AppState } from '../src/store/appState';
+import { createAppStore } from '../src/store/store';
+import { DB } from '../src/tools/db';
+import { ZorFileConvert, ZorFileDir } from '../src/tools/file';
+import { User } from '../src/tools/user';
 import { saveTimes as queueSaveTimes } from './uploadBenchHarness';
 
 export { engine, databasePath, listDatabases };
@@ -210,4 +215,35 @@ export async function saveTimes(kind: 'opfs' | 'jeep', rows: number, writes: num
   } finally {
     selectWebEngine(undefined);
   }
+}
+
+// ---- the worker's database as the app opens it, and a logout ----
+
+let signedIn: DB | undefined;
+
+/**
+ * Makes this page choose the in-memory engine, as a browser without the origin private file
+ * system would (before its first database is opened).
+ */
+export function withoutFileSystem(): void {
+  Object.defineProperty(navigator.storage, 'getDirectory', { value: undefined, configurable: true });
+}
+
+/** Signs `mobile` in locally and opens their database as the login page does; the error text, or "". */
+export async function signIn(mobile: string): Promise<string> {
+  try {
+    if (!(await new User().saveCurrentUser({ mobile, app_key: 'engine' }))) return '保存用户失败';
+    await ZorFileDir.initDir();
+    await ZorFileConvert.initDir();
+    signedIn = new DB(createAppStore(new AppState()));
+    return (await signedIn.initSqlLite()) ? '' : '数据库未能打开';
+  } catch (e) {
+    return errorMessage(e);
+  }
+}
+
+/** The database's close at a logout. */
+export async function logOut(): Promise<void> {
+  await signedIn?.close();
+  signedIn = undefined;
 }

@@ -17,7 +17,8 @@ import type { Look } from './queueHarness';
 
 const PHOTOS = 30;
 const SIZE = 200 * 1024;
-const KILLS = 8;
+// More random kills for a longer look: QUEUE_KILLS=28 gives 30 kills in all.
+const KILLS = Number(process.env.QUEUE_KILLS) || 8;
 const INFO = '/app/s/v3/update/image/info';
 
 let s: Standin;
@@ -97,11 +98,18 @@ function checkIntact(names: string[], l: Look, step: string): void {
   assert.deepEqual([...l.files].sort(), [...queued.keys()].sort(), `${step}: files without rows`);
 }
 
-/** Queued photos that were reported but not marked: the kill took the reply of their report. */
-function lostNow(l: Look): number {
+/**
+ * Replies lost to the last kill, by photo: reports the stand-in accepted since `before` (the counts
+ * when the run began) of photos still queued and not marked. A photo counts once per report
+ * lost, however many looks it stays queued for.
+ */
+function lostSince(before: Map<string, number>, l: Look, into: Map<string, number>): void {
   const reported = reportsByName();
   const marked = new Set(l.marked);
-  return l.rows.filter((r) => (reported.get(r.name) ?? 0) > 0 && !marked.has(r.name)).length;
+  for (const r of l.rows) {
+    const lost = (reported.get(r.name) ?? 0) - (before.get(r.name) ?? 0);
+    if (lost > 0 && !marked.has(r.name)) into.set(r.name, (into.get(r.name) ?? 0) + lost);
+  }
 }
 
 // A fixed seed: the same moments in every run of the test.
@@ -113,10 +121,12 @@ test('kills during uploads and in a save lose nothing and send a photo twice onl
   const names = await o.page.evaluate(([n, size]) => window.harness.queue.queue(n, size), [PHOTOS, SIZE]);
   checkIntact(names, await o.page.evaluate((z) => window.harness.queue.look(z), SIZE), 'queued');
 
-  // Replies lost to a kill: a photo reported (at the stand-in) but neither marked nor deleted.
-  let lostReplies = 0;
+  // Replies lost to a kill, by photo: a report accepted (at the stand-in) whose photo was neither
+  // marked nor deleted.
+  const lost = new Map<string, number>();
   // A kill while a save is held in the middle: the stored database is the one before it.
   {
+    const before = reportsByName();
     await o.page.evaluate(() => {
       void window.harness.queue.holdNextSave();
       window.harness.queue.start();
@@ -128,12 +138,13 @@ test('kills during uploads and in a save lose nothing and send a photo twice onl
     // The held save was the first photo's row delete: all rows are still stored.
     assert.equal(l.rows.length, PHOTOS, 'the stored database lost rows in a kill during its save');
     checkIntact(names, l, 'kill in a save');
-    lostReplies += lostNow(l);
+    lostSince(before, l, lost);
   }
 
   // A kill while a photo's report waits for its reply (the stand-in has accepted it) and the next
   // photo's POST is in flight.
   {
+    const before = reportsByName();
     const infos = s.received(INFO).length;
     const posts = s.received('oss').length;
     s.setFault('oss', { delayMs: 800 });
@@ -148,17 +159,18 @@ test('kills during uploads and in a save lose nothing and send a photo twice onl
     o = await launch();
     const l = await o.page.evaluate((z) => window.harness.queue.look(z), SIZE);
     checkIntact(names, l, 'kill during a report and the next POST');
-    lostReplies += lostNow(l);
+    lostSince(before, l, lost);
   }
 
   for (let k = 0; k < KILLS; k++) {
+    const before = reportsByName();
     await o.page.evaluate(() => window.harness.queue.start());
     await o.page.waitForTimeout(40 + Math.floor(random() * 600));
     await kill(o);
     o = await launch();
     const l = await o.page.evaluate((z) => window.harness.queue.look(z), SIZE);
     checkIntact(names, l, `kill ${k + 1}`);
-    lostReplies += lostNow(l);
+    lostSince(before, l, lost);
   }
 
   // A run to the end empties the queue and the folder; every photo is stored.
@@ -170,7 +182,17 @@ test('kills during uploads and in a save lose nothing and send a photo twice onl
   const reported = reportsByName();
   for (const n of names) assert.ok((reported.get(n) ?? 0) >= 1, `${n} never reported`);
   const twice = [...reported.values()].filter((c) => c > 1).length;
-  console.log(`# ${KILLS + 2} kills: ${twice} photos reported twice, ${lostReplies} replies lost`);
-  assert.ok(twice <= lostReplies, `${twice} photos reported twice, but only ${lostReplies} replies were lost`);
+  const lostReplies = [...lost.values()].reduce((a, b) => a + b, 0);
+  const posted = s.received('oss').length;
+  console.log(
+    `# ${KILLS + 2} kills: 0 photos lost, ${twice} photos reported twice, ${lostReplies} replies lost, ` +
+      `${posted} POSTs for ${names.length} photos`,
+  );
+  // Each photo is reported once, and once more only for each of its own replies lost.
+  for (const [n, c] of reported)
+    assert.ok(
+      c - 1 <= (lost.get(n) ?? 0),
+      `${n} reported ${c} times, but ${lost.get(n) ?? 0} of its replies were lost`,
+    );
   await o.context.close();
 });

@@ -7,9 +7,10 @@ import { ZorFileConvert, ZorFileDir } from './tools/file';
 import { print } from './base/print';
 import { Tools } from './tools/tools';
 import { _reportError, installErrorHandlers, setZoneStore, zoneStore } from './pages/errorZone';
+import { databaseErrorArgs } from './pages/error/errorPage';
 import { AppRoot, loadScreen, MainPage } from './pages/route';
 import { preloadPages } from './pages/lazyPage';
-import { DatabaseBusyError, engine } from './platform/sqlite';
+import { engine } from './platform/sqlite';
 import { getStartPage } from './pages/start';
 import { User } from './tools/user';
 
@@ -79,7 +80,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
     void _reportError(e);
     const store = zoneStore() ?? createAppStore(new AppState());
     // Databases held by another page of the app: the worker is told so, not "an unknown error".
-    const args = e instanceof DatabaseBusyError ? { message: e.message } : undefined;
+    const args = databaseErrorArgs(e);
     root.render(<AppRoot store={store} route="/error" routeArgs={args} />);
     return '/error';
   }

@@ -1,6 +1,7 @@
 // The total readers over the odd values outside records carry.
 import { describe, expect, it } from 'vitest';
-import { errorMessage, readInt, readList, readMap, readNumber, readText } from './read';
+import { zorInt } from './convert';
+import { errorMessage, readInt, readList, readMap, readNumber, readText, switchOn } from './read';
 
 const list = [1];
 const map = { a: 1 };
@@ -48,6 +49,55 @@ describe('total readers', () => {
     expect(readInt(v, -1)).toBe(int);
     expect(readNumber(v, -1)).toBe(num);
     expect(readText(v, '?')).toBe(text);
+  });
+
+  // Plain digit texts take a fast path: it must read every text as the general path does.
+  it.each([
+    '0',
+    '007',
+    '9',
+    '123456789012345',
+    '1234567890123456',
+    '99999999999999999999',
+    '',
+    ' 12',
+    '12 ',
+    '+3',
+    '-0',
+    '-4',
+    '1e2',
+    '1.0',
+    '0x10',
+    '１２',
+    '12a',
+    '/',
+    ':',
+  ])('whole number of %j as zorInt reads it, else the fallback', (v) => {
+    const general = (fallback: number) => {
+      try {
+        return zorInt(v) + 0;
+      } catch {
+        return fallback;
+      }
+    };
+    expect(Object.is(readInt(v), general(0))).toBe(true);
+    expect(Object.is(readInt(v, NaN), general(NaN))).toBe(true);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [1.5, false],
+    ['1.0', false],
+    [true, false],
+    [null, false],
+    [undefined, false],
+  ])('switch %j is on: %s', (v, on) => {
+    expect(switchOn(v)).toBe(on);
   });
 
   it('fall back to 0 and the empty text by default', () => {

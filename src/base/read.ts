@@ -12,18 +12,45 @@ export type ZorMap = Record<string, any>;
 const WHOLE = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A whole number, or the decimal text of one (blanks around it allowed); otherwise `fallback`. */
+/** The value of a text of 1 to 15 plain digits (always a safe integer), or -1 for any other text.
+ *  Counts arrive as such texts often enough that the general path (trim, pattern, parse) would
+ *  dominate a rebuild of a list of tens of thousands; any other text is left to it. */
+function digitsOf(v: string): number {
+  const n = v.length;
+  if (n === 0 || n > 15) return -1;
+  let r = 0;
+  for (let i = 0; i < n; i++) {
+    const c = v.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    r = r * 10 + c;
+  }
+  return r;
+}
+
+/** A whole number, or the decimal text of one (blanks around it allowed); otherwise `fallback`.
+ *  With the fallback 0 it is `zorInt` that answers 0 where `zorInt` would throw. */
 export function readInt(v: unknown, fallback = 0): number {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v + 0 : fallback;
-  if (typeof v === 'bigint') {
+  if (typeof v === 'string') {
+    const d = digitsOf(v);
+    if (d >= 0) return d;
+  } else if (typeof v === 'bigint') {
     const n = Number(v);
     return Number.isSafeInteger(n) ? n : fallback;
+  } else if (v === undefined || v === null) {
+    return fallback;
   }
   if (typeof v !== 'string') return fallback;
   const t = v.trim();
   if (!WHOLE.test(t)) return fallback;
   const n = Number.parseInt(t, 10);
   return Number.isSafeInteger(n) ? n + 0 : fallback;
+}
+
+/** A switch of a record ("is_qrcode", "pic_limit", …): on when it reads as the whole number 1, as
+ *  the number or as its text ("1", " 1 "); anything else is off. */
+export function switchOn(v: unknown): boolean {
+  return readInt(v) === 1;
 }
 
 /** A finite number, or the decimal text of one (blanks around it allowed); otherwise `fallback`. */

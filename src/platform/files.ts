@@ -21,7 +21,7 @@ export type AppFolder = 'documents' | 'temporary' | 'library';
 export interface DirEntry {
   name: string;
   type: 'file' | 'directory';
-  /** The time of the last change, in ms since 1970, where the platform tells it. */
+  /** When the entry was last written, in milliseconds since 1970, where the store says so. */
   mtime?: number;
 }
 
@@ -141,15 +141,45 @@ function webSize(content: Blob | string): number {
 /** The message of a write whose file does not read back as written. */
 export const MSG_WRITE_UNCONFIRMED = '文件写入失败：存储空间可能已满。';
 
+/**
+ * A write that the storage refused for want of space, or that did not read back as written. The
+ * next write is tried as any other: once space is free again, writes succeed.
+ */
+export class StorageFullError extends Error {
+  constructor(path: string, options?: ErrorOptions) {
+    super(MSG_WRITE_UNCONFIRMED + path, options);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** What a capture tells the worker when the photo cannot be stored for want of space. */
+export const STORAGE_FULL_LINES = ['存储空间已满，无法保存照片。', '请先上传待上传的照片，释放存储空间后再拍照。'];
+
+/** Whether a write failed for want of space (the browser's quota, a full device). */
+function isOutOfSpace(e: unknown): boolean {
+  const name = e instanceof Error || (typeof DOMException !== 'undefined' && e instanceof DOMException) ? e.name : '';
+  return name === 'QuotaExceededError' || /quota|ENOSPC|no space|disk full|storage (is )?full/i.test(errorMessage(e));
+}
+
+/** Runs a write; a failure for want of space becomes a `StorageFullError`. */
+async function spaceChecked(path: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    if (!(e instanceof StorageFullError) && isOutOfSpace(e)) throw new StorageFullError(path, { cause: e });
+    throw e;
+  }
+}
+
 /** Fails unless the file reads back with `size` bytes. */
 async function confirmSize(path: string, size: number): Promise<void> {
   let stored: number;
   try {
     stored = await fileSize(path);
   } catch {
-    throw new Error(MSG_WRITE_UNCONFIRMED + path);
+    throw new StorageFullError(path);
   }
-  if (stored !== size) throw new Error(MSG_WRITE_UNCONFIRMED + path);
+  if (stored !== size) throw new StorageFullError(path);
 }
 
 // ---- operations ----
@@ -218,20 +248,24 @@ function webWrite(path: string, content: Blob): Promise<void> {
  * Resolves once the file reads back with its size; fails otherwise.
  */
 export function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  return serialised(path, async () => {
-    if (isWeb()) await webWrite(path, new Blob([bytes as BlobPart]));
-    else await withParents(() => Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true }));
-    await confirmSize(path, bytes.length);
-  });
+  return serialised(path, () =>
+    spaceChecked(path, async () => {
+      if (isWeb()) await webWrite(path, new Blob([bytes as BlobPart]));
+      else await withParents(() => Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true }));
+      await confirmSize(path, bytes.length);
+    }),
+  );
 }
 
 /** Writes the text in UTF-8 like `writeBytes`, confirmed the same way. */
 export function writeText(path: string, text: string): Promise<void> {
   if (isWeb()) return writeBytes(path, new TextEncoder().encode(text));
-  return serialised(path, async () => {
-    await withParents(() => Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true }));
-    await confirmSize(path, utf8Length(text));
-  });
+  return serialised(path, () =>
+    spaceChecked(path, async () => {
+      await withParents(() => Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true }));
+      await confirmSize(path, utf8Length(text));
+    }),
+  );
 }
 
 /**
@@ -240,10 +274,12 @@ export function writeText(path: string, text: string): Promise<void> {
  */
 export function writeBlob(path: string, blob: Blob): Promise<void> {
   if (!isWeb()) return blob.arrayBuffer().then((b) => writeBytes(path, new Uint8Array(b)));
-  return serialised(path, async () => {
-    await webWrite(path, blob);
-    await confirmSize(path, blob.size);
-  });
+  return serialised(path, () =>
+    spaceChecked(path, async () => {
+      await webWrite(path, blob);
+      await confirmSize(path, blob.size);
+    }),
+  );
 }
 
 /**
@@ -289,20 +325,22 @@ export function deleteFile(path: string): Promise<void> {
 
 /** Copies a file, replacing a file at the destination; confirmed by the copy's size. */
 export function copyFile(from: string, to: string): Promise<void> {
-  return serialised(to, async () => {
-    if (isWeb()) {
-      const blob = await webBlob(await webContent(from));
-      await webWrite(to, blob);
-      await confirmSize(to, blob.size);
-    } else {
-      // Not every platform's copy replaces an existing file: take it away first.
-      if (from !== to && (await fileExists(from)) && (await fileExists(to)) && !(await isDirectory(to))) {
-        await Filesystem.deleteFile({ path: to });
-      }
-      await Filesystem.copy({ from, to });
-      await confirmSize(to, (await Filesystem.stat({ path: from })).size);
-    }
-  });
+  return serialised(to, () => spaceChecked(to, () => copyOnce(from, to)));
+}
+
+async function copyOnce(from: string, to: string): Promise<void> {
+  if (isWeb()) {
+    const blob = await webBlob(await webContent(from));
+    await webWrite(to, blob);
+    await confirmSize(to, blob.size);
+    return;
+  }
+  // Not every platform's copy replaces an existing file: take it away first.
+  if (from !== to && (await fileExists(from)) && (await fileExists(to)) && !(await isDirectory(to))) {
+    await Filesystem.deleteFile({ path: to });
+  }
+  await Filesystem.copy({ from, to });
+  await confirmSize(to, (await Filesystem.stat({ path: from })).size);
 }
 
 /** The size of a file in bytes. */
@@ -314,7 +352,10 @@ export async function fileSize(path: string): Promise<number> {
 /** The entries of a folder (not recursive). */
 export async function listDir(path: string): Promise<DirEntry[]> {
   const { files } = await Filesystem.readdir(locate(path));
-  return files.map((f) => ({ name: f.name, type: f.type, mtime: typeof f.mtime === 'number' ? f.mtime : undefined }));
+  return files.map((f) => {
+    const mtime = Number(f.mtime);
+    return Number.isFinite(mtime) && mtime > 0 ? { name: f.name, type: f.type, mtime } : { name: f.name, type: f.type };
+  });
 }
 
 const mimeByExt: Record<string, string> = {

@@ -16,6 +16,8 @@ import type { ZorMap } from '../base/read';
 import {
   baseName,
   JEEP_STORE,
+  LOCK,
+  LOCK_WAIT_MS,
   POOL_BUSY,
   POOL_UNSUPPORTED,
   type BoundValue,
@@ -86,6 +88,11 @@ interface RawConnection {
   rollback(): Promise<void>;
   /** Makes what is committed survive a reload (the in-memory engine only). */
   save(): Promise<void>;
+  /**
+   * After a failed `save`: goes back to the last saved copy (the in-memory engine only), so that
+   * a write answered as failed leaves nothing that a later save would keep.
+   */
+  revert(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -170,6 +177,12 @@ class PluginConnection implements RawConnection {
 
   async save(): Promise<void> {
     if (isWeb()) await sqlite.saveToStore(this.base);
+  }
+
+  async revert(): Promise<void> {
+    // An open of a connection that is open reads the database anew from its store, without
+    // saving what is in memory (a close would save it).
+    if (isWeb()) await this.conn.open();
   }
 
   async close(): Promise<void> {
@@ -285,6 +298,10 @@ class WorkerConnection implements RawConnection {
     // Every commit is already in the file.
   }
 
+  async revert(): Promise<void> {
+    // Nothing is kept that is not in the file.
+  }
+
   async close(): Promise<void> {
     await this.w.call({ op: 'close', handle: this.handle });
   }
@@ -310,11 +327,33 @@ function startWebEngine(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { ki
   return webEngine;
 }
 
+/** Lets go of the lock this page holds for the in-memory engine; none while it holds none. */
+let releasePageLock: (() => void) | undefined;
+
+/**
+ * The in-memory engine keeps the databases in this page's memory and saves them whole: a second
+ * page writing the same stores would lose the other's rows. The page takes the worker engine's
+ * lock itself and keeps it until the engine is let go (`releaseEngine`) or the page ends.
+ */
+async function startJeepWithLock(): Promise<{ kind: 'jeep' }> {
+  if (typeof navigator === 'undefined' || !navigator.locks || releasePageLock) return { kind: 'jeep' };
+  const granted = await new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(LOCK, { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<void>((release) => (releasePageLock = release));
+      })
+      .catch(() => resolve(false));
+  });
+  if (!granted) throw new DatabaseBusyError();
+  return { kind: 'jeep' };
+}
+
 async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { kind: 'jeep' }> {
   // Without workers or the origin private file system (vitest under Node, old browsers) the
   // in-memory engine serves; the worker itself answers whether it has sync access handles.
   if (typeof Worker !== 'function' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory)
-    return { kind: 'jeep' };
+    return startJeepWithLock();
   const worker = new EngineWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }));
   try {
     await worker.call({ op: 'start' });
@@ -322,10 +361,25 @@ async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | {
   } catch (e) {
     worker.terminate();
     const message = errorOf(e).message;
-    if (message === POOL_UNSUPPORTED) return { kind: 'jeep' };
+    if (message === POOL_UNSUPPORTED) return startJeepWithLock();
     if (message === POOL_BUSY) throw new DatabaseBusyError({ cause: e });
     throw errorOf(e);
   }
+}
+
+/**
+ * Lets go of the browser engine once no database is open (a logout): the worker ends, and with it
+ * its hold on the pool and the lock, or the page lets go of the in-memory engine's lock, so that
+ * another page of the app may open the databases. The next open starts the engine again.
+ */
+export async function releaseEngine(): Promise<void> {
+  if (opened.size > 0 || !webEngine) return;
+  const starting = webEngine;
+  webEngine = undefined;
+  const w = await starting.catch(() => undefined);
+  if (w?.kind === 'opfs') w.worker.terminate();
+  releasePageLock?.();
+  releasePageLock = undefined;
 }
 
 /** The engine that serves the databases opened now (a browser's starts at the first call). */
@@ -355,6 +409,23 @@ export async function holdNextCommit(): Promise<void> {
 
 // ---- connections ----
 
+/**
+ * Saves what is committed; when the save fails, the connection goes back to the copy saved last
+ * and the save's error is passed on: a write that fails leaves nothing behind.
+ */
+async function saveOrRevert(conn: RawConnection): Promise<void> {
+  try {
+    await conn.save();
+  } catch (e) {
+    try {
+      await conn.revert();
+    } catch (e2) {
+      throw new Error('数据库保存失败（' + errorOf(e).message + '），且未能恢复到上次保存的内容', { cause: e2 });
+    }
+    throw errorOf(e);
+  }
+}
+
 class Executor implements SqlExecutor {
   constructor(
     protected readonly conn: RawConnection,
@@ -364,7 +435,7 @@ class Executor implements SqlExecutor {
 
   async execute(sql: string): Promise<void> {
     await this.conn.execute(sql);
-    if (!this.inTransaction) await this.conn.save();
+    if (!this.inTransaction) await saveOrRevert(this.conn);
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<ZorMap[]> {
@@ -373,7 +444,7 @@ class Executor implements SqlExecutor {
 
   async run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
     const res = await this.conn.run(sql, bindable(args));
-    if (!this.inTransaction) await this.conn.save();
+    if (!this.inTransaction) await saveOrRevert(this.conn);
     return res;
   }
 
@@ -435,7 +506,7 @@ class Connection implements SqlDatabase {
         throw errorOf(e);
       }
       await this.conn.commit();
-      await this.conn.save();
+      await saveOrRevert(this.conn);
       return result;
     });
   }

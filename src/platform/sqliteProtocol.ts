@@ -32,6 +32,14 @@ export const POOL_UNSUPPORTED = 'opfs-unsupported';
 /** The worker's answer to "start" while another page of the origin holds the pool. */
 export const POOL_BUSY = 'opfs-busy';
 
+/**
+ * The Web Lock that keeps a second page of the origin out of the databases, on either browser
+ * engine, and how long a page waits for it (which also covers a reload whose old page is still
+ * closing) before it gives up.
+ */
+export const LOCK = 'vantiro-sqlite-pool';
+export const LOCK_WAIT_MS = 5000;
+
 /** Where the earlier browser engine kept its databases: IndexedDB database, object store, key suffix. */
 export const JEEP_STORE = 'jeepSqliteStore';
 export const JEEP_TABLE = 'databases';

@@ -8,8 +8,9 @@
 // seconds, which also covers a reload whose old page is still closing, and then gives up).
 //
 // Databases the page's earlier engine kept in IndexedDB ("jeepSqliteStore") are imported into the
-// pool at their first open: import, check, and only then delete the old copy, so an old copy that
-// is still there means its import was never confirmed and is done again.
+// pool at their first open: import, check, and only then delete the old copy (with strict
+// durability), so an old copy that is still there means its import was never confirmed and is
+// done again, unless the pool's file has been written since.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
@@ -23,6 +24,8 @@ import {
   JEEP_STORE,
   JEEP_TABLE,
   JEEP_SUFFIX,
+  LOCK,
+  LOCK_WAIT_MS,
 } from './sqliteProtocol';
 
 interface WorkerScope {
@@ -30,9 +33,6 @@ interface WorkerScope {
   onmessage: ((e: MessageEvent<EngineRequest>) => void) | null;
 }
 const scope = self as unknown as WorkerScope;
-
-const LOCK = 'vantiro-sqlite-pool';
-const LOCK_WAIT_MS = 5000;
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
@@ -101,9 +101,10 @@ function idbRequest<T>(
   idb: IDBDatabase,
   mode: IDBTransactionMode,
   make: (s: IDBObjectStore) => IDBRequest<T>,
+  durability: IDBTransactionDurability = 'default',
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const tx = idb.transaction(JEEP_TABLE, mode);
+    const tx = idb.transaction(JEEP_TABLE, mode, { durability });
     const req = make(tx.objectStore(JEEP_TABLE));
     // Resolved when the transaction has committed, not when the request has answered.
     tx.oncomplete = () => resolve(req.result);
@@ -141,8 +142,10 @@ async function migrate(name: string): Promise<void> {
     const bytes = toBytes(await idbRequest(idb, 'readonly', (s) => s.get(key)));
     if (!bytes) return;
     const file = poolName(name);
-    // An empty copy is a database that was never written: nothing to import.
-    if (bytes.byteLength > 0) {
+    // An empty copy is a database that was never written: nothing to import. Nor is a copy older
+    // than the pool's file: its import was done and the file written since, and only the copy's
+    // delete was lost.
+    if (bytes.byteLength > 0 && !writtenSinceImport(file, bytes)) {
       try {
         await pool.importDb(file, bytes);
         checkImport(file, bytes.byteLength);
@@ -157,10 +160,39 @@ async function migrate(name: string): Promise<void> {
         );
       }
     }
-    await idbRequest(idb, 'readwrite', (s) => s.delete(key));
+    // Deleted for good before anything is written to the imported file: a copy that came back
+    // after a power loss would be older than the file (see `writtenSinceImport`).
+    await idbRequest(idb, 'readwrite', (s) => s.delete(key), 'strict');
   } finally {
     idb.close();
   }
+}
+
+/**
+ * SQLite's file change counter (bytes 24 to 27 of the header, big-endian), which every write
+ * transaction on a file in rollback-journal mode raises; undefined for a file shorter than the
+ * header.
+ */
+function changeCounter(bytes: Uint8Array): number | undefined {
+  if (bytes.byteLength < 100) return undefined;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(24);
+}
+
+/**
+ * Whether the pool's file of a database was written after the old copy was imported into it:
+ * its change counter is past the copy's. An import cut short, or one whose delete alone was lost,
+ * leaves the copy's counter, and the import is done again.
+ */
+function writtenSinceImport(file: string, copy: Uint8Array): boolean {
+  if (!pool.getFileNames().includes(file)) return false;
+  const copied = changeCounter(copy);
+  let current: number | undefined;
+  try {
+    current = changeCounter(pool.exportFile(file));
+  } catch {
+    return false;
+  }
+  return copied !== undefined && current !== undefined && current > copied;
 }
 
 /** The imported file opens, passes SQLite's own check and has the size of the copy. */

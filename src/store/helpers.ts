@@ -3,7 +3,7 @@
 import { nextTask } from '../base/nextTask';
 import { print, readInt, type ZorMap } from '../base/read';
 import { Act } from './actions';
-import { noteQueueCountsEdited, queueWriteEpoch, readPointsAhead } from './pointEdits';
+import { queueWriteEpoch, readPointsAhead, stampQueueCount } from './pointEdits';
 import { addPointKeys, dianweiKey, keepPointKeys } from './pointKeys';
 import type { AppStore } from './store';
 
@@ -53,10 +53,9 @@ export class Actions {
     const current = store.getState().dianweiAllList;
     const list: ZorMap[] = [];
     for (const point of current) {
-      point['daishangchuan'] = readInt(counts[dianweiKey(point)]);
+      stampQueueCount(point, readInt(counts[dianweiKey(point)]));
       list.push(point);
     }
-    noteQueueCountsEdited();
     print('设置当前派单所有点位的待上传图片数量状态，更新相关数据：' + list.length + ' 条');
     store.dispatch(Act.setDianweiAllList(list));
   }
@@ -109,13 +108,10 @@ export class Actions {
     const byKey = new Map<string, ZorMap[]>();
     for (let at = 0; at < list.length; at += SLICE_POINTS) {
       const end = Math.min(at + SLICE_POINTS, list.length);
+      // Stamped and noted at once: these records may be ones the tab holds and rebuilds over meanwhile.
       addPointKeys(byKey, list, at, end, (point, key) => {
-        if (counts !== undefined) point['daishangchuan'] = readInt(counts[key]);
+        if (counts !== undefined) stampQueueCount(point, readInt(counts[key]));
       });
-      if (counts !== undefined) {
-        // Noted at once: these records may be ones the tab holds and rebuilds over meanwhile.
-        noteQueueCountsEdited();
-      }
       readPointsAhead(list, at, end);
       if (end < list.length && performance.now() - sliceStart >= SLICE_MS) {
         await nextTask();

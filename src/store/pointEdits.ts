@@ -1,16 +1,36 @@
 // What the point tab keeps of each point record between rebuilds must follow every change of the
 // records the state holds. New records (a list loaded again, restored copies) are seen by
-// themselves; an in-place edit of a record must be noted here before the list is dispatched
-// again: `noteQueueCountsEdited` after restamping "daishangchuan", `notePointsEdited` after
-// changing any other field (every kept value is then read afresh). The distance texts ("juli")
-// are the tab's own.
+// themselves; an in-place edit of a record goes through the edit helpers here, which note it:
+// `stampQueueCount` for the queue count "daishangchuan" (it lives on the record), `editPointRecord`
+// for any other field (every kept value is then read afresh). The distance texts ("juli") are the
+// tab's own. A direct write of a kept field fails the lint (eslint.config.js); one the lint cannot
+// see (through an alias) is found by the tab's spot check of the records it keeps, in every build,
+// which logs it and reads every record afresh (pointColumns.ts).
 //
 // A new list can be read ahead before it is dispatched, a slice at a time (`readPointsAhead`), so
 // that the tab's first rebuild over it finds its records read and does not read 100,000 of them
 // in one task.
 
+import type { ZorMap } from '../base/read';
+
 let epoch = 0;
 let queueEpoch = 0;
+
+/** Stamps the queue count ("daishangchuan": the number of the point's queued photos) on a point
+ *  record the state may hold, and notes it. */
+export function stampQueueCount(point: ZorMap, count: number): void {
+  point['daishangchuan'] = count;
+  queueEpoch++;
+}
+
+/** Changes fields of a point record the state may hold through `edit`, and notes it. */
+export function editPointRecord(point: ZorMap, edit: (p: ZorMap) => void): void {
+  try {
+    edit(point);
+  } finally {
+    epoch++;
+  }
+}
 
 /** Notes that fields of point records the state holds were changed in place. */
 export function notePointsEdited(): void {

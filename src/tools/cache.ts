@@ -3,7 +3,7 @@
 import { prefGet, prefKeys, prefRemove, prefSet } from '../platform/preferences';
 import { print } from '../base/print';
 import { errorMessage, type ZorMap } from '../base/read';
-import { KEPT_KEYS } from '../base/settingKeys';
+import { isKeptKey } from '../base/settingKeys';
 
 /** What the local database offers the cache for its routed keys. */
 export interface ListCacheDB {
@@ -39,7 +39,6 @@ function sizeLine(data: unknown): string {
 }
 
 export class Cache {
-  readonly keep: ReadonlySet<string> = new Set(KEPT_KEYS);
   readonly db?: ListCacheDB;
 
   constructor(db?: ListCacheDB) {
@@ -103,7 +102,7 @@ export class Cache {
     const keys = await prefKeys();
     for (const k of keys) {
       // Removals run on while the list caches are cleared; their answers are not needed.
-      if (!this.keep.has(k)) void this.delete(k).catch((e) => print('删除缓存失败：' + k + ' ' + String(e)));
+      if (!isKeptKey(k)) void this.delete(k).catch((e) => print('删除缓存失败：' + k + ' ' + String(e)));
     }
     await this.delete(PAIDAN_LIST);
     await this.delete(DIANWEI_LIST);

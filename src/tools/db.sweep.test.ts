@@ -1,6 +1,7 @@
 // The start-up sweep of the photo folder, on the real web store and database.
 import { describe, expect, it, vi } from 'vitest';
 import { fileExists, isDirectory, makeDir, writeBytes } from '../platform/files';
+import { openDatabase } from '../platform/sqlite';
 import { freshWorker, logEntries } from './db.testkit';
 import { sweepSettled, sweptDatabases } from './db/sweep';
 import { ZorFileDir } from './file';
@@ -45,4 +46,62 @@ describe('the start-up sweep', () => {
     expect(await fileExists(orphans[0])).toBe(true);
     vi.restoreAllMocks();
   });
+
+  it("with another worker's database unreadable, keeps the files it may name and sweeps those written since", async () => {
+    vi.spyOn(VeltoAmap, 'getLocation').mockResolvedValue(new AmapLocation(39.9, 116.4));
+    const w = await freshWorker();
+    const queued = pointPhoto(1);
+    await queuePhotos(w.db, [queued]);
+    // Another worker's database whose queue cannot be read (a file of some other shape).
+    const broken = await openDatabase('v3_13911112222.db', {
+      version: 1,
+      onCreate: (db) => db.execute('CREATE TABLE other (x integer)'),
+    });
+    await broken.close();
+    const older = ZorFileDir.paizhao + 'older-orphan.jpg';
+    await writeBytes(older, photoBytes(16, 1));
+    await new Promise((r) => setTimeout(r, 5));
+
+    const restart = async () => {
+      await sweepSettled();
+      await w.db.close();
+      sweptDatabases.clear();
+      expect(await w.db.initSqlLite()).toBe(true);
+      await sweepSettled();
+    };
+    await restart();
+    expect(await fileExists(older)).toBe(true);
+    // Written after that database was found unreadable: it cannot name it.
+    await new Promise((r) => setTimeout(r, 5));
+    const newer = ZorFileDir.paizhao + 'newer-orphan.jpg';
+    await writeBytes(newer, photoBytes(16, 2));
+    await restart();
+    expect(await fileExists(newer)).toBe(false);
+    expect(await fileExists(older)).toBe(true);
+    expect(await fileExists(ZorFileDir.base + String(queued.file_path))).toBe(true);
+    expect(await logEntries(w.mobile)).toContain('启动清理：删除了 1 个不在上传队列中的照片文件。');
+
+    // Once it is gone, the files it was kept for go too.
+    await deleteStoredCopy('v3_13911112222SQLite.db');
+    await restart();
+    expect(await fileExists(older)).toBe(false);
+    vi.restoreAllMocks();
+  });
 });
+
+/** Deletes a database copy from the in-memory engine's IndexedDB store. */
+function deleteStoredCopy(key: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('jeepSqliteStore');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('databases', 'readwrite');
+      tx.objectStore('databases').delete(key);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}

@@ -228,6 +228,31 @@ describe('database file and schema', () => {
 });
 
 describe('saving to the queue', () => {
+  it('a save the store refuses leaves nothing: the retry queues the photo once, also after a restart', async () => {
+    const w = await freshWorker();
+    fixAt(39.9, 116.4);
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    let refused = 0;
+    vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'databases' && refused === 0) {
+        refused += 1;
+        throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      }
+      return realPut.call(this, value, key);
+    });
+    const shot = photo(pointA);
+    expect(await w.db.saveImageList([{ ...shot }])).toBe(false);
+    expect(refused).toBe(1);
+    expect(await w.db.loadImages()).toEqual([]);
+    // The photo page's retry.
+    expect(await w.db.saveImageList([{ ...shot }])).toBe(true);
+    expect((await w.db.loadImages())!.map((r) => r.file_name)).toEqual([shot.file_name]);
+    await w.db.close();
+    expect(await w.db.initSqlLite()).toBe(true);
+    expect((await w.db.loadImages())!.map((r) => r.file_name)).toEqual([shot.file_name]);
+  });
+
   it('stamps the fix on every photo, recounts, stamps the points and logs the batch once', async () => {
     const w = await freshWorker();
     const a = { ...pointA };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { zorDouble, zorInt } from '../base/convert';
+import { zorDouble } from '../base/convert';
 import { readInt } from '../base/read';
-import { countOf, numberOf, positionOf, tpCountsOf, wholeOr } from './dianweiRead';
+import { numberOf, picCountOf, positionOf, tpCountsOf } from './dianweiRead';
 
 describe('point readers', () => {
   // The fast reader takes exactly the finite values that zorDouble takes.
@@ -76,9 +76,10 @@ describe('point readers', () => {
   });
 
   it('counts: numbers and numeric text; anything else reads 0', () => {
-    expect([countOf(3), countOf('4'), countOf(' 5 '), countOf('x'), countOf(1.5), countOf(null), countOf({})]).toEqual([
+    expect([readInt(3), readInt('4'), readInt(' 5 '), readInt('x'), readInt(1.5), readInt(null), readInt({})]).toEqual([
       3, 4, 5, 0, 0, 0, 0,
     ]);
+    expect([{ pic_count: 2.5 }, { pic_count: '2' }, { pic_count: '2.0' }, {}].map(picCountOf)).toEqual([2.5, 2, 2, 0]);
     expect(tpCountsOf({ tp_count_list: { yitongguo: '2', weitongguo: 'bad', guzhang_id_list: 'no' } })).toEqual({
       yitongguo: 2,
       weitongguo: 0,
@@ -86,40 +87,5 @@ describe('point readers', () => {
       guzhang: 0,
     });
     expect(tpCountsOf({ tp_count_list: [] })).toEqual({ yitongguo: 0, weitongguo: 0, daishenhe: 0, guzhang: 0 });
-  });
-});
-
-describe('plain digit texts read without the general parsers', () => {
-  const zorIntOr0 = (v: unknown) => {
-    try {
-      return zorInt(v);
-    } catch {
-      return 0;
-    }
-  };
-  it.each([
-    '0',
-    '007',
-    '9',
-    '123456789012345',
-    '1234567890123456',
-    '99999999999999999999',
-    '',
-    ' 12',
-    '12 ',
-    '+3',
-    '-0',
-    '-4',
-    '1e2',
-    '1.0',
-    '0x10',
-    '１２',
-    '12a',
-    '/',
-    ':',
-  ])('%j reads as the general parsers read it', (v) => {
-    expect(Object.is(countOf(v), zorIntOr0(v) + 0)).toBe(true);
-    expect(Object.is(wholeOr(v, NaN), readInt(v, NaN))).toBe(true);
-    expect(Object.is(wholeOr(v, 5), readInt(v, 5))).toBe(true);
   });
 });

@@ -1,49 +1,8 @@
 // Readers of the fields of a point record, at the record's edge: a count or position that cannot
 // be read (text that is not a number, a missing map) reads as 0 or as "no position", so one odd
 // record never throws inside a rebuild of a list of tens of thousands.
-import { zorInt } from '../base/convert';
 import { readInt } from '../base/read';
 import type { ZorMap } from './types';
-
-/** The value of a text of 1 to 15 plain digits (always a safe integer), or -1 for any other text.
- *  Counts arrive as such texts often enough that the general parsers (trim, pattern, parse)
- *  dominate a rebuild; any other text is left to them. */
-function digitsOf(v: string): number {
-  const n = v.length;
-  if (n === 0 || n > 15) return -1;
-  let r = 0;
-  for (let i = 0; i < n; i++) {
-    const c = v.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    r = r * 10 + c;
-  }
-  return r;
-}
-
-/** `readInt(v, fallback)`, with plain digit texts read without the general parser. */
-export function wholeOr(v: unknown, fallback: number): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v + 0 : fallback;
-  if (typeof v === 'string') {
-    const d = digitsOf(v);
-    if (d >= 0) return d;
-  }
-  return readInt(v, fallback);
-}
-
-/** `zorInt` of the value, or 0 when it is not a whole number. */
-export function countOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? (v === 0 ? 0 : v) : 0;
-  if (v === undefined || v === null) return 0;
-  if (typeof v === 'string') {
-    const d = digitsOf(v);
-    if (d >= 0) return d;
-  }
-  try {
-    return zorInt(v);
-  } catch {
-    return 0;
-  }
-}
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
@@ -88,7 +47,9 @@ export function numberOf(v: unknown): number | undefined {
   return Number.isFinite(n) && n === Number(v) ? n : undefined;
 }
 
-export function textOf(v: unknown): string {
+/** The value's `String` form (a map gives "[object Object]"), "" when it is missing: how the
+ *  point tab reads labels, numbers and location names for its search and its keys. */
+export function stringOf(v: unknown): string {
   return v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
 }
 
@@ -117,15 +78,15 @@ export function tpCountsOf(point: ZorMap): {
   if (tp === undefined) return { yitongguo: 0, weitongguo: 0, daishenhe: 0, guzhang: 0 };
   const list = tp['guzhang_id_list'];
   return {
-    yitongguo: countOf(tp['yitongguo']),
-    weitongguo: countOf(tp['weitongguo']),
-    daishenhe: countOf(tp['daishenhe']),
+    yitongguo: readInt(tp['yitongguo']),
+    weitongguo: readInt(tp['weitongguo']),
+    daishenhe: readInt(tp['daishenhe']),
     guzhang: Array.isArray(list) ? list.length : 0,
   };
 }
 
-/** The number of photos the point requires (0 when unreadable). */
+/** The number of photos the point requires, read as a number ("2.0" is 2) as the photo checks
+ *  read it; 0 when unreadable. */
 export function picCountOf(point: ZorMap): number {
-  const v = point['pic_count'];
-  return typeof v === 'number' && Number.isFinite(v) ? v : countOf(v);
+  return numberOf(point['pic_count']) ?? 0;
 }

@@ -6,6 +6,7 @@ import { checkLocationPermission } from '../platform/permissions';
 import { VeltoAmap } from '../plugins/velto_amap';
 import { print } from '../base/print';
 import { User } from './user';
+import { getDistance } from '../base/distance';
 import { errorMessage } from '../base/read';
 
 export { AmapLocation, VeltoAmap } from '../plugins/velto_amap';
@@ -62,19 +63,10 @@ export class Gps {
   }
 }
 
-const EARTH_RADIUS_M = 6378137;
-
 export class Geo {
   /** Haversine distance in metres between two positions given in degrees. */
   getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const p1 = (lat1 * Math.PI) / 180;
-    const p2 = (lat2 * Math.PI) / 180;
-    const l1 = (lng1 * Math.PI) / 180;
-    const l2 = (lng2 * Math.PI) / 180;
-    const sLat = Math.sin((p2 - p1) / 2);
-    const sLng = Math.sin((l1 - l2) / 2);
-    const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
-    return 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS_M;
+    return getDistance(lat1, lng1, lat2, lng2);
   }
 }
 

@@ -122,10 +122,13 @@ describe('Jisuan.dianweiWeizhiCount', () => {
     ['null yitongguo, one required', { tp_count_list: { yitongguo: null }, pic_count: 1 }, 'not done'],
     ['absent tp_count_list, none required', { tp_count_list: undefined, pic_count: 0 }, 'done'],
     ['text pic_count', { tp_count_list: { yitongguo: 3 }, pic_count: '3' }, 'done'],
-    ['absent pic_count', { tp_count_list: { yitongguo: 3 }, pic_count: undefined }, 'not done'],
-    ['yitongguo not a number', { tp_count_list: { yitongguo: 'abc' }, pic_count: 0 }, 'not done'],
+    // Counts that cannot be read are 0, as the status filter reads them.
+    ['absent pic_count', { tp_count_list: { yitongguo: 3 }, pic_count: undefined }, 'done'],
+    ['yitongguo not a number, none required', { tp_count_list: { yitongguo: 'abc' }, pic_count: 0 }, 'done'],
+    ['yitongguo not a number, one required', { tp_count_list: { yitongguo: 'abc' }, pic_count: 1 }, 'not done'],
     ['yitongguo a fraction', { tp_count_list: { yitongguo: 2.5 }, pic_count: 2 }, 'not done'],
-    ['pic_count a map', { tp_count_list: { yitongguo: 2 }, pic_count: {} }, 'not done'],
+    ['pic_count a map', { tp_count_list: { yitongguo: 2 }, pic_count: {} }, 'done'],
+    ['pic_count a decimal', { tp_count_list: { yitongguo: 2 }, pic_count: 2.5 }, 'not done'],
   ])('%s → %s', (_name, extra, judged) => {
     const r = jisuan.dianweiWeizhiCount([point([[1, 'A']], extra)]);
     const [zongshu, wancheng, weiwancheng] = counts(r, 0, 'A');

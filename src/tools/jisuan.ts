@@ -1,6 +1,7 @@
 // Counts of the points of the opened orders per location of the location tree, built from the
 // points' own paths: one map per level, from location key to its counts.
 import { readInt, type ZorMap } from '../base/read';
+import { mapOf, picCountOf } from './dianweiRead';
 
 /** Counts of one location on one level. */
 export interface WeizhiCountNode {
@@ -19,24 +20,44 @@ export type WeizhiCountList = Map<string, WeizhiCountNode>[];
 export const WEIZHI_KEY_SEPARATOR = '___';
 
 /**
- * Done when the passed photos reach the required count. "yitongguo" absent counts as 0. A point
- * whose counts cannot be read (no "pic_count", or a value that is not a whole number) cannot be
- * judged done, so it is counted as not done.
+ * Done when the passed photos reach the required count. A count that is absent or cannot be read
+ * ("yitongguo" or "pic_count" that is no number) counts as 0, as the point tab's status filter
+ * reads it, so the filter and the counts agree on every point.
  */
 export function isWancheng(point: ZorMap): boolean {
-  const tp = point['tp_count_list'];
-  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  // NaN for a count that is not a whole number: every comparison with it is false.
-  const yitongguo = raw === undefined || raw === null ? 0 : readInt(raw, NaN);
-  const picCount = readInt(point['pic_count'], NaN);
-  return yitongguo >= picCount;
+  const tp = mapOf(point['tp_count_list']);
+  const yitongguo = tp === undefined ? 0 : readInt(tp['yitongguo']);
+  return yitongguo >= picCountOf(point);
 }
 
-export function isDaishangchuan(point: ZorMap): boolean {
-  const d = point['daishangchuan'];
+/** A queue count ("daishangchuan") above 0: a number, or the text of a whole number; absent is 0. */
+export function isQueuedCount(d: unknown): boolean {
   if (typeof d === 'number') return d > 0;
   if (typeof d === 'string') return readInt(d) > 0;
   return false;
+}
+
+export function isDaishangchuan(point: ZorMap): boolean {
+  return isQueuedCount(point['daishangchuan']);
+}
+
+/** A new count node of one location holding its first point (`done`, `queued`: 1 or 0). */
+export function newWeizhiNode(
+  id: unknown,
+  name: string,
+  parent: { name: string }[],
+  done: number,
+  queued: number,
+): WeizhiCountNode {
+  return { id: id ?? null, name, parent, zongshu: 1, wancheng: done, weiwancheng: 1 - done, daishangchuan: queued };
+}
+
+/** Counts one more point into `node`. */
+export function countIntoWeizhiNode(node: WeizhiCountNode, done: number, queued: number): void {
+  node.zongshu += 1;
+  node.wancheng += done;
+  node.weiwancheng += 1 - done;
+  node.daishangchuan += queued;
 }
 
 function nameOf(entry: unknown): string {
@@ -69,11 +90,7 @@ export class Jisuan {
           step = { node: this.nodeFor(result, path, j, done, queued), next: undefined };
           steps.set(name, step);
         } else {
-          const node = step.node;
-          node.zongshu += 1;
-          node.wancheng += done;
-          node.weiwancheng += 1 - done;
-          node.daishangchuan += queued;
+          countIntoWeizhiNode(step.node, done, queued);
         }
         if (j + 1 < path.length) steps = step.next ??= new Map();
       }
@@ -93,25 +110,14 @@ export class Jisuan {
     const level = result[j];
     const found = level.get(key);
     if (found !== undefined) {
-      found.zongshu += 1;
-      found.wancheng += done;
-      found.weiwancheng += 1 - done;
-      found.daishangchuan += queued;
+      countIntoWeizhiNode(found, done, queued);
       return found;
     }
     const parent: { name: string }[] = [];
     for (let i = 0; i < j; i++) parent.push({ name: nameOf(path[i]) });
     const entry = path[j];
     const id = entry !== null && typeof entry === 'object' ? (entry as ZorMap)['wz_id'] : undefined;
-    const node: WeizhiCountNode = {
-      id: id ?? null,
-      name: nameOf(entry),
-      parent,
-      zongshu: 1,
-      wancheng: done,
-      weiwancheng: 1 - done,
-      daishangchuan: queued,
-    };
+    const node = newWeizhiNode(id, nameOf(entry), parent, done, queued);
     level.set(key, node);
     return node;
   }

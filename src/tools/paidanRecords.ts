@@ -3,7 +3,7 @@
 // a record with a missing or wrong-kind field reaches the screens with its fallback and one
 // malformed record never throws inside a render. Keys the app does not read are carried along.
 // Also the identifier strings built from the records: order ids string, order key.
-import { isPlainMap, readInt, readList, readMap, zorInt, type ZorMap } from '../base/read';
+import { isPlainMap, readInt, readList, readMap, readNumber, zorInt, type ZorMap } from '../base/read';
 
 // ---- readers that never throw ----
 
@@ -16,11 +16,6 @@ export function keepInt(v: unknown, fallback: number | string = 0): number | str
   } catch {
     return fallback;
   }
-}
-
-/** A whole number (or its text); anything else gives `fallback`. */
-export function intOf(v: unknown, fallback = 0): number {
-  return readInt(v, fallback);
 }
 
 /** A text; a number in its text form; anything else gives `fallback`. */
@@ -65,7 +60,7 @@ const ORDER_COUNTS = [
 export function restoreOrderItem(v: unknown): ZorMap | undefined {
   if (!isPlainMap(v)) return undefined;
   const item: ZorMap = { ...v };
-  item.pd_type = intOf(v.pd_type);
+  item.pd_type = readInt(v.pd_type);
   item.pd_id_list = idListOf(v.pd_id_list);
   item.toufang_pd_id_list = idListOf(v.toufang_pd_id_list);
   item.xunjian_pd_id_list = idListOf(v.xunjian_pd_id_list);
@@ -79,9 +74,9 @@ export function restoreOrderItem(v: unknown): ZorMap | undefined {
   item.shijing_id_list = mapOf(v.shijing_id_list);
   item.shijing_name_list = mapOf(v.shijing_name_list);
   item.shijing_paizhao_list = mapOf(v.shijing_paizhao_list);
-  item.shijing_max_count = intOf(v.shijing_max_count);
+  item.shijing_max_count = readInt(v.shijing_max_count);
   item.sha1 = textOf(v.sha1);
-  item.timestamp = intOf(v.timestamp);
+  item.timestamp = readInt(v.timestamp);
   item.pic_list = listOf(v.pic_list)
     .filter(isPlainMap)
     .map((p) => ({ ...p, url: textOf(p.url), pd_name: textOf(p.pd_name) }));
@@ -116,7 +111,7 @@ function restoreOptionMap(v: unknown, restoreOption: (o: ZorMap) => ZorMap): Zor
 }
 
 export function restoreGuzhangList(v: unknown): ZorMap | undefined {
-  return restoreOptionMap(v, (o) => ({ ...o, id: intOf(o.id), label: textOf(o.label) }));
+  return restoreOptionMap(v, (o) => ({ ...o, id: readInt(o.id), label: textOf(o.label) }));
 }
 
 export function restoreShuomingList(v: unknown): ZorMap | undefined {
@@ -125,12 +120,15 @@ export function restoreShuomingList(v: unknown): ZorMap | undefined {
 
 // ---- point list reply and point records ----
 
-/** A whole number as `intOf` gives it back unchanged. */
+/** A whole number as `readInt` gives it back unchanged. */
 const isWhole = (x: unknown): boolean => typeof x === 'number' && Number.isSafeInteger(x) && !Object.is(x, -0);
+
+/** A number as `readNumber` gives it back unchanged. */
+const isNumber = (x: unknown): boolean => typeof x === 'number' && Number.isFinite(x);
 
 /** A location entry {wz_id, wz_name} restored in place. */
 function restoreWeizhi(w: ZorMap): ZorMap {
-  if (!isWhole(w.wz_id)) w.wz_id = intOf(w.wz_id);
+  if (!isWhole(w.wz_id)) w.wz_id = readInt(w.wz_id);
   if (typeof w.wz_name !== 'string') w.wz_name = textOf(w.wz_name);
   return w;
 }
@@ -144,22 +142,24 @@ function restoreWeizhi(w: ZorMap): ZorMap {
 export function restorePoint(v: unknown): ZorMap | undefined {
   if (!isPlainMap(v)) return undefined;
   const p = v;
-  if (!isWhole(p.dianwei_id)) p.dianwei_id = intOf(p.dianwei_id);
-  if (!isWhole(p.paidan_id)) p.paidan_id = intOf(p.paidan_id);
-  if (!isWhole(p.pd_type)) p.pd_type = intOf(p.pd_type);
-  if (!isWhole(p.dw_pd_type)) p.dw_pd_type = intOf(p.dw_pd_type);
-  if (!isWhole(p.toufang_id)) p.toufang_id = intOf(p.toufang_id);
-  if (!isWhole(p.pic_count)) p.pic_count = intOf(p.pic_count);
-  if (!isWhole(p.pic_limit)) p.pic_limit = intOf(p.pic_limit);
-  if (!isWhole(p.is_qrcode)) p.is_qrcode = intOf(p.is_qrcode);
-  if (!isWhole(p.is_rfid)) p.is_rfid = intOf(p.is_rfid);
-  if (!isWhole(p.paixu_id)) p.paixu_id = intOf(p.paixu_id);
-  if (!isWhole(p.is_bianhao)) p.is_bianhao = intOf(p.is_bianhao);
-  if (!isWhole(p.force_duibi)) p.force_duibi = intOf(p.force_duibi);
-  if (!isWhole(p.force_view)) p.force_view = intOf(p.force_view);
-  if (!isWhole(p.only_paizhao)) p.only_paizhao = intOf(p.only_paizhao);
-  if (!isWhole(p.juli_limit)) p.juli_limit = intOf(p.juli_limit);
-  if (!isWhole(p.is_juli)) p.is_juli = intOf(p.is_juli);
+  if (!isWhole(p.dianwei_id)) p.dianwei_id = readInt(p.dianwei_id);
+  if (!isWhole(p.paidan_id)) p.paidan_id = readInt(p.paidan_id);
+  if (!isWhole(p.pd_type)) p.pd_type = readInt(p.pd_type);
+  if (!isWhole(p.dw_pd_type)) p.dw_pd_type = readInt(p.dw_pd_type);
+  if (!isWhole(p.toufang_id)) p.toufang_id = readInt(p.toufang_id);
+  // Numbers the checks compare (photos required, allowed distance in metres) are read as numbers:
+  // "2.0" or 100.5 are values, not failures to be read as 0.
+  if (!isNumber(p.pic_count)) p.pic_count = readNumber(p.pic_count);
+  if (!isWhole(p.pic_limit)) p.pic_limit = readInt(p.pic_limit);
+  if (!isWhole(p.is_qrcode)) p.is_qrcode = readInt(p.is_qrcode);
+  if (!isWhole(p.is_rfid)) p.is_rfid = readInt(p.is_rfid);
+  if (!isWhole(p.paixu_id)) p.paixu_id = readInt(p.paixu_id);
+  if (!isWhole(p.is_bianhao)) p.is_bianhao = readInt(p.is_bianhao);
+  if (!isWhole(p.force_duibi)) p.force_duibi = readInt(p.force_duibi);
+  if (!isWhole(p.force_view)) p.force_view = readInt(p.force_view);
+  if (!isWhole(p.only_paizhao)) p.only_paizhao = readInt(p.only_paizhao);
+  if (!isWhole(p.juli_limit)) p.juli_limit = readInt(p.juli_limit);
+  if (!isNumber(p.is_juli)) p.is_juli = readNumber(p.is_juli);
   if (typeof p.paidan_name !== 'string') p.paidan_name = textOf(p.paidan_name);
   if (typeof p.bianhao !== 'string') p.bianhao = textOf(p.bianhao);
   if (typeof p.bianhao_ori !== 'string') p.bianhao_ori = textOf(p.bianhao_ori);
@@ -173,7 +173,7 @@ export function restorePoint(v: unknown): ZorMap | undefined {
   // The creative now on the point; an empty list (or anything not a map) means none.
   const last = p.last_toufang;
   if (isPlainMap(last)) {
-    if (!isWhole(last.toufang_id)) last.toufang_id = intOf(last.toufang_id);
+    if (!isWhole(last.toufang_id)) last.toufang_id = readInt(last.toufang_id);
     // A creative without an address (null) stays without one: it is named, never looked up.
     if (typeof last.url !== 'string' && last.url !== null) last.url = textOf(last.url);
     if (typeof last.name !== 'string') last.name = textOf(last.name);
@@ -227,14 +227,14 @@ export function restorePointSlice(list: readonly unknown[]): ZorMap[] {
 export function restoreWeizhiLevels(v: unknown): ZorMap[] {
   return listOf(v)
     .filter(isPlainMap)
-    .map((l) => ({ ...l, field_id: intOf(l.field_id), field_name: textOf(l.field_name) }));
+    .map((l) => ({ ...l, field_id: readInt(l.field_id), field_name: textOf(l.field_name) }));
 }
 
 /** The creative pictures to keep {url, toufang_id, file_name}; entries without an address are left out. */
 export function restoreHuamianList(v: unknown): ZorMap[] {
   return listOf(v)
     .filter(isPlainMap)
-    .map((h) => ({ ...h, url: textOf(h.url), toufang_id: intOf(h.toufang_id), file_name: textOf(h.file_name) }))
+    .map((h) => ({ ...h, url: textOf(h.url), toufang_id: readInt(h.toufang_id), file_name: textOf(h.file_name) }))
     .filter((h) => h.url !== '');
 }
 
@@ -263,14 +263,14 @@ export function restoreDianweiReply(v: unknown): ZorMap | undefined {
 
 /** The order ids string: "pd_id_list" joined by ","; for an order of both kinds placement ids, "_", inspection ids. */
 export function paidanIdsOf(item: ZorMap): string {
-  const t = intOf(item.pd_type);
+  const t = readInt(item.pd_type);
   if (t === 0 || t === 1) return idListOf(item.pd_id_list).join(',');
   return idListOf(item.toufang_pd_id_list).join(',') + '_' + idListOf(item.xunjian_pd_id_list).join(',');
 }
 
 /** The order key of manual merging: pd_type + "_" + id per id, joined by ","; both kinds: 0_ ids then 1_ ids. */
 export function paidanKeyOf(item: ZorMap): string {
-  const t = intOf(item.pd_type);
+  const t = readInt(item.pd_type);
   if (t === 0 || t === 1)
     return idListOf(item.pd_id_list)
       .map((id) => t + '_' + id)

@@ -7,7 +7,9 @@ import { testStandin } from '../../test/standin';
 import { deleteFile, fileExists } from '../platform/files';
 import { Act } from '../store/actions';
 import { DB } from './db';
-import { capture, freshWorker, logEntries, type Worker } from './db.testkit';
+import { capture, freshWorker, logEntries, signIn, type Worker } from './db.testkit';
+import { Cache } from './cache';
+import { prefKeys } from '../platform/preferences';
 import { sweptDatabases } from './db/sweep';
 import { ZorFileDir } from './file';
 import { AmapLocation, VeltoAmap } from './gps';
@@ -15,6 +17,7 @@ import type { ZorMap } from '../base/read';
 import { MSG_ALREADY_REPORTED, MSG_RUN_ACTIVE, UploadFile, UploadStat, type UploadResult } from './upload';
 import { photoBytes, pointPhoto, queuePhotos, scenePhoto } from './upload.testkit';
 import { UrlList } from './url';
+import { loadSentKeys, sentKeysInMemory } from './upload/sentKeys';
 
 const P = '/app/s/v3/';
 const KEY = P + 'get/upload/key';
@@ -191,6 +194,26 @@ describe('a whole-queue run', () => {
     const st = t.store.getState();
     expect([st.duilieCount, st.uploadJindu, st.isShangchuan, st.shangchuanList]).toEqual([0, 0, false, []]);
     expect([st.uploadType, st.uploadFid]).toEqual([2, 1]);
+  });
+
+  it('two rows naming one file: it is sent and reported once, and both rows leave the queue', async () => {
+    const w = await freshWorker();
+    const first = pointPhoto(1);
+    const twin = pointPhoto(2, { file_path: first.file_path, file_name: first.file_name });
+    const last = pointPhoto(3);
+    await queuePhotos(w.db, [first, twin, last]);
+    s.clearReceived();
+    // The second row's file is read while the first photo is posted.
+    s.setFault('oss', { delayMs: 200 });
+    const up = new UploadFile(w.store, w.db, new UrlList());
+    expect(await up.start()).toEqual({ stat: UploadStat.OK });
+    expect(postsOf(first)).toHaveLength(1);
+    expect(s.received(INFO).map((r) => field(r, 'dianwei_id'))).toEqual([
+      String(first.dianwei_id),
+      String(last.dianwei_id),
+    ]);
+    expect(await queuedNames(w.db)).toEqual([]);
+    expect(await fileExists(fileOf(first))).toBe(false);
   });
 
   it('an empty queue: the flag goes on and off and the run answers OK', async () => {
@@ -501,6 +524,93 @@ describe('a photo posted while the one before is reported', () => {
   });
 });
 
+describe('the report marks', () => {
+  /** A photo reported whose row cannot be deleted, while the marks store refuses every write. */
+  async function reportedOnlyInCopy(): Promise<Setup> {
+    const t = await setup(1);
+    const [fid] = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+    await DB._db!.execute(
+      `CREATE TRIGGER keep_row BEFORE DELETE ON images WHEN old.fid = ${fid} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
+    );
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (String(key).endsWith('_reported.json')) throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      return realPut.call(this, value, key);
+    });
+    expect(await t.up.start()).toEqual({ stat: UploadStat.FAIL, msg: MSG_ALREADY_REPORTED });
+    vi.mocked(proto.put).mockRestore();
+    expect(s.received(INFO)).toHaveLength(1);
+    return t;
+  }
+
+  it('kept only in their second copy outlive a cleared cache and a logout: the photo is not sent again', async () => {
+    const t = await reportedOnlyInCopy();
+    const copies = async () => (await prefKeys()).filter((k) => k.startsWith('reported_marks_'));
+    expect(await copies()).toHaveLength(1);
+    // "清空缓存" and a logout clear the cache the same way.
+    await new Cache().clear();
+    expect(await copies()).toHaveLength(1);
+    // A restart: the marks in memory are gone.
+    UploadFile.reported.clear();
+    await DB._db!.execute('DROP TRIGGER keep_row;');
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(s.received('oss')).toHaveLength(1);
+    expect(s.received(INFO)).toHaveLength(1);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('belong to their database: another worker signed in on the phone has none of them', async () => {
+    const t = await reportedOnlyInCopy();
+    expect(UploadFile.reported.size).toBe(1);
+    const other = await freshWorker();
+    expect(UploadFile.reported.size).toBe(0);
+    await other.db.close();
+    await signIn(t.mobile);
+    expect(await t.db.initSqlLite()).toBe(true);
+    expect([...UploadFile.reported.keys()]).toEqual([expect.stringMatching(/^images_\d+$/)]);
+  });
+});
+
+describe('a photo posted again after its report failed', () => {
+  /** Photo 1 posted and its report refused; the memory of the run then gone, as after a kill. */
+  async function postedNotReported(): Promise<{ t: Setup; first: Received; mark: string }> {
+    const t = await setup(2);
+    s.setFault(INFO, { status: 500, times: 1 });
+    expect((await t.up.start()).stat).toBe(UploadStat.FAIL);
+    expect(postsOf(t.points[0])).toHaveLength(1);
+    const [fid] = (await t.db.loadUploadImages()).map((r) => Number(r.fid));
+    sentKeysInMemory().clear();
+    UploadFile.reported.clear();
+    s.clearFaults();
+    return { t, first: postsOf(t.points[0])[0], mark: 'images_' + fid };
+  }
+  const keyAsked = (photo: ZorMap) => s.received(KEY).some((r) => field(r, 'dianwei_id') === String(photo.dianwei_id));
+
+  it('goes under the key it was posted with, without asking for a new one, also after a restart', async () => {
+    const { t, first } = await postedNotReported();
+    s.clearReceived();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(keyAsked(t.points[0])).toBe(false);
+    const again = postsOf(t.points[0]);
+    expect(again).toHaveLength(1);
+    for (const name of ['key', 'policy', 'signature']) expect(field(again[0], name)).toBe(field(first, name));
+    expect(s.received(INFO)).toHaveLength(2);
+    expect(await queuedNames(t.db)).toEqual([]);
+  });
+
+  it('asks for a new key once the kept one is about to expire', async () => {
+    const { t, mark } = await postedNotReported();
+    await loadSentKeys();
+    const kept = sentKeysInMemory().get(mark);
+    expect(kept).toBeDefined();
+    kept!.key.expire = Math.floor(Date.now() / 1000) + 60;
+    s.clearReceived();
+    expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
+    expect(keyAsked(t.points[0])).toBe(true);
+  });
+});
+
 describe('the log of a run', () => {
   it('gets the entries of all its photos in one write, at the end of the run', async () => {
     const t = await setup(3);
@@ -568,24 +678,29 @@ describe('pause', () => {
     expect((await logEntries(t.mobile)).filter((e) => e.startsWith('上传图片时发生错误'))).toEqual([]);
   });
 
-  it('during the info request of photo 2: photo 2 finishes; photo 3, posted meanwhile, is not reported and stays', async () => {
+  it('during the info request of photo 2, with photo 3 stored meanwhile: both are finished, photo 4 stays', async () => {
     const t = await setup(4);
-    s.setFault(INFO, { delayMs: 300 });
+    s.setFault(INFO, { delayMs: 600 });
     const run = t.up.start();
     await vi.waitFor(() => expect(s.received(INFO)).toHaveLength(2), { timeout: 5000, interval: 5 });
-    // Photo 3 is posted while photo 2 is reported.
+    // Photo 3 is posted while photo 2 is reported, and the object store has answered it.
     await vi.waitFor(() => expect(postsOf(t.points[2])).toHaveLength(1), { timeout: 5000, interval: 5 });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(s.received(INFO)).toHaveLength(2);
     t.up.stop();
     expect(await run).toEqual({ stat: UploadStat.OK });
     expectRunEnded(t);
-    expect(s.received(INFO)).toHaveLength(2);
+    // Its report follows the pause: the stored object is never left unreported.
+    expect(s.received(INFO).map((r) => field(r, 'dianwei_id'))).toEqual(
+      t.points.slice(0, 3).map((p) => String(p.dianwei_id)),
+    );
     expect(postsOf(t.points[3])).toHaveLength(0);
-    expect(await queuedNames(t.db)).toEqual(t.points.slice(2).map((p) => p.file_name));
-    for (const p of t.points.slice(2)) expect(await fileExists(fileOf(p))).toBe(true);
-    // The next run sends photo 3 again, under the same key, and reports it once.
+    expect(await queuedNames(t.db)).toEqual([t.points[3].file_name]);
+    expect(await fileExists(fileOf(t.points[2]))).toBe(false);
+    expect(await fileExists(fileOf(t.points[3]))).toBe(true);
     s.clearFaults();
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
-    expect(postsOf(t.points[2])).toHaveLength(2);
+    expect(t.points.map((p) => postsOf(p).length)).toEqual([1, 1, 1, 1]);
     expect(s.received(INFO)).toHaveLength(4);
     expect(await queuedNames(t.db)).toEqual([]);
   });
@@ -607,7 +722,6 @@ describe('pause', () => {
 
   it('a stop before any run, or twice, changes nothing', async () => {
     const t = await setup(1);
-    UploadFile.cancel = undefined;
     t.up.stop();
     expect(await t.up.start()).toEqual({ stat: UploadStat.OK });
     t.up.stop();

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { CloseCircleOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { onConnectivityChange, type ConnectionKind } from '../../platform/connectivity';
+import { DatabaseBusyError } from '../../platform/sqlite';
 import { print } from '../../base/print';
 import { ShellAppBar } from '../appBar';
 import { _reportError } from '../errorZone';
@@ -33,6 +34,14 @@ function ErrorLayout({ heading, message }: { heading: string; message: string })
       </div>
     </div>
   );
+}
+
+/**
+ * The general error page's arguments for a failure to open the worker's database: databases held
+ * by another page of the app are said so, not "an unknown error".
+ */
+export function databaseErrorArgs(e: unknown): { message: string } | undefined {
+  return e instanceof DatabaseBusyError ? { message: e.message } : undefined;
 }
 
 /** The general error page; a start-up failure that the worker can act on passes its own text. */

@@ -8,6 +8,7 @@ import { Config } from '../../config';
 import { AppState } from '../../store/appState';
 import { createAppStore, type AppStore } from '../../store/store';
 import { Cache } from '../../tools/cache';
+import { DatabaseBusyError } from '../../platform/sqlite';
 import { DB } from '../../tools/db';
 import { ZorFile, ZorFileConvert, ZorFileDir } from '../../tools/file';
 import { dismissTopDialog } from '../../tools/modal';
@@ -193,6 +194,21 @@ describe('signing in', () => {
     expect(ZorFile.logFile).toBe(ZorFileDir.base + '13800138000_log.txt');
     expect(DB._db?.name).toContain('13800138000');
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/main');
+  });
+
+  it.each([
+    [
+      'held by another page',
+      new DatabaseBusyError(),
+      { message: '数据库正被本应用的另一个页面使用，请关闭其他页面后重试' },
+    ],
+    ['failing otherwise', new Error('旧数据库导入失败：v3_13800138000（校验未通过）'), undefined],
+  ])('a database %s: the error page with its text, not the main page', async (_n, error, args) => {
+    s.setFault(P + 'login', { body: { error: 0, msg: '', mobile: '13800138000', app_key: 'the-key' } });
+    vi.spyOn(DB.prototype, 'initSqlLite').mockRejectedValue(error);
+    const { st, navigate } = ready();
+    await st.clickLogin();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/error', args);
   });
 
   it('after a logout from tab 3 resets the listed fields in place; from tab 0 touches nothing', async () => {

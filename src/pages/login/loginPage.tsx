@@ -12,6 +12,8 @@ import { print } from '../../base/print';
 import { Tools } from '../../tools/tools';
 import { isWellFormedMobile } from '../../tools/user';
 import { ShellAppBar } from '../appBar';
+import { databaseErrorArgs } from '../error/errorPage';
+import { _reportError } from '../errorZone';
 import { usePageState, type PageHandle } from '../kit';
 import { zorColorBlue, zorColorGray2, zorColorGreen, zorText } from '../theme';
 import './login.css';
@@ -218,7 +220,11 @@ export class _LoginPageState {
     try {
       await tools.db.initSqlLite();
     } catch (e) {
+      // As at start-up: without the database the main page cannot work, the error page says why.
       print('打开数据库失败：', e);
+      void _reportError(e);
+      void this.page.nav.replace('/error', databaseErrorArgs(e));
+      return;
     }
     signInReset(this.store.getState());
     void this.page.nav.replace('/main');

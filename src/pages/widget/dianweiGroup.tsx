@@ -3,6 +3,7 @@
 // "拍景". A tap goes one level down, a long press starts a fault report of the location.
 import { memo } from 'react';
 import type { ReactElement } from 'react';
+import { readMap, readText } from '../../base/read';
 import type { WeizhiCountNode } from '../../tools/jisuan';
 import type { ZorMap } from '../../tools/types';
 import { zorColorGray, zorColorGray3, zorColorGreen, zorColorGreenBg } from '../theme';
@@ -32,16 +33,17 @@ export interface DianweiGroupHandlers {
 const has = (m: unknown, k: string) =>
   m !== null && typeof m === 'object' && Object.prototype.hasOwnProperty.call(m, k);
 
-/** The street-scene key of a tile: the path's names and the tile's name, with no separator. */
-export function shijingWeizhiKey(s: Pick<DianweiGroupView, 'dianweiFilterWeizhiList'>, name: string): string {
+/** The street-scene location key of a tile under `path`: the path's names and the tile's name,
+ *  with no separator. */
+export function shijingWeizhiKey(path: readonly unknown[], name: string): string {
   let key = '';
-  for (const e of s.dianweiFilterWeizhiList) key += String((e as ZorMap)?.['name'] ?? '');
+  for (const e of path) key += readText(readMap(e).name);
   return key + name;
 }
 
 /** The street-scene photos of the location the server has. */
 export function getShijingIsWancheng(s: DianweiGroupView, name: string): number {
-  const key = shijingWeizhiKey(s, name);
+  const key = shijingWeizhiKey(s.dianweiFilterWeizhiList, name);
   return has(s.shijingWeizhiPaizhaoList, key) ? Number(s.shijingWeizhiPaizhaoList[key]) || 0 : 0;
 }
 
@@ -51,7 +53,7 @@ export function showWeizhiShijing(s: DianweiGroupView, name: string): boolean {
   if (depth === s.dianweiWeizhiList.length - 1) return false;
   const level = s.dianweiWeizhiList[depth];
   if (level === undefined || !has(s.shijingWeizhiIDList, String(level['field_id']))) return false;
-  return has(s.shijingWeizhiNameList, shijingWeizhiKey(s, name));
+  return has(s.shijingWeizhiNameList, shijingWeizhiKey(s.dianweiFilterWeizhiList, name));
 }
 
 /** The distinct queued street-scene photos of the location over the current orders. */
@@ -60,7 +62,7 @@ export function getShijingDuilieCount(s: DianweiGroupView, name: string): number
   const ids = new Set(
     (s.dianweiPaidanType === 2 ? s.dianweiPaidanIDListToufang : s.dianweiPaidanIDList).map((id) => String(id)),
   );
-  const key = shijingWeizhiKey(s, name);
+  const key = shijingWeizhiKey(s.dianweiFilterWeizhiList, name);
   const fids = new Set<string>();
   for (const entry of s.paidanShijingDuilieCountList?.[0] ?? []) {
     if (!ids.has(String(entry['paidan_id'])) || entry['weizhi'] !== key) continue;

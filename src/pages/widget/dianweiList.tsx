@@ -15,15 +15,12 @@ import {
   zorColorRed,
   zorRightArrow,
 } from '../theme';
-import { countOf, picCountOf, positionOf, tpCountsOf } from '../../tools/dianweiRead';
+import { dianweiKey } from '../../store/helpers';
+import { readInt } from '../../base/read';
+import { picCountOf, positionOf, tpCountsOf } from '../../tools/dianweiRead';
 import { useLocalImageUrl } from '../view/localImage';
 import { usePress } from './longPress';
 import './dianweiList.css';
-
-/** The point key: pd_type_paidan_id_dianwei_id, each as text. */
-export function dianweiKey(point: ZorMap): string {
-  return String(point['pd_type']) + '_' + String(point['paidan_id']) + '_' + String(point['dianwei_id']);
-}
 
 /** What every row reads of the state besides its point. */
 export interface DianweiRowView {
@@ -51,8 +48,8 @@ export function showDaohang(point: ZorMap): boolean {
 
 /** The type icon: up arrow (placement, new run), down arrow (placement, 2), else an eye. */
 export function getPdTypeIcon(point: ZorMap): ReactElement {
-  const placement = countOf(point['pd_type']) === 0 && point['pd_type'] !== undefined && point['pd_type'] !== null;
-  const dw = countOf(point['dw_pd_type']);
+  const placement = readInt(point['pd_type']) === 0 && point['pd_type'] !== undefined && point['pd_type'] !== null;
+  const dw = readInt(point['dw_pd_type']);
   if (placement && dw === 1)
     return <UpCircleOutline className="zor-dw-type" data-type="up" style={{ color: zorColorGreen(), fontSize: 16 }} />;
   if (placement && dw === 2)
@@ -116,7 +113,7 @@ export const DianweiListItem = memo(function DianweiListItem({ point, view, hand
     return v === undefined || v === null ? '0' : String(v);
   };
   const ds = point['daishangchuan'];
-  const dsCount = ds === undefined || ds === null ? 0 : countOf(ds);
+  const dsCount = ds === undefined || ds === null ? 0 : readInt(ds);
   const done = tp.yitongguo >= picCountOf(point);
   const gray3 = zorColorGray3();
 

@@ -1,5 +1,5 @@
 // The one database connection of the process: the signed-in worker's file "v3_" + mobile + ".db".
-import { databasePath, openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
+import { databasePath, openDatabase, releaseEngine, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
 import { print } from '../../base/print';
 import { User } from '../user';
 import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
@@ -41,5 +41,7 @@ export async function closeDb(): Promise<void> {
     dbConn.db = undefined;
     dbConn.mobile = undefined;
   }
+  // With no database open, the browser engine lets go of the databases for another page.
+  await releaseEngine();
   print('关闭数据库……');
 }

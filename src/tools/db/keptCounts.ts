@@ -6,7 +6,7 @@
 import { Act } from '../../store/actions';
 import { dianweiKey, pointsByKey } from '../../store/pointKeys';
 import type { AppStore } from '../../store/store';
-import { noteQueueCountsEdited } from '../../store/pointEdits';
+import { stampQueueCount } from '../../store/pointEdits';
 import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
 import { intValue, textValue } from './values';
@@ -74,7 +74,7 @@ export function addImages(store: AppStore, records: readonly ZorMap[]): boolean 
     if (!k) continue;
     for (const point of byKey?.get(k.key) ?? []) {
       const n = typeof point.daishangchuan === 'number' ? point.daishangchuan : 0;
-      point.daishangchuan = n + 1;
+      stampQueueCount(point, n + 1);
       touched = true;
     }
     // Rows of another type have no list, as in the full count.
@@ -85,10 +85,7 @@ export function addImages(store: AppStore, records: readonly ZorMap[]): boolean 
     else list.push({ pd_type: k.type, paidan_id: k.paidanId, count: 1 });
     ordersChanged = true;
   }
-  if (touched) {
-    noteQueueCountsEdited();
-    store.dispatch(Act.setDianweiAllList(points));
-  }
+  if (touched) store.dispatch(Act.setDianweiAllList(points));
   if (ordersChanged) store.dispatch(Act.setPaidanDuilieCountList(lists));
   return true;
 }
@@ -101,12 +98,9 @@ export function dropImage(store: AppStore, row: ZorMap): void {
   const same = points.length > 0 ? pointsByKey(points).get(dianweiKey(row)) : undefined;
   for (const point of same ?? []) {
     const n = typeof point.daishangchuan === 'number' ? point.daishangchuan : 0;
-    point.daishangchuan = Math.max(0, n - 1);
+    stampQueueCount(point, Math.max(0, n - 1));
   }
-  if (same && same.length > 0) {
-    noteQueueCountsEdited();
-    store.dispatch(Act.setDianweiAllList(points));
-  }
+  if (same && same.length > 0) store.dispatch(Act.setDianweiAllList(points));
   const lists = st.paidanDuilieCountList;
   const list = lists[Number(row.pd_type)];
   const at = list ? list.findIndex((e) => String(e.paidan_id) === String(row.paidan_id)) : -1;

@@ -4,8 +4,12 @@
 //
 // The folder is shared by every worker who signed in on the phone, and a worker's queue stays in
 // their own database after a logout: a file is kept when the queue of any worker's database names
-// it. When one of those databases cannot be read, nothing is removed.
+// it. A database that cannot be read (an old copy whose import failed) may name any file written
+// before it was first found unreadable, and none written after: such files are kept while it
+// stays unreadable, newer files are swept as usual.
 import { listDir } from '../../platform/files';
+import type { QUEUE_KEY_PREFIXES } from '../../base/settingKeys';
+import { prefGet, prefRemove, prefSet } from '../../platform/preferences';
 import { listDatabases, openDatabase, type SqlDatabase } from '../../platform/sqlite';
 import type { AppStore } from '../../store/store';
 import { ZorFile, ZorFileConvert, ZorFileDir } from '../file';
@@ -76,26 +80,34 @@ export async function sweepOrphanPhotos(store?: AppStore, before?: number): Prom
     const named = new Set<string>();
     await addQueuedPaths(db, named);
     closedPaths.delete(db.name);
+    const unreadable = await loadUnreadable();
+    const found = new Map<string, number>();
     for (const other of await listDatabases()) {
       if (other === db.name || !/^v3_\d+\.db$/.test(other)) continue;
       let paths = closedPaths.get(other);
       if (!paths) {
-        paths = new Set<string>();
-        const odb = await openDatabase(other, { version: SCHEMA_VERSION, onCreate });
         try {
-          await addQueuedPaths(odb, paths);
-        } finally {
-          await odb.close();
+          paths = await queuedPathsOf(other);
+        } catch (e) {
+          print('清理照片文件夹：数据库 ' + other + ' 无法读取，保留它可能引用的照片文件：' + errorMessage(e));
+          found.set(other, unreadable.get(other) ?? Date.now());
+          continue;
         }
         closedPaths.set(other, paths);
       }
       for (const p of paths) named.add(p);
     }
+    await saveUnreadable(unreadable, found);
+    // Files written up to this moment may be named by a database that cannot be read.
+    const keptUpTo = Math.min(Infinity, ...found.values());
     const file = new ZorFile();
     for (const e of entries) {
       const path = ZorFileDir.paizhao + e.name;
-      const old = before === undefined || (e.mtime !== undefined && e.mtime < before);
-      if (e.type === 'file' && old && !named.has(path) && (await file.delete(path))) removed += 1;
+      if (e.type !== 'file' || named.has(path)) continue;
+      if (keptUpTo !== Infinity && !(e.mtime !== undefined && e.mtime > keptUpTo)) continue;
+      // A file changed since `before` may be a photo whose row is being saved.
+      if (before !== undefined && !(e.mtime !== undefined && e.mtime < before)) continue;
+      if (await file.delete(path)) removed += 1;
     }
   } catch (e) {
     print('清理照片文件夹失败：' + errorMessage(e));
@@ -104,6 +116,48 @@ export async function sweepOrphanPhotos(store?: AppStore, before?: number): Prom
   print('启动清理：删除了 ' + removed + ' 个不在上传队列中的照片文件。');
   if (removed > 0) await new ZorFile(store).log('启动清理：删除了 ' + removed + ' 个不在上传队列中的照片文件。');
   return removed;
+}
+
+async function queuedPathsOf(name: string): Promise<Set<string>> {
+  const paths = new Set<string>();
+  const odb = await openDatabase(name, { version: SCHEMA_VERSION, onCreate });
+  try {
+    await addQueuedPaths(odb, paths);
+  } finally {
+    await odb.close();
+  }
+  return paths;
+}
+
+/**
+ * Preference: the databases found unreadable, with when each was first found so (milliseconds);
+ * kept when the cache is cleared.
+ */
+const UNREADABLE_KEY: (typeof QUEUE_KEY_PREFIXES)[number] = 'sweep_unreadable_since';
+
+async function loadUnreadable(): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  try {
+    const text = await prefGet(UNREADABLE_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : undefined;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'number' && Number.isFinite(v)) out.set(k, v);
+  } catch {
+    // Without the record the databases count as found unreadable now: more files are kept.
+  }
+  return out;
+}
+
+/** Keeps the databases found unreadable in this sweep; the others are forgotten. */
+async function saveUnreadable(before: Map<string, number>, now: Map<string, number>): Promise<void> {
+  const same = before.size === now.size && [...now].every(([k, v]) => before.get(k) === v);
+  if (same) return;
+  try {
+    if (now.size === 0) await prefRemove(UNREADABLE_KEY);
+    else await prefSet(UNREADABLE_KEY, JSON.stringify(Object.fromEntries(now)));
+  } catch (e) {
+    print('保存无法读取的数据库记录失败：' + errorMessage(e));
+  }
 }
 
 async function addQueuedPaths(db: SqlDatabase, named: Set<string>): Promise<void> {

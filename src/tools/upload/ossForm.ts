@@ -14,6 +14,8 @@ export interface UploadKey {
   callback: string;
   signature: string;
   host: string;
+  /** When the policy expires, in seconds since 1970, where the reply says so. */
+  expire?: number;
 }
 
 const KEY_FIELDS = ['dir', 'policy', 'accessid', 'callback', 'signature', 'host'] as const;
@@ -29,6 +31,8 @@ export function readUploadKey(reply: ZorMap): UploadKey | undefined {
     }
     out[name] = v;
   }
+  const expire = typeof reply.expire === 'string' && reply.expire.trim() !== '' ? Number(reply.expire) : reply.expire;
+  if (typeof expire === 'number' && Number.isFinite(expire) && expire > 0) out.expire = expire;
   return out as UploadKey;
 }
 

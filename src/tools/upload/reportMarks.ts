@@ -15,9 +15,42 @@ import { deleteFile, fileExists, readText, writeText } from '../../platform/file
 import { webKeyGet, webKeySet, webKeysAvailable } from '../../platform/webKeys';
 import { prefGet, prefRemove, prefSet } from '../../platform/preferences';
 import { dbConn } from '../db/connection';
+import type { QUEUE_KEY_PREFIXES } from '../../base/settingKeys';
 import { ZorFileDir } from '../file';
 import { print } from '../../base/print';
 import { errorMessage } from '../../base/read';
+
+/** The preference keys of the marks' second copies: "reported_marks_" + the database's name. */
+const MARKS_COPY_PREFIX: (typeof QUEUE_KEY_PREFIXES)[number] = 'reported_marks_';
+
+/** What this process holds of one database's marks. */
+export interface DatabaseMarks {
+  /** Photos whose report the server accepted: "images_" or "shijing_" + row id → stored path. */
+  readonly marks: Map<string, string>;
+  /** Whether this process wrote the marks since the last prune. */
+  written: boolean;
+  /** Whether the last write failed: the next run writes them first. */
+  unsaved: boolean;
+  /** Whether a second copy may be in the preference store. */
+  copyKept: boolean;
+  /** In a browser, a marks file of an earlier version, removed once the marks are written anew. */
+  oldFile?: string;
+}
+
+// Each worker who signs in on the phone has a database of their own, and marks of their own.
+const byDatabase = new Map<string, DatabaseMarks>();
+
+/** The marks of the open database (a set of its own for every database); none while none is open. */
+export function openMarks(): DatabaseMarks | undefined {
+  const name = dbConn.db?.name;
+  if (!name) return undefined;
+  let m = byDatabase.get(name);
+  if (!m) {
+    m = { marks: new Map(), written: false, unsaved: false, copyKept: false };
+    byDatabase.set(name, m);
+  }
+  return m;
+}
 
 /** The marks file of the open database; none while no database is open. */
 function marksPath(): string | undefined {
@@ -26,17 +59,14 @@ function marksPath(): string | undefined {
   return ZorFileDir.base + name.replace(/\.db$/, '') + '_reported.json';
 }
 
-/** The preference key of the marks' second copy for the open database. */
+/**
+ * The preference key of the marks' second copy for the open database. It belongs to the queue as
+ * the database does: clearing the cache and logging out leave it (`isKeptKey`).
+ */
 function copyKey(): string | undefined {
   const name = dbConn.db?.name;
-  return name ? 'reported_marks_' + name.replace(/\.db$/, '') : undefined;
+  return name ? MARKS_COPY_PREFIX + name.replace(/\.db$/, '') : undefined;
 }
-
-/** Whether a second copy may be in the preference store. */
-let copyKept = false;
-
-/** In a browser, a marks file of an earlier version, removed once the marks are written anew. */
-let oldFile: string | undefined;
 
 function parseMarks(text: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -60,11 +90,12 @@ function merge(into: Map<string, string>, text: string): void {
 export async function loadMarks(into: Map<string, string>): Promise<void> {
   const path = marksPath();
   const key = copyKey();
-  if (!path || !key) return;
+  const state = openMarks();
+  if (!path || !key || !state) return;
   try {
     if (await fileExists(path)) {
       merge(into, await readText(path));
-      if (webKeysAvailable()) oldFile = path;
+      if (webKeysAvailable()) state.oldFile = path;
     }
     if (webKeysAvailable()) {
       const kept = await webKeyGet(path);
@@ -76,7 +107,7 @@ export async function loadMarks(into: Map<string, string>): Promise<void> {
   try {
     const copy = await prefGet(key);
     if (copy !== null) {
-      copyKept = true;
+      state.copyKept = true;
       merge(into, copy);
     }
   } catch (e) {
@@ -88,7 +119,8 @@ export async function loadMarks(into: Map<string, string>): Promise<void> {
 export async function saveMarks(marks: ReadonlyMap<string, string>): Promise<boolean> {
   const path = marksPath();
   const key = copyKey();
-  if (!path || !key) return false;
+  const state = openMarks();
+  if (!path || !key || !state) return false;
   const text = JSON.stringify(Object.fromEntries(marks));
   try {
     if (webKeysAvailable()) await webKeySet(path, text);
@@ -97,21 +129,21 @@ export async function saveMarks(marks: ReadonlyMap<string, string>): Promise<boo
     print('保存已上报照片记录失败：' + errorMessage(e));
     try {
       await prefSet(key, text);
-      copyKept = true;
+      state.copyKept = true;
       return true;
     } catch (e2) {
       print('保存已上报照片记录的副本失败：' + errorMessage(e2));
       return false;
     }
   }
-  if (oldFile === path) {
-    oldFile = undefined;
+  if (state.oldFile === path) {
+    state.oldFile = undefined;
     await deleteFile(path).catch(() => undefined);
   }
-  if (copyKept) {
+  if (state.copyKept) {
     // The file holds the whole set again.
-    copyKept = false;
-    await prefRemove(key).catch(() => (copyKept = true));
+    state.copyKept = false;
+    await prefRemove(key).catch(() => (state.copyKept = true));
   }
   return true;
 }

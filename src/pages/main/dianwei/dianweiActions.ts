@@ -3,6 +3,7 @@
 // refresh and the back key in group mode. The services of the neighbouring screens (photo tools,
 // scanners, the point fetch of the order tab, the location entries) are reached through
 // `dianweiServices`, so the tab is tested with fakes where hardware is missing.
+import { readNumber, switchOn } from '../../../base/read';
 import { Act } from '../../../store/actions';
 import type { AppState } from '../../../store/appState';
 import type { AppStore } from '../../../store/store';
@@ -12,7 +13,8 @@ import { print } from '../../../tools/print';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import type { PageHandle } from '../../kit';
-import { dianweiKey, type DianweiRowView } from '../../widget/dianweiList';
+import { dianweiKey } from '../../../store/helpers';
+import type { DianweiRowView } from '../../widget/dianweiList';
 import { searchDianweiByCode } from './projection';
 import { mapOf, positionOf } from '../../../tools/dianweiRead';
 import { openMapMarker } from '../../../platform/mapLauncher';
@@ -116,7 +118,7 @@ export class DianweiActions implements DianweiPageActions {
     store.dispatch(Act.setDianweiPaizhao({ isClear: true }));
     store.dispatch(Act.isBaoguzhang(false));
     const type = this.state.settingPaizhaoType as string;
-    if (type === 'putong' || type === 'kuaisu' || point['is_qrcode'] === 1 || point['is_rfid'] === 1) {
+    if (type === 'putong' || type === 'kuaisu' || switchOn(point['is_qrcode']) || switchOn(point['is_rfid'])) {
       await this.openDetail();
       return;
     }
@@ -143,7 +145,7 @@ export class DianweiActions implements DianweiPageActions {
         dianwei_id: point['dianwei_id'],
       })) ?? [];
     const count = queued.length;
-    if (placement && Number(point['pic_limit']) === 1 && count >= Number(point['pic_count'])) {
+    if (placement && switchOn(point['pic_limit']) && count >= readNumber(point['pic_count'])) {
       await Tools.alert({ title: '提示', contList: ['此点位已经拍照完成，无法继续拍照。'] });
       return;
     }

@@ -98,12 +98,10 @@ class _DianweiFilterPageState {
     this.page.store.dispatch(Act.setDianweiFilterZhuangtai({ [key]: value }));
   }
 
-  /** Clears every group, the vacancy group too: the filter is stored, and a group left set
-   *  would keep points hidden after a "clear", across restarts. */
+  /** Clears four groups; the vacancy group keeps its choice on purpose (it is cleared on its own
+   *  "全部"). */
   clickClear(): void {
-    this.page.store.dispatch(
-      Act.setDianweiFilterZhuangtai({ paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0, kongwei: 0 }),
-    );
+    this.page.store.dispatch(Act.setDianweiFilterZhuangtai({ paizhao: 0, wancheng: 0, shenhe: 0, guzhang: 0 }));
   }
 }
 

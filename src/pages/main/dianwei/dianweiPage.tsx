@@ -33,12 +33,8 @@ import type { ZorMap } from '../../../tools/types';
 import { useBackGuard, usePageState, type PageHandle } from '../../kit';
 import { zorColorGray, zorColorGray2, zorColorMain } from '../../theme';
 import { buildDianweiItemByGroup, type DianweiGroupHandlers, type DianweiGroupView } from '../../widget/dianweiGroup';
-import {
-  buildDianweiItemByList,
-  dianweiKey,
-  type DianweiRowHandlers,
-  type DianweiRowView,
-} from '../../widget/dianweiList';
+import { dianweiKey } from '../../../store/helpers';
+import { buildDianweiItemByList, type DianweiRowHandlers, type DianweiRowView } from '../../widget/dianweiList';
 import {
   createFilterGroupPopup,
   createFilterListPopup,

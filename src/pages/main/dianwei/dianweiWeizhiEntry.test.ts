@@ -18,9 +18,9 @@ import {
   clickShijingPaizhao,
   guzhangWeizhiLabel,
   longPressWeizhi,
-  shijingWeizhiKey,
   type WeizhiEntryPage,
 } from './dianweiWeizhiEntry';
+import { shijingWeizhiKey } from '../../widget/dianweiGroup';
 
 const camera = vi.hoisted(() => ({ takeCameraPhoto: vi.fn<() => Promise<string | undefined>>() }));
 vi.mock('../../../platform/camera', async (importOriginal) => {

@@ -5,13 +5,13 @@
 import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
 import { AlertResult } from '../../../tools/alert';
-import { isPlainMap, readList, readMap, readText } from '../../../base';
+import { isPlainMap, readInt, readList, readMap, readText } from '../../../base';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import type { PageNav } from '../../kit';
-import { zorInt } from '../../theme';
 import { CLOCK_WRONG } from '../guzhang/photoMapPage';
 import * as shijingPaizhaoTools from '../shijing/shijingPaizhaoTools';
+import { shijingWeizhiKey } from '../../widget/dianweiGroup';
 import { checkDianweiInFilterWeizhi, checkDianweiIsShow, type WeizhiPathEntry } from './projection';
 
 export const CANNOT_REPORT = '无法对此位置进行报故障。';
@@ -37,23 +37,10 @@ export function guzhangWeizhiLabel(path: readonly unknown[], name: string): stri
   return path.map(nameOf).join(' ') + ' ' + name;
 }
 
-/** The street-scene location key: the path's names and the tile's name, with no separator. */
-export function shijingWeizhiKey(path: readonly unknown[], name: string): string {
-  return path.map(nameOf).join('') + name;
-}
-
 /** The `field_id` of the level of the tiles under `path`, as an int (0 when it is missing or no number). */
 function levelFieldId(levels: readonly unknown[], path: readonly unknown[]): unknown {
   const level = levels[path.length];
   return isPlainMap(level) ? level.field_id : undefined;
-}
-
-function intOf(v: unknown): number {
-  try {
-    return zorInt(v);
-  } catch {
-    return 0;
-  }
 }
 
 /**
@@ -83,7 +70,7 @@ export async function longPressWeizhi(page: WeizhiEntryPage, name: string): Prom
       ? page.checkDianweiInFilterWeizhi(p, extended)
       : checkDianweiInFilterWeizhi(p, extended as WeizhiPathEntry[]);
   const covered = s.dianweiAllList.filter((p) => isShow(p) && inPath(p));
-  store.dispatch(Act.setPiliangGuzhangWeizhiID(intOf(fieldId)));
+  store.dispatch(Act.setPiliangGuzhangWeizhiID(readInt(fieldId)));
   store.dispatch(Act.setPiliangGuzhangWeizhiName(label));
   store.dispatch(Act.setPiliangGuzhangLastWeizhiName(name));
   store.dispatch(Act.setPiliangGuzhangDianweiList(covered));
@@ -112,7 +99,7 @@ export async function clickShijingPaizhao(page: WeizhiEntryPage, name: string): 
   const path = s.dianweiFilterWeizhiList;
   const fieldId = levelFieldId(s.dianweiWeizhiList, path);
   const key = shijingWeizhiKey(path, name);
-  store.dispatch(Act.setShijingWeizhiID(intOf(fieldId)));
+  store.dispatch(Act.setShijingWeizhiID(readInt(fieldId)));
   store.dispatch(Act.setShijingWeizhiName(key));
   store.dispatch(Act.setShijingLastWeizhiName(name));
   store.dispatch(Act.setShijingPaizhao({ isClear: true }));

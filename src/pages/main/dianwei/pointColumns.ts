@@ -4,47 +4,27 @@
 // are large and read from memory; a rebuild that finds the very record of the last one in a slot
 // takes all of it from here and touches the record only to write a distance text that changed.
 //
-// So every in-place edit of a point record the state holds must be noted (src/store/pointEdits.ts)
-// before the list is dispatched again. Under test, `checkPointColumns(true)` reads every record
-// again on each rebuild and throws where a kept value no longer matches it, so an edit that was
-// not noted cannot go unseen.
+// So every in-place edit of a point record the state holds goes through the edit helpers of
+// src/store/pointEdits.ts, which note it (the lint refuses a direct write of a kept field). In
+// every build each rebuild reads a few of the records it keeps again, in turn: one edited without
+// a note is logged and every record read afresh. Under test, `checkPointColumns(true)` reads every
+// record again on each rebuild and throws where a kept value no longer matches it.
 import { pointEditEpoch, queueCountEpoch } from '../../../store/pointEdits';
-import { countOf, mapOf, picCountOf, positionOf, textOf, wholeOr } from '../../../tools/dianweiRead';
+import { getDistance } from '../../../base/distance';
+import { print } from '../../../base/print';
+import { readInt } from '../../../base/read';
+import { mapOf, picCountOf, positionOf, stringOf } from '../../../tools/dianweiRead';
+import { isQueuedCount } from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
-
-/** Haversine distance in metres, earth radius 6378137 (as `Geo.getDistance`). */
-export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = (lat1 * Math.PI) / 180;
-  const p2 = (lat2 * Math.PI) / 180;
-  const sLat = Math.sin((p2 - p1) / 2);
-  const sLng = Math.sin(((lng1 - lng2) * Math.PI) / 360);
-  const a = sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
-  return 2 * Math.asin(Math.sqrt(a)) * 6378137;
-}
 
 /** The distance text: "1000米" below 1000 m (to the whole metre), else "12.3千米". */
 export function juliText(metres: number): string {
   return metres >= 1000 ? (metres / 1000).toFixed(1) + '千米' : metres.toFixed(0) + '米';
 }
 
-/** Distances are compared to the centimetre. */
+/** Distances are packed for the sort as whole centimetres; points in one centimetre are then
+ *  ordered by their exact distances. */
 export const CM_PER_M = 100;
-
-/** `isWancheng` of the point, with plain digit texts read without the general parser. */
-export function isDone(point: ZorMap): boolean {
-  const tp = point['tp_count_list'];
-  const raw = tp !== null && typeof tp === 'object' ? (tp as ZorMap)['yitongguo'] : undefined;
-  // NaN for a count that is not a whole number: every comparison with it is false.
-  const yitongguo = raw === undefined || raw === null ? 0 : wholeOr(raw, NaN);
-  return yitongguo >= wholeOr(point['pic_count'], NaN);
-}
-
-/** `isDaishangchuan` of a "daishangchuan" value, likewise. */
-export function isQueuedValue(d: unknown): boolean {
-  if (typeof d === 'number') return d > 0;
-  if (typeof d === 'string') return wholeOr(d, 0) > 0;
-  return false;
-}
 
 let checking = false;
 
@@ -53,6 +33,9 @@ let checking = false;
 export function checkPointColumns(on: boolean): void {
   checking = on;
 }
+
+/** The held records each rebuild reads again outside tests, in turn through the list. */
+const SPOT_CHECKS = 128;
 
 /** A slot whose position was never read. */
 const UNSET = Symbol('unset');
@@ -119,11 +102,15 @@ export class PointColumns {
   private phoneWeidu = NaN;
   private stamp = 1;
   private distStamp = new Uint32Array(0);
-  private cmAt = new Float64Array(0);
+  private metresAt = new Float64Array(0);
   juli: string[] = [];
 
-  /** Readies the columns for a list of `size` points. */
-  begin(size: number): void {
+  /** The slot the next spot check starts at. */
+  private spotAt = 0;
+
+  /** Readies the columns for a rebuild over `list`. */
+  begin(list: readonly unknown[]): void {
+    const size = list.length;
     this.refresh(size);
     this.rereadQueue = this.queueEpoch !== queueCountEpoch();
     this.queueEpoch = queueCountEpoch();
@@ -136,6 +123,29 @@ export class PointColumns {
       if (this.jdRaw.length > size + 1) this.jdRaw.length = this.wdRaw.length = size + 1;
     }
     this.grow(size + 1);
+    if (!checking) this.spotCheck(list);
+  }
+
+  /** Reads `SPOT_CHECKS` held records of `list` again, from where the last check ended. One that no
+   *  longer gives what its slot keeps was edited in place without a note: that is logged, and
+   *  every record is read afresh by this rebuild. */
+  private spotCheck(list: readonly unknown[]): void {
+    const n = Math.min(this.rec.length, list.length);
+    if (n === 0) return;
+    let at = this.spotAt < n ? this.spotAt : 0;
+    for (let k = Math.min(SPOT_CHECKS, n); k > 0; k--) {
+      const p = list[at];
+      if (this.rec[at] === p) {
+        if (this.rereadQueue) this.ds[at] = (p as ZorMap)['daishangchuan'];
+        if (!this.same(p as ZorMap, at)) {
+          print('点位记录 ' + stringOf((p as ZorMap)['dianwei_id']) + ' 被直接修改而未登记，重新读取全部点位记录');
+          this.rec = [];
+          break;
+        }
+      }
+      at = at + 1 === n ? 0 : at + 1;
+    }
+    this.spotAt = at;
   }
 
   /** Forgets every slot after a noted edit or once too many names piled up for `size` points. */
@@ -170,7 +180,7 @@ export class PointColumns {
       this.levels = grown(this.levels, room);
       this.names = this.names.map((a) => grown(a, room));
       this.distStamp = grown(this.distStamp, room);
-      this.cmAt = grown(this.cmAt, room);
+      this.metresAt = grown(this.metresAt, room);
       this.room = this.pic.length;
     }
   }
@@ -228,13 +238,13 @@ export class PointColumns {
     } else {
       // As `tpCountsOf` reads them.
       const faults = tp['guzhang_id_list'];
-      this.yi[slot] = countOf(tp['yitongguo']);
-      this.wei[slot] = countOf(tp['weitongguo']);
-      this.dai[slot] = countOf(tp['daishenhe']);
+      this.yi[slot] = readInt(tp['yitongguo']);
+      this.wei[slot] = readInt(tp['weitongguo']);
+      this.dai[slot] = readInt(tp['daishenhe']);
       this.gz[slot] = Array.isArray(faults) ? faults.length : 0;
     }
-    this.dw[slot] = countOf(p['dw_pd_type']);
-    this.paixu[slot] = countOf(p['paixu_id']);
+    this.dw[slot] = readInt(p['dw_pd_type']);
+    this.paixu[slot] = readInt(p['paixu_id']);
     // The same position texts as the slot held: their numbers and distance stand (a list loaded
     // again brings new records of mostly the same positions).
     const jingdu = p['jingdu'];
@@ -249,9 +259,11 @@ export class PointColumns {
       setAt(this.wdRaw, slot, weidu, UNSET);
       this.distStamp[slot] = 0;
     }
-    this.flags[slot] = ('is_pre_kw' in p ? KONGWEI : 0) | (isDone(p) ? DONE : 0) | (has ? HAS_POSITION : 0);
-    setAt(this.label, slot, textOf(p['weizhi_label']), '');
-    setAt(this.bianhao, slot, textOf(p['bianhao']), '');
+    // Done as `isWancheng` decides it, from the counts just read by the same readers.
+    const done = this.yi[slot] >= this.pic[slot];
+    this.flags[slot] = ('is_pre_kw' in p ? KONGWEI : 0) | (done ? DONE : 0) | (has ? HAS_POSITION : 0);
+    setAt(this.label, slot, stringOf(p['weizhi_label']), '');
+    setAt(this.bianhao, slot, stringOf(p['bianhao']), '');
     setAt(this.ds, slot, p['daishangchuan'], undefined);
     setAt(this.known, slot, p['juli'], undefined);
     const list = p['weizhi_list'];
@@ -264,7 +276,7 @@ export class PointColumns {
     while (this.nameText.length < n) this.nameText.push([]);
     for (let d = 0; d < n; d++) {
       const entry = mapOf((list as unknown[])[d]);
-      const name = textOf(entry?.['wz_name']);
+      const name = stringOf(entry?.['wz_name']);
       // The same name as the slot held keeps its number: comparing two texts costs less than
       // looking one up.
       const texts = this.nameText[d];
@@ -278,9 +290,16 @@ export class PointColumns {
 
   /** Throws when the record no longer gives what its slot keeps. */
   private check(p: ZorMap, slot: number): void {
+    if (!this.same(p, slot)) {
+      throw new Error('point record ' + stringOf(p['dianwei_id']) + ' was edited in place without a note');
+    }
+  }
+
+  /** Whether the record still gives what its slot keeps (read into the scratch slot). */
+  private same(p: ZorMap, slot: number): boolean {
     const s = this.room - 1;
     this.read(p, s);
-    const same =
+    return (
       this.pic[s] === this.pic[slot] &&
       this.yi[s] === this.yi[slot] &&
       this.wei[s] === this.wei[slot] &&
@@ -297,10 +316,8 @@ export class PointColumns {
       Object.is(this.known[s], this.known[slot]) &&
       this.levels[s] === this.levels[slot] &&
       this.names.every((a, d) => d >= this.levels[s] || a[s] === a[slot]) &&
-      this.wzIds.every((a, d) => d >= this.levels[s] || Object.is(a[s], a[slot]));
-    if (!same) {
-      throw new Error('point record ' + textOf(p['dianwei_id']) + ' was edited in place without notePointsEdited()');
-    }
+      this.wzIds.every((a, d) => d >= this.levels[s] || Object.is(a[s], a[slot]))
+    );
   }
 
   /** Readies the distances for the phone at `phone`. */
@@ -312,21 +329,20 @@ export class PointColumns {
     }
   }
 
-  /** The distance of the point in `slot` in centimetres (Infinity without a position); its text is
+  /** The distance of the point in `slot` in metres (Infinity without a position); its text is
    *  `juli[slot]`. */
   distance(slot: number): number {
-    if (this.distStamp[slot] === this.stamp) return this.cmAt[slot];
-    let cm = Infinity;
+    if (this.distStamp[slot] === this.stamp) return this.metresAt[slot];
+    let d = Infinity;
     let text = '';
     if ((this.flags[slot] & HAS_POSITION) !== 0) {
-      const d = getDistance(this.phoneWeidu, this.phoneJingdu, this.wd[slot], this.jd[slot]);
-      cm = Math.round(d * CM_PER_M);
+      d = getDistance(this.phoneWeidu, this.phoneJingdu, this.wd[slot], this.jd[slot]);
       text = juliText(d);
     }
-    this.cmAt[slot] = cm;
+    this.metresAt[slot] = d;
     setAt(this.juli, slot, text, '');
     this.distStamp[slot] = this.stamp;
-    return cm;
+    return d;
   }
 
   /** Writes `juli` into the record in `slot`, `p`, unless it holds it already. */
@@ -336,13 +352,23 @@ export class PointColumns {
     this.known[slot] = juli;
   }
 
-  /** The point in `slot` passes the status filter and the search (as `checkDianweiIsShow`). */
+  /** Whether the record `p` passes the status filter and the search, read as a rebuild reads it
+   *  (into the scratch slot; nothing of it is kept). */
+  passesRecord(p: ZorMap, f: StatusFilter, search: string): boolean {
+    if (this.room === 0) this.grow(1);
+    const s = this.room - 1;
+    this.read(p, s);
+    return this.passes(s, f, search);
+  }
+
+  /** The point in `slot` passes the status filter (groups in their order) and the search: the one
+   *  test of both the list and `checkDianweiIsShow`. */
   passes(slot: number, f: StatusFilter, search: string): boolean {
     const paizhao = f.paizhao;
     if (paizhao !== 0) {
       const ds = this.ds[slot];
       const present = ds !== undefined && ds !== null;
-      const d = present ? countOf(ds) : 0;
+      const d = present ? readInt(ds) : 0;
       if (paizhao === 1 && present && d !== 0) return false;
       if (paizhao === 2 && !(present && d !== 0)) return false;
       if (paizhao === 3 && present && !(d < this.pic[slot])) return false;
@@ -398,7 +424,7 @@ export class PointColumns {
   }
 
   queued(slot: number): boolean {
-    return isQueuedValue(this.ds[slot]);
+    return isQueuedCount(this.ds[slot]);
   }
 }
 

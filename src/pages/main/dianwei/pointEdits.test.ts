@@ -11,9 +11,10 @@ import { freshWorker } from '../../../tools/db.testkit';
 import { ZorFileDir } from '../../../tools/file';
 import { nextTask } from '../../../base/nextTask';
 import { dianweiKey } from '../../../store/helpers';
-import { noteQueueWritten } from '../../../store/pointEdits';
+import { editPointRecord, noteQueueWritten } from '../../../store/pointEdits';
+import { listenPrint } from '../../../base/print';
 import { generatePoints, TESTKIT_LEVELS } from './dianweiPoints.testkit';
-import { PointColumns } from './pointColumns';
+import { checkPointColumns, PointColumns } from './pointColumns';
 import { projectDianwei, type DianweiTabInputs } from './projection';
 
 const point = (dianwei_id: number): ZorMap => ({ pd_type: 0, paidan_id: 11, dianwei_id, pic_count: 1 });
@@ -179,5 +180,53 @@ describe('a new list readied in slices before its dispatch', () => {
     expect(seen.length).toBeGreaterThan(2);
     expect(seen.some((n) => n > 0 && n < 4)).toBe(true);
     expect(queued(store)).toEqual([5, 1500, 2500, 3999].map((i) => held[i]['dianwei_id']));
+  });
+});
+
+describe('edits of the records the tab keeps', () => {
+  const inputs = (points: ZorMap[]): DianweiTabInputs => ({
+    dianweiAllList: points,
+    dianweiFilterZhuangtai: {},
+    dianweiSearchText: '',
+    dianweiFilterSort: 1,
+    dianweiFilterWeizhiList: [],
+    dianweiListType: 'group',
+    dianweiWeizhiList: TESTKIT_LEVELS,
+  });
+  const phone = { jingdu: 0, weidu: 0 };
+  const fresh = (points: ZorMap[]) => projectDianwei(inputs(structuredClone(points)), phone);
+
+  it('through the edit helper show in the next rebuild', () => {
+    const points = generatePoints(500, { seed: 12 });
+    projectDianwei(inputs(points), phone);
+    editPointRecord(points[40], (p) => {
+      p['weizhi_label'] = '';
+      (p['tp_count_list'] as ZorMap)['yitongguo'] = 99;
+    });
+    const got = projectDianwei(inputs(points), phone);
+    expect(got.pageData.show_list[0]).toBe(points[40]);
+    expect(got).toEqual(fresh(points));
+  });
+
+  describe('outside tests (no full check)', () => {
+    afterEach(() => checkPointColumns(true));
+
+    it('one made without a note is logged, and the records are read afresh within a few rebuilds', () => {
+      checkPointColumns(false);
+      const points = generatePoints(3000, { seed: 13 });
+      projectDianwei(inputs(points), phone);
+      // Through an alias, which the lint cannot see.
+      const tp = points[2500]['tp_count_list'] as ZorMap;
+      tp['yitongguo'] = 99;
+      points[2500]['weizhi_label'] = '';
+      const lines: string[] = [];
+      const stop = listenPrint((l) => lines.push(l));
+      let got = projectDianwei(inputs(points), phone);
+      // Each rebuild reads a part of the records again; within the list's length it has read all.
+      for (let i = 0; i < 30 && lines.length === 0; i++) got = projectDianwei(inputs(points), phone);
+      stop();
+      expect(lines.filter((l) => l.includes('被直接修改而未登记'))).toHaveLength(1);
+      expect(got).toEqual(fresh(points));
+    });
   });
 });

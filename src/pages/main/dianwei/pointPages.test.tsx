@@ -148,6 +148,12 @@ describe('point detail page', () => {
     ['fast mode, fault mode', {}, { setting: 'kuaisu' as const, baoguzhang: true }, AddBtnType.PUTONG],
     ['fast mode, QR not scanned', QR, { setting: 'kuaisu' as const }, AddBtnType.PUTONG],
     ['fast mode, QR scanned', QR, { setting: 'kuaisu' as const, map: { qrcode: 'Q1' } }, AddBtnType.KUAISU],
+    [
+      'fast mode, QR switched on by its text',
+      { ...QR, is_qrcode: '1' },
+      { setting: 'kuaisu' as const },
+      AddBtnType.PUTONG,
+    ],
     ['fast mode, both needed, only QR', BOTH, { setting: 'kuaisu' as const, map: { qrcode: 'Q1' } }, AddBtnType.KUAISU],
     [
       'fast mode, both needed, wrong codes',

@@ -7,10 +7,8 @@ import { Geo } from '../../../tools/gps';
 import {
   filterGroupWeizhiList,
   getFilterWeizhiList,
-  groupTiles,
   groupWeizhiCountList,
   projectDianwei,
-  showDianweiList,
   weizhiCounts,
   type DianweiInputs,
 } from './projection';
@@ -174,7 +172,7 @@ describe('the projection over 10,000 generated points agrees with a plain readin
         dianweiFilterSort: sort,
         dianweiFilterWeizhiList: path,
       };
-      const got = showDianweiList(s, phone);
+      const got = projectDianwei({ ...s, dianweiListType: 'list', dianweiWeizhiList: [] }, phone).pageData;
       const counted = points.filter((p) => passes(p, f, search));
       const shown = counted.filter((p) => inPath(p, path)).sort(comparator(sort, phone));
       const label = JSON.stringify({ f, search, path, sort });
@@ -224,15 +222,12 @@ describe('the projection over 10,000 generated points agrees with a plain readin
         tiles.map((t) => [t.name, t.zongshu, t.daishangchuan]),
         label,
       ).toEqual([...(shownCounts[path.length]?.values() ?? [])].map((n) => [n.name, n.zongshu, n.daishangchuan]));
-      // The tiles of a rebuild, counted from the shown points alone, are the same nodes.
-      expect(groupTiles(got.show_list, path), label).toEqual(tiles);
-      if (!path.some((e) => e['id'] === -1)) {
-        const projected = projectDianwei(
-          { ...s, dianweiListType: 'group', dianweiWeizhiList: [1, 2, 3, 4, 5].map((i) => ({ field_id: i })) },
-          phone,
-        );
-        expect(projected.groupItemList, label).toEqual(tiles);
-      }
+      // The tiles of a rebuild in group mode, counted from the shown points alone, are the same nodes.
+      const projected = projectDianwei(
+        { ...s, dianweiListType: 'group', dianweiWeizhiList: [1, 2, 3, 4, 5].map((i) => ({ field_id: i })) },
+        phone,
+      );
+      expect(projected.groupItemList, label).toEqual(tiles);
     }
   });
 });

@@ -9,8 +9,6 @@ import {
   juliText,
   projectDianwei,
   searchDianweiByCode,
-  showDianweiList,
-  sortDianweiList,
   weizhiCounts,
   type DianweiTabInputs,
   type WeizhiPathEntry,
@@ -93,6 +91,13 @@ function inputs(over: Partial<DianweiTabInputs> = {}, points = makePoints()): Di
   };
 }
 
+/** What a rebuild of the tab shows and counts (list mode: no tiles). */
+const shownOf = (s: DianweiTabInputs, phone = PHONE) => projectDianwei(s, phone).pageData;
+
+/** The points a rebuild shows with sort `sort`, in the order shown. */
+const sorted = (list: ZorMap[], sort: number, phone = PHONE) =>
+  shownOf(inputs({ dianweiFilterSort: sort }, list), phone).show_list;
+
 const ids = (list: ZorMap[]) => list.map((p) => p['dianwei_id'] as number);
 const ascending = (list: ZorMap[]) => ids(list).sort((a, b) => a - b);
 
@@ -125,7 +130,7 @@ describe('status filter and search', () => {
     ['three groups together', { paizhao: 3, wancheng: 1, shenhe: 4 }, '', [9, 10, 12]],
   ];
   it.each(cases)('%s', (_name, filter, search, expected) => {
-    const r = showDianweiList(inputs({ dianweiFilterZhuangtai: filter, dianweiSearchText: search }), PHONE);
+    const r = shownOf(inputs({ dianweiFilterZhuangtai: filter, dianweiSearchText: search }));
     expect(ids(r.count_list)).toEqual(expected);
     expect(ascending(r.show_list)).toEqual(expected);
   });
@@ -133,7 +138,7 @@ describe('status filter and search', () => {
   it('counted keeps the list order and holds the same records; records that are not maps are skipped', () => {
     const points = makePoints();
     const list = [points[11], null, points[0], 'x', points[5]] as ZorMap[];
-    const r = showDianweiList(inputs({ dianweiAllList: list }), PHONE);
+    const r = shownOf(inputs({ dianweiAllList: list }));
     expect(ids(r.count_list)).toEqual([12, 1, 6]);
     expect(r.count_list[0]).toBe(points[11]);
     expect(r.show_list.every((p) => points.includes(p))).toBe(true);
@@ -151,7 +156,7 @@ describe('location path', () => {
     ['deeper than the point', [{ name: 'C' }, { name: '1' }], []],
   ];
   it.each(cases)('%s (shown, custom order)', (_name, path, expected) => {
-    const r = showDianweiList(inputs({ dianweiFilterWeizhiList: path }), PHONE);
+    const r = shownOf(inputs({ dianweiFilterWeizhiList: path }));
     expect(ids(r.show_list)).toEqual(expected);
     expect(r.count_list).toHaveLength(12);
   });
@@ -166,23 +171,21 @@ describe('sorting', () => {
   it('custom order: by paixu_id, ties by the greater dw_pd_type; unreadable order reads 0; juli cleared', () => {
     const points = makePoints();
     points.forEach((p) => (p['juli'] = 'old'));
-    const list = [...points];
-    sortDianweiList(list, 3, PHONE);
+    const list = sorted(points, 3);
     expect(ids(list)).toEqual([10, 4, 5, 3, 6, 2, 1, 8, 7, 9, 11, 12]);
     expect(list.every((p) => p['juli'] === null)).toBe(true);
   });
 
   it('location: by label in code units (not by locale), ties by the greater dw_pd_type', () => {
-    const list = makePoints();
-    sortDianweiList(list, 1, PHONE);
+    const list = sorted(makePoints(), 1);
     expect(ids(list)).toEqual([2, 1, 3, 4, 5, 6, 9, 8, 7, 10, 11, 12]);
     expect(list.every((p) => p['juli'] === null)).toBe(true);
   });
 
   it('distance: nearest first, ties by dw_pd_type, points without a readable position last, juli written', () => {
-    const list = makePoints();
-    list[1]['juli'] = 'kept';
-    sortDianweiList(list, 2, PHONE);
+    const points = makePoints();
+    points[1]['juli'] = 'kept';
+    const list = sorted(points, 2);
     expect(ids(list.slice(0, 8))).toEqual([1, 3, 4, 5, 9, 6, 7, 11]);
     expect(ascending(list.slice(8))).toEqual([2, 8, 10, 12]);
     const juli = Object.fromEntries(list.map((p) => [p['dianwei_id'], p['juli']]));
@@ -200,37 +203,49 @@ describe('sorting', () => {
     expect('juli' in list.find((p) => p['dianwei_id'] === 8)!).toBe(false);
   });
 
+  it('distance: points within a centimetre by their exact distances, only equal ones by dw_pd_type', () => {
+    // 111.3195 m and 111.3228 m (one rounded centimetre), then two at one place.
+    const at = (id: number, weidu: string, dw: number) => ({ dianwei_id: id, jingdu: '116.4', weidu, dw_pd_type: dw });
+    const list = [at(1, '39.90100003', 2), at(2, '39.901', 1), at(3, '39.902', 1), at(4, '39.902', 2)];
+    const shown = (points: ZorMap[]) =>
+      ids(projectDianwei(inputs({ dianweiFilterSort: 2 }, points), PHONE).pageData.show_list);
+    expect(shown(list)).toEqual([2, 1, 4, 3]);
+    // Many distinct dw_pd_type values sort through the comparator: the same order.
+    const many = [...list, ...Array.from({ length: 9 }, (_, i) => at(10 + i, '40.5', 10 + i))];
+    expect(shown(many).slice(0, 4)).toEqual([2, 1, 4, 3]);
+  });
+
   it('distance with the phone longitude exactly 0.0 keeps the order and every juli', () => {
-    const list = makePoints();
-    list.forEach((p) => (p['juli'] = 'old'));
-    sortDianweiList(list, 2, { jingdu: 0, weidu: 39.9 });
+    const points = makePoints();
+    points.forEach((p) => (p['juli'] = 'old'));
+    const list = sorted(points, 2, { jingdu: 0, weidu: 39.9 });
     expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(list.every((p) => p['juli'] === 'old')).toBe(true);
   });
 
   it('a negative phone longitude is sorted normally', () => {
-    const list = makePoints();
-    sortDianweiList(list, 2, { jingdu: -116.4, weidu: 39.9 });
+    const list = sorted(makePoints(), 2, { jingdu: -116.4, weidu: 39.9 });
     expect(typeof list[0]['juli']).toBe('string');
     expect(ascending(list.slice(8))).toEqual([2, 8, 10, 12]);
   });
 
   it('many distinct dw_pd_type values and huge order values sort the same way', () => {
-    const list = Array.from({ length: 12 }, (_, i) => ({ dianwei_id: i, dw_pd_type: i, paixu_id: i % 2 }));
-    sortDianweiList(list, 3, PHONE);
+    const list = sorted(
+      Array.from({ length: 12 }, (_, i) => ({ dianwei_id: i, dw_pd_type: i, paixu_id: i % 2 })),
+      3,
+    );
     expect(ids(list)).toEqual([10, 8, 6, 4, 2, 0, 11, 9, 7, 5, 3, 1]);
     const wide = [
       { dianwei_id: 1, paixu_id: Number.MAX_SAFE_INTEGER, dw_pd_type: 1 },
       { dianwei_id: 2, paixu_id: -Number.MAX_SAFE_INTEGER, dw_pd_type: 1 },
       { dianwei_id: 3, paixu_id: 0, dw_pd_type: 1 },
     ];
-    sortDianweiList(wide, 3, PHONE);
-    expect(ids(wide)).toEqual([2, 3, 1]);
+    expect(ids(sorted(wide, 3))).toEqual([2, 3, 1]);
   });
 
   it('a list of one point keeps its juli', () => {
     const list = [{ ...makePoints()[0], juli: 'old' }];
-    for (const s of [1, 2, 3]) sortDianweiList(list, s, PHONE);
+    for (const s of [1, 2, 3]) sorted(list, s);
     expect(list[0]['juli']).toBe('old');
   });
 
@@ -257,7 +272,7 @@ describe('location levels and counts', () => {
     expect(filterWeizhiList(levels, mode).map((l) => l.name)).toEqual(names);
   });
 
-  const all = weizhiCounts(showDianweiList(inputs(), PHONE).count_list);
+  const all = weizhiCounts(shownOf(inputs()).count_list);
   const names = (opts: { name: string }[]) => opts.map((o) => o.name);
 
   it('level 0 options carry the counts of the counted points', () => {
@@ -265,7 +280,24 @@ describe('location levels and counts', () => {
     expect(names(opts)).toEqual(['显示全部', 'A', 'B', 'C']);
     expect(opts[0]).toEqual({ id: -1, name: '显示全部' });
     expect(opts[1]).toMatchObject({ zongshu: 6, wancheng: 3, weiwancheng: 3, daishangchuan: 3 });
-    expect(opts[2]).toMatchObject({ zongshu: 5, wancheng: 2, weiwancheng: 3, daishangchuan: 2 });
+    // Point 8 has neither review counts nor a photo count: done, as "已完成" shows it.
+    expect(opts[2]).toMatchObject({ zongshu: 5, wancheng: 3, weiwancheng: 2, daishangchuan: 2 });
+  });
+
+  it('the counts, the tiles and the "已完成" filter agree on points whose counts cannot be read', () => {
+    const points = makePoints();
+    Object.assign(points[6], { pic_count: 'zwei' });
+    Object.assign(points[9], { pic_count: {}, tp_count_list: { yitongguo: 'x' } });
+    const done = ids(
+      projectDianwei(inputs({ dianweiFilterZhuangtai: { wancheng: 2 } }, points), PHONE).pageData.count_list,
+    );
+    expect(done).toEqual([1, 3, 6, 7, 8, 10, 11]);
+    const wanted = (name: string) => done.filter((id) => ROWS[id - 1][1][0] === name).length;
+    const tiles = projectDianwei(inputs({ dianweiListType: 'group' }, points), PHONE).groupItemList;
+    for (const t of tiles) expect([t.name, t.wancheng], t.name).toEqual([t.name, wanted(t.name)]);
+    for (const node of weizhiCounts(points)[0].values()) {
+      expect([node.name, node.wancheng]).toEqual([node.name, wanted(node.name)]);
+    }
   });
 
   it.each([
@@ -284,7 +316,7 @@ describe('location levels and counts', () => {
     expect(names(crumbs)).toEqual(['全部', 'B', '2']);
     expect(crumbs[2]).toMatchObject({ zongshu: 2, parent: [{ name: 'B' }] });
     // The search hides both points of B/2: only the upper level is left.
-    const some = weizhiCounts(showDianweiList(inputs({ dianweiSearchText: 'DW00' }), PHONE).count_list);
+    const some = weizhiCounts(shownOf(inputs({ dianweiSearchText: 'DW00' })).count_list);
     expect(names(filterGroupWeizhiList(some, path))).toEqual(['全部', 'B']);
     expect(names(filterGroupWeizhiList(all, []))).toEqual(['全部']);
   });
@@ -307,6 +339,38 @@ describe('location levels and counts', () => {
     expect(ids(last.pageData.show_list)).toEqual([4, 3, 2, 1]);
     const flat = projectDianwei(inputs({ dianweiListType: 'group', dianweiWeizhiList: [] }), PHONE);
     expect(flat.isGroupLastLevel).toBe(true);
+  });
+
+  it('a tile takes its id from its first point in the order shown', () => {
+    // Two locations named "东区" (ids 11 and 22): the nearer, listed second, comes first.
+    const at = (id: number, wzId: number, weidu: string) => ({
+      dianwei_id: id,
+      weizhi_list: [
+        { wz_id: wzId, wz_name: '东区' },
+        { wz_id: 5, wz_name: '1号楼' },
+      ],
+      jingdu: '116.4',
+      weidu,
+    });
+    const list = [
+      at(1, 11, '39.95'),
+      at(2, 22, '39.91'),
+      { ...at(3, 33, '39.92'), weizhi_list: [{ wz_name: '西区' }] },
+    ];
+    for (const path of [[], [{ name: 'x', id: -1 }]]) {
+      const tiles = projectDianwei(
+        inputs({ dianweiListType: 'group', dianweiFilterSort: 2, dianweiFilterWeizhiList: path }, list),
+        PHONE,
+      ).groupItemList;
+      expect(tiles.map((t) => [t.name, t.id, t.zongshu])).toEqual(
+        path.length === 0
+          ? [
+              ['东区', 22, 2],
+              ['西区', null, 1],
+            ]
+          : [['1号楼', 5, 2]],
+      );
+    }
   });
 
   it('search by scanned code ignores the filter and takes the first match', () => {

@@ -8,22 +8,20 @@
 // Every value of a point record is outside input. A count or position that cannot be read (text
 // that is not a number, a missing map) is read as 0 or as "no position", so one odd record never
 // throws inside a rebuild of the tab.
-import { Jisuan, type WeizhiCountList, type WeizhiCountNode } from '../../../tools/jisuan';
+import {
+  countIntoWeizhiNode,
+  Jisuan,
+  newWeizhiNode,
+  type WeizhiCountList,
+  type WeizhiCountNode,
+} from '../../../tools/jisuan';
 import type { ZorMap } from '../../../tools/types';
 import type { DianweiFilter } from '../../../store/fields';
-import { notePointsEdited, setPointReadAhead } from '../../../store/pointEdits';
-import { countOf, mapOf, picCountOf, positionOf, textOf, tpCountsOf } from '../../../tools/dianweiRead';
-import {
-  CM_PER_M,
-  getDistance,
-  isDone,
-  isQueuedValue,
-  juliText,
-  PointColumns,
-  type StatusFilter,
-} from './pointColumns';
+import { setPointReadAhead } from '../../../store/pointEdits';
+import { mapOf, stringOf } from '../../../tools/dianweiRead';
+import { CM_PER_M, juliText, PointColumns, type StatusFilter } from './pointColumns';
 
-export { countOf, picCountOf, positionOf, tpCountsOf, getDistance, juliText };
+export { juliText };
 
 // ---- the status filter and the search ----
 
@@ -39,53 +37,24 @@ export function filtersNothing(filter: DianweiFilter, searchText: string): boole
   return true;
 }
 
-/** The point passes the status filter (groups in their order) and then the search. */
+/** The status filter as a rebuild reads it: each group's value, 0 where the map has none. */
+function statusFilterOf(filter: DianweiFilter): StatusFilter {
+  return {
+    paizhao: filter.paizhao ?? 0,
+    wancheng: filter.wancheng ?? 0,
+    shenhe: filter.shenhe ?? 0,
+    guzhang: filter.guzhang ?? 0,
+    kongwei: filter.kongwei ?? 0,
+  };
+}
+
+/** Reads single records for `checkDianweiIsShow`, apart from the columns a rebuild keeps. */
+const oneRecord = new PointColumns();
+
+/** The point passes the status filter (groups in their order) and then the search: the very test
+ *  a rebuild makes of each point (`PointColumns.passes`), over the record read as a rebuild reads it. */
 export function checkDianweiIsShow(point: ZorMap, filter: DianweiFilter, searchText: string): boolean {
-  const paizhao = filter.paizhao ?? 0;
-  if (paizhao !== 0) {
-    const raw = point['daishangchuan'];
-    const present = raw !== undefined && raw !== null;
-    const d = present ? countOf(raw) : 0;
-    if (paizhao === 1 && present && d !== 0) return false;
-    if (paizhao === 2 && !(present && d !== 0)) return false;
-    if (paizhao === 3 && present && !(d < picCountOf(point))) return false;
-    if (paizhao === 4 && !(present && d >= picCountOf(point))) return false;
-  }
-  const wancheng = filter.wancheng ?? 0;
-  const shenhe = filter.shenhe ?? 0;
-  const guzhang = filter.guzhang ?? 0;
-  if (wancheng !== 0 || shenhe !== 0 || guzhang !== 0) {
-    const tp = tpCountsOf(point);
-    if (wancheng === 1 && !(tp.yitongguo < picCountOf(point))) return false;
-    if (wancheng === 2 && !(tp.yitongguo >= picCountOf(point))) return false;
-    switch (shenhe) {
-      case 1:
-        if (tp.weitongguo === 0) return false;
-        break;
-      case 3:
-        if (tp.weitongguo !== 0) return false;
-        break;
-      case 2:
-        if (tp.yitongguo === 0) return false;
-        break;
-      case 4:
-        if (tp.yitongguo !== 0) return false;
-        break;
-      case 5:
-        if (tp.daishenhe === 0) return false;
-        break;
-      case 6:
-        if (tp.daishenhe !== 0) return false;
-        break;
-    }
-    if (guzhang === 1 && tp.guzhang === 0) return false;
-    if (guzhang === 2 && tp.guzhang !== 0) return false;
-  }
-  const kongwei = filter.kongwei ?? 0;
-  if (kongwei === 1 && !('is_pre_kw' in point)) return false;
-  if (kongwei === 2 && !(!('is_pre_kw' in point) && countOf(point['dw_pd_type']) === 1)) return false;
-  if (searchText === '') return true;
-  return textOf(point['weizhi_label']).includes(searchText) || textOf(point['bianhao']).includes(searchText);
+  return oneRecord.passesRecord(point, statusFilterOf(mapOf(filter) ?? {}), stringOf(searchText));
 }
 
 // ---- the location path ----
@@ -109,7 +78,7 @@ export function checkDianweiInFilterWeizhi(point: ZorMap, path: readonly WeizhiP
     const entry = mapOf(path[i]) ?? {};
     if (isWildcard(entry)) return true;
     if (list.length < i + 1) return false;
-    if (textOf(mapOf(list[i])?.['wz_name']) !== textOf(entry.name)) return false;
+    if (stringOf(mapOf(list[i])?.['wz_name']) !== stringOf(entry.name)) return false;
   }
   return true;
 }
@@ -143,6 +112,7 @@ function scratch<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>
 
 const tieBuf = scratch((n) => new Int32Array(n));
 const valueBuf = scratch((n) => new Float64Array(n));
+const centimetreBuf = scratch((n) => new Float64Array(n));
 const rankBuf = scratch((n) => new Uint8Array(n));
 const keysBuf = scratch((n) => new Uint32Array(n));
 const keysBuf2 = scratch((n) => new Uint32Array(n));
@@ -150,6 +120,7 @@ const orderBuf = scratch((n) => new Uint32Array(n));
 const orderBuf2 = scratch((n) => new Uint32Array(n));
 const tileOfBuf = scratch((n) => new Int32Array(n));
 const tileOfNameBuf = scratch((n) => new Int32Array(n));
+const slotOfBuf = scratch((n) => new Int32Array(n));
 
 /** Packed sort keys: (value × 8 + tie rank) × 2^17 + index, exact below 2^53. */
 const INDEX_BITS = 131072;
@@ -264,72 +235,19 @@ function tieRanks(tie: Int32Array, n: number): Uint8Array | undefined {
 }
 
 /**
- * Sorts the shown points in place: 1 by location label (code units), 2 by distance from the phone
- * (points without a position last), anything else by the custom order. Ties: greater
- * `dw_pd_type` first. Each point's key is computed once per sort, not once per comparison, and
- * the keys are sorted as packed numbers where they fit.
+ * The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index.
+ * Integer values are packed as they are; `distances` (metres, Infinity for none) are packed
+ * rounded to whole centimetres, a monotone rounding, and the few that share a centimetre are then
+ * put in their exact order.
  */
-export function sortDianweiList(list: ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
-  const order = sortOrder(list, sort, phone);
-  // The distance texts were written here, not by a rebuild of the tab.
-  if (order !== undefined) notePointsEdited();
-  if (order === undefined) return undefined;
-  const copy = list.slice();
-  for (let i = 0; i < list.length; i++) list[i] = copy[order[i]];
-  return Array.from(order);
-}
-
-/** The order `sortDianweiList` puts the list in (writing `juli` as it does), without moving the
- *  points; undefined when the list stays as it is. */
-function sortOrder(list: readonly ZorMap[], sort: number, phone: PhonePosition): ArrayLike<number> | undefined {
-  const n = list.length;
-  if (n < 2) return undefined;
-  if (sort === SORT_JULI && phone.jingdu === 0) return undefined;
-  const tie = tieBuf(n);
-  const value = valueBuf(n);
-  if (sort === SORT_WEIZHI) {
-    // Labels become their rank among the distinct labels, in code-unit order.
-    const labels: string[] = new Array<string>(n);
-    const distinct = new Set<string>();
-    for (let i = 0; i < n; i++) {
-      const p = list[i];
-      tie[i] = countOf(p['dw_pd_type']);
-      p['juli'] = null;
-      labels[i] = textOf(p['weizhi_label']);
-      distinct.add(labels[i]);
-    }
-    const ranked = [...distinct].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const rankOf = new Map(ranked.map((l, r) => [l, r]));
-    for (let i = 0; i < n; i++) value[i] = rankOf.get(labels[i])!;
-  } else if (sort === SORT_JULI) {
-    for (let i = 0; i < n; i++) {
-      const p = list[i];
-      tie[i] = countOf(p['dw_pd_type']);
-      const pos = positionOf(p);
-      if (pos === undefined) {
-        value[i] = Infinity;
-        continue;
-      }
-      const d = getDistance(phone.weidu, phone.jingdu, pos.weidu, pos.jingdu);
-      value[i] = Math.round(d * CM_PER_M);
-      const juli = juliText(d);
-      if (p['juli'] !== juli) p['juli'] = juli;
-    }
-  } else {
-    for (let i = 0; i < n; i++) {
-      const p = list[i];
-      tie[i] = countOf(p['dw_pd_type']);
-      p['juli'] = null;
-      value[i] = countOf(p['paixu_id']);
-    }
-  }
-  return orderOf(n, value, tie);
-}
-
-/** The order of the first `n` keys: by `value` ascending, ties by the greater `tie`, then by index. */
-function orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
+function orderOf(n: number, value: Float64Array, tie: Int32Array, distances: boolean): ArrayLike<number> {
   const rank = tieRanks(tie, n);
-  let order: ArrayLike<number> | undefined = rank ? packedOrder(n, value, rank) : undefined;
+  let keys = value;
+  if (distances && rank) {
+    keys = centimetreBuf(n);
+    for (let k = 0; k < n; k++) keys[k] = value[k] === Infinity ? Infinity : Math.round(value[k] * CM_PER_M);
+  }
+  const order: Uint32Array | undefined = rank ? packedOrder(n, keys, rank) : undefined;
   if (order === undefined) {
     const idx: number[] = new Array<number>(n);
     for (let i = 0; i < n; i++) idx[i] = i;
@@ -339,9 +257,31 @@ function orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<num
       if (va !== vb) return va < vb ? -1 : 1;
       return tie[b] - tie[a];
     });
-    order = idx;
+    return idx;
   }
+  if (distances) exactRuns(order, n, keys, tie, value);
   return order;
+}
+
+/** Puts each run of `order` whose rounded keys are equal into the order of their exact values,
+ *  ties by the greater `tie`, then by index. */
+function exactRuns(order: Uint32Array, n: number, value: Float64Array, tie: Int32Array, exact: Float64Array): void {
+  const before = (a: number, b: number) => exact[a] - exact[b] || tie[b] - tie[a] || a - b;
+  let start = 0;
+  for (let k = 1; k <= n; k++) {
+    if (k < n && value[order[k]] === value[order[start]]) continue;
+    if (k - start > 1 && value[order[start]] !== Infinity) {
+      let sorted = true;
+      for (let j = start + 1; j < k && sorted; j++) sorted = before(order[j - 1], order[j]) < 0;
+      if (!sorted) {
+        const run: number[] = [];
+        for (let j = start; j < k; j++) run.push(order[j]);
+        run.sort(before);
+        for (let j = start; j < k; j++) order[j] = run[j - start];
+      }
+    }
+    start = k;
+  }
 }
 
 // ---- shown and counted points ----
@@ -359,12 +299,6 @@ export interface DianweiInputs {
   dianweiSearchText: string;
   dianweiFilterSort: number;
   dianweiFilterWeizhiList: readonly WeizhiPathEntry[];
-}
-
-/** Counted: passes the status filter and the search, in list order. Shown: also inside the path, sorted. */
-export function showDianweiList(s: DianweiInputs, phone: PhonePosition): PageData {
-  const { show_list, count_list } = rebuild(s, phone, false);
-  return { show_list, count_list };
 }
 
 /** How a rebuild keys the shown points for the sort. */
@@ -385,9 +319,10 @@ class LastOrder {
   private value = new Float64Array(0);
   private tie = new Int32Array(0);
   private order = new Uint32Array(0);
+  private distances = false;
 
-  orderOf(n: number, value: Float64Array, tie: Int32Array): ArrayLike<number> {
-    if (n === this.n) {
+  orderOf(n: number, value: Float64Array, tie: Int32Array, distances: boolean): ArrayLike<number> {
+    if (n === this.n && this.distances === distances) {
       let same = true;
       for (let k = 0; k < n; k++) {
         if (value[k] !== this.value[k] || tie[k] !== this.tie[k]) {
@@ -397,12 +332,13 @@ class LastOrder {
       }
       if (same) return this.order.subarray(0, n);
     }
-    const order = orderOf(n, value, tie);
+    const order = orderOf(n, value, tie, distances);
     if (this.value.length < n) {
       this.value = new Float64Array(n);
       this.tie = new Int32Array(n);
       this.order = new Uint32Array(n);
     }
+    this.distances = distances;
     this.value.set(value.subarray(0, n));
     this.tie.set(tie.subarray(0, n));
     for (let k = 0; k < n; k++) this.order[k] = order[k];
@@ -427,31 +363,25 @@ function rebuild(
 ): PageData & { tiles: WeizhiCountNode[] | undefined } {
   const all = Array.isArray(s.dianweiAllList) ? s.dianweiAllList : [];
   const filterMap = mapOf(s.dianweiFilterZhuangtai) ?? {};
-  const search = textOf(s.dianweiSearchText);
+  const search = stringOf(s.dianweiSearchText);
   const path = Array.isArray(s.dianweiFilterWeizhiList) ? s.dianweiFilterWeizhiList : [];
   const sort = s.dianweiFilterSort;
   const allPass = filtersNothing(filterMap, search);
-  const filter: StatusFilter = {
-    paizhao: filterMap.paizhao ?? 0,
-    wancheng: filterMap.wancheng ?? 0,
-    shenhe: filterMap.shenhe ?? 0,
-    guzhang: filterMap.guzhang ?? 0,
-    kongwei: filterMap.kongwei ?? 0,
-  };
+  const filter = statusFilterOf(filterMap);
   const anyPath = path.length !== 0;
   const keyKind =
     sort === SORT_WEIZHI ? KEY_LABEL : sort === SORT_JULI ? (phone.jingdu === 0 ? KEY_NONE : KEY_DISTANCE) : KEY_ORDER;
   const size = all.length;
   const cols = columns;
-  cols.begin(size);
+  cols.begin(all);
   if (keyKind === KEY_DISTANCE) cols.beginDistances(phone);
   // The path as name numbers, up to its first "all" entry.
   let exact = 0;
   while (exact < path.length && !isWildcard(mapOf(path[exact]) ?? {})) exact++;
   const pathNames = new Int32Array(exact);
-  for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(textOf(mapOf(path[i])?.name));
+  for (let i = 0; i < exact; i++) pathNames[i] = cols.numberOf(stringOf(mapOf(path[i])?.name));
   const tiles = withTiles && exact === path.length ? tileCounter : undefined;
-  tiles?.begin(path, size, cols.nameOf.length + size);
+  tiles?.begin(cols, path, size, cols.nameOf.length + size);
   const tie = tieBuf(size);
   const value = valueBuf(size);
   const labels: string[] = [];
@@ -481,10 +411,10 @@ function rebuild(
       tie[k] = cols.dw[i];
       let juli: unknown = null;
       if (keyKind === KEY_DISTANCE) {
-        const cm = cols.distance(i);
-        value[k] = cm;
+        const metres = cols.distance(i);
+        value[k] = metres;
         // Points without a position keep their text.
-        juli = cm === Infinity ? cols.known[i] : cols.juli[i];
+        juli = metres === Infinity ? cols.known[i] : cols.juli[i];
       } else if (keyKind === KEY_LABEL) {
         labels.push(cols.label[i]);
       } else {
@@ -495,7 +425,7 @@ function rebuild(
         firstJuli = juli;
       } else cols.writeJuli(p, i, juli);
     }
-    if (tiles !== undefined) tiles.addKept(cols, k, i);
+    if (tiles !== undefined) tiles.add(k, i);
   }
   count_list.length = counted;
   unsorted.length = n;
@@ -508,7 +438,7 @@ function rebuild(
       const rankOf = new Map(ranked.map((l, r) => [l, r]));
       for (let k = 0; k < n; k++) value[k] = rankOf.get(labels[k])!;
     }
-    order = lastOrder.orderOf(n, value, tie);
+    order = lastOrder.orderOf(n, value, tie, keyKind === KEY_DISTANCE);
   }
   const tileList = tiles?.finish(order);
   // The shown list is a list of its own once sorted or copied.
@@ -533,7 +463,7 @@ export function filterWeizhiList(weizhiList: readonly ZorMap[], listType: string
   for (let i = 0; i < levels.length - 1; i++) {
     if (listType === 'list' && i > 2) break;
     const l = mapOf(levels[i]) ?? {};
-    out.push({ id: l['field_id'], name: textOf(l['field_name']) });
+    out.push({ id: l['field_id'], name: stringOf(l['field_name']) });
   }
   return out;
 }
@@ -550,7 +480,7 @@ export type WeizhiOption = WeizhiCountNode | { id: -1; name: string };
 
 function parentMatches(node: WeizhiCountNode, path: readonly WeizhiPathEntry[], depth: number): boolean {
   if (node.parent.length !== depth) return false;
-  for (let i = 0; i < depth; i++) if (node.parent[i].name !== textOf(mapOf(path[i])?.name)) return false;
+  for (let i = 0; i < depth; i++) if (node.parent[i].name !== stringOf(mapOf(path[i])?.name)) return false;
   return true;
 }
 
@@ -578,7 +508,7 @@ export function filterGroupWeizhiList(allCounts: WeizhiCountList, path: readonly
   for (let i = 0; i < path.length; i++) {
     const level = allCounts[i];
     if (level === undefined) continue;
-    const name = textOf(mapOf(path[i])?.name);
+    const name = stringOf(mapOf(path[i])?.name);
     for (const node of level.values()) {
       if (node.name === name && parentMatches(node, path, i)) {
         out.push(node);
@@ -606,45 +536,36 @@ class TileCounter {
   private tileOfName = new Int32Array(0);
   /** The tile of each point counted, likewise. */
   private tileOf = new Int32Array(0);
+  /** The columns and slot of each point counted. */
+  private cols: PointColumns | undefined;
+  private slotOf = new Int32Array(0);
 
   /** Readies the counter for the level below `path` (no "all" entry in it), up to `slots` points
    *  and names numbered below `names` (more are made room for as they come). */
-  begin(path: readonly WeizhiPathEntry[], slots: number, names: number): void {
+  begin(cols: PointColumns, path: readonly WeizhiPathEntry[], slots: number, names: number): void {
+    this.cols = cols;
     this.depth = path.length;
-    this.parent = path.map((e) => ({ name: textOf(mapOf(e)?.name) }));
+    this.parent = path.map((e) => ({ name: stringOf(mapOf(e)?.name) }));
     this.out = [];
     this.tileOfName = tileOfNameBuf(names, true);
     this.tileOf = tileOfBuf(slots);
+    this.slotOf = slotOfBuf(slots);
   }
 
-  /** Counts `p`, the `k`-th point counted, its location names numbered in `ids`. */
-  add(p: ZorMap, k: number, ids: Map<string, number>): void {
-    const depth = this.depth;
-    const levels = p['weizhi_list'];
-    if (!Array.isArray(levels) || levels.length <= depth) {
-      this.tileOf[k] = 0;
-      return;
-    }
-    const entry = mapOf(levels[depth]);
-    const name = textOf(entry?.['wz_name']);
-    const done = isDone(p) ? 1 : 0;
-    const queued = isQueuedValue(p['daishangchuan']) ? 1 : 0;
-    let id = ids.get(name);
-    if (id === undefined) ids.set(name, (id = ids.size));
-    this.tally(k, this.tileAt(id) || this.newTile(id, name, entry?.['wz_id']), done, queued);
-  }
-
-  /** Counts the `k`-th point from what `cols` keeps of it in `slot`. */
-  addKept(cols: PointColumns, k: number, slot: number): void {
+  /** Counts the `k`-th point from what the columns keep of it in `slot`, as the location counts
+   *  count it (the same node functions). */
+  add(k: number, slot: number): void {
+    const cols = this.cols!;
     const depth = this.depth;
     if (cols.levels[slot] <= depth) {
       this.tileOf[k] = 0;
       return;
     }
     const id = cols.names[depth][slot];
-    // The name and id are read only for the point that makes the tile.
+    this.slotOf[k] = slot;
     const t = this.tileAt(id) || this.newTile(id, cols.nameOf[id], cols.wzIds[depth][slot]);
-    this.tally(k, t, cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
+    this.tileOf[k] = t;
+    countIntoWeizhiNode(this.out[t - 1], cols.done(slot) ? 1 : 0, cols.queued(slot) ? 1 : 0);
   }
 
   /** The tile of name number `id` (its place in `out` plus one), 0 for none yet. */
@@ -657,30 +578,23 @@ class TileCounter {
     return this.tileOfName[id];
   }
 
+  /** A tile of no point yet; the name and id are read only for the point that makes it. */
   private newTile(id: number, name: string, wzId: unknown): number {
-    this.out.push({
-      id: wzId ?? null,
+    const node = newWeizhiNode(
+      wzId,
       name,
-      parent: this.parent.map((x) => ({ ...x })),
-      zongshu: 0,
-      wancheng: 0,
-      weiwancheng: 0,
-      daishangchuan: 0,
-    });
+      this.parent.map((x) => ({ ...x })),
+      0,
+      0,
+    );
+    node.zongshu = node.weiwancheng = 0;
+    this.out.push(node);
     return (this.tileOfName[id] = this.out.length);
   }
 
-  private tally(k: number, t: number, done: number, queued: number): void {
-    this.tileOf[k] = t;
-    const node = this.out[t - 1];
-    node.zongshu += 1;
-    node.wancheng += done;
-    node.weiwancheng += 1 - done;
-    node.daishangchuan += queued;
-  }
-
   /** The tiles, in the order of first occurrence in `order` over the points counted (k-th point
-   *  at `order[..]`), or in the order counted without one. */
+   *  at `order[..]`), or in the order counted without one; each tile's id is that of its first
+   *  point in that order (two locations of one name may differ in id). */
   finish(order: ArrayLike<number> | undefined): WeizhiCountNode[] {
     const out = this.out;
     this.out = [];
@@ -688,10 +602,13 @@ class TileCounter {
     const seen = new Uint8Array(out.length + 1);
     const sorted: WeizhiCountNode[] = [];
     for (let k = 0; k < order.length && sorted.length < out.length; k++) {
-      const t = this.tileOf[order[k]];
+      const at = order[k];
+      const t = this.tileOf[at];
       if (t !== 0 && seen[t] === 0) {
         seen[t] = 1;
-        sorted.push(out[t - 1]);
+        const node = out[t - 1];
+        node.id = this.cols!.wzIds[this.depth][this.slotOf[at]] ?? null;
+        sorted.push(node);
       }
     }
     return sorted;
@@ -699,29 +616,6 @@ class TileCounter {
 }
 
 const tileCounter = new TileCounter();
-
-/**
- * The tiles of group level `path.length` straight from the shown points, which all lie inside the
- * path: one node per location name at that level, in the order of first occurrence (in the sorted
- * order `order` when given: shown[order[k]] is the k-th), counted as `Jisuan.dianweiWeizhiCount`
- * counts. The same nodes as `groupWeizhiCountList` over the full counts, without counting every
- * other level. A path holding an "all" entry falls back to those.
- */
-export function groupTiles(
-  shown: readonly ZorMap[],
-  path: readonly WeizhiPathEntry[],
-  order?: ArrayLike<number>,
-): WeizhiCountNode[] {
-  if (path.some((e) => isWildcard(mapOf(e) ?? {}))) {
-    const sorted = order === undefined ? shown : Array.from(order, (i) => shown[i]);
-    return groupWeizhiCountList(weizhiCounts(sorted), path.length);
-  }
-  const n = shown.length;
-  const ids = new Map<string, number>();
-  tileCounter.begin(path, n, n);
-  for (let i = 0; i < n; i++) tileCounter.add(shown[i], i, ids);
-  return tileCounter.finish(order);
-}
 
 /** The first point (unfiltered) whose QR code or NFC tag code is `code`. */
 export function searchDianweiByCode(all: readonly ZorMap[], code: string, type: string): ZorMap | null {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { mapList, photoTimeText, textOf } from './records';
+import { mapList, photoTimeText } from './records';
 
 describe('point page records', () => {
   test.each([
@@ -12,9 +12,8 @@ describe('point page records', () => {
     expect(photoTimeText(t)).toBe(want);
   });
 
-  test('lists keep only maps; values read as text', () => {
+  test('lists keep only maps', () => {
     expect(mapList([{ a: 1 }, 2, null, [], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(mapList({ a: 1 })).toEqual([]);
-    expect([textOf(undefined), textOf(null), textOf(5), textOf('x')]).toEqual(['', '', '5', 'x']);
   });
 });

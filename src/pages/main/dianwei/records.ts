@@ -1,16 +1,11 @@
 // Readers for the records of the point pages' server replies: a list of maps (anything else is
-// empty, and elements that are no maps are dropped) and the text of a value.
+// empty, and elements that are no maps are dropped) and the time of a photo.
 import { ZorDate } from '../../../tools/date';
-import { isPlainMap, readText } from '../../../tools/read';
+import { isPlainMap } from '../../../tools/read';
 import type { ZorMap } from '../../../tools/types';
 
 export function mapList(v: unknown): ZorMap[] {
   return Array.isArray(v) ? v.filter(isPlainMap) : [];
-}
-
-/** A value as text; a missing value is "". */
-export function textOf(v: unknown): string {
-  return readText(v);
 }
 
 /** A photo time (seconds, a number or its decimal text) as "2021-03-01 08:05:09"; "" when it is no number. */

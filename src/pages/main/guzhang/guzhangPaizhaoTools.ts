@@ -6,8 +6,7 @@ import { Act } from '../../../store/actions';
 import type { AppStore } from '../../../store/store';
 import { ZorFileConvert, ZorFileDir } from '../../../tools/file';
 import { Tools } from '../../../tools/tools';
-import { readText, type ZorMap } from '../../../base';
-import { zorInt } from '../../theme';
+import { readInt, readText, type ZorMap } from '../../../base';
 import { captureCameraPhoto, importGalleryPictures, type PhotoEntry } from './photoCapture';
 
 export enum GuzhangPaizhaoType {
@@ -28,11 +27,7 @@ export const SAVE_FAILED = '保存图片到队列失败，请稍后重试！';
 
 /** A fault id as it is queued: `zorInt` of the stored value; a value that is no whole number counts as none chosen. */
 export function guzhangIdOf(value: unknown): number {
-  try {
-    return zorInt(value);
-  } catch {
-    return 0;
-  }
+  return readInt(value);
 }
 
 function appendPhotos(store: AppStore, entries: PhotoEntry[]): void {

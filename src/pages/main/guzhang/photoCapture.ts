@@ -9,7 +9,7 @@ import {
   takeCameraPhoto,
   type PickedPicture,
 } from '../../../platform/camera';
-import { copyFile, readBytes, writeBytes } from '../../../platform/files';
+import { copyFile, readBytes, STORAGE_FULL_LINES, StorageFullError, writeBytes } from '../../../platform/files';
 import { Tools } from '../../../tools/tools';
 import { ZorFileDir } from '../../../tools/file';
 import { errorMessage, print, type ZorMap } from '../../../base';
@@ -31,6 +31,12 @@ export const CAMERA_FAILED_LINES = [
 ];
 export const SAVE_PHOTO_FAILED = '保存照片时发生错误！';
 
+/** The alert of a photo that could not be stored: a full storage says so and what to do. */
+function savingFailed(context: unknown, e: unknown): Promise<unknown> {
+  if (e instanceof StorageFullError) return Tools.alert({ context, title: '提示', contList: STORAGE_FULL_LINES });
+  return Tools.alert({ context, title: '错误', contList: [SAVE_PHOTO_FAILED] });
+}
+
 function entryOf(name: string, startMs: number): PhotoEntry {
   return { name, date: Math.trunc(startMs / 1000), path: ZorFileDir.sub_paizhao + '/' + name };
 }
@@ -48,7 +54,11 @@ export async function captureCameraPhoto(context?: unknown): Promise<PhotoEntry 
     captured = await takeCameraPhoto();
   } catch (e) {
     print('打开相机抛出异常：' + errorMessage(e));
-    await Tools.alert({ context, title: '提示', contList: CAMERA_FAILED_LINES });
+    await Tools.alert({
+      context,
+      title: '提示',
+      contList: e instanceof StorageFullError ? STORAGE_FULL_LINES : CAMERA_FAILED_LINES,
+    });
     return undefined;
   }
   if (captured === undefined) return undefined;
@@ -56,7 +66,7 @@ export async function captureCameraPhoto(context?: unknown): Promise<PhotoEntry 
     await copyFile(captured, target);
   } catch (e) {
     print('拷贝照片到持久化文件夹时发生错误：' + errorMessage(e));
-    await Tools.alert({ context, title: '错误', contList: [SAVE_PHOTO_FAILED] });
+    await savingFailed(context, e);
     return undefined;
   }
   print('移动图片到持久化目录成功：');
@@ -106,7 +116,7 @@ export async function importGalleryPictures(context?: unknown): Promise<PhotoEnt
     print('将从图库选择的图片保存到持久化目录时发生错误：' + errorMessage(e));
     // The progress dialog goes first, so the alert is the one dialog the worker answers.
     await Tools.loading.hide();
-    await Tools.alert({ context, title: '错误', contList: [SAVE_PHOTO_FAILED] });
+    await savingFailed(context, e);
     return undefined;
   }
   await Tools.loading.hide();

@@ -3,7 +3,8 @@
 // the current tab) carries another signature than the order.
 import type { AppState } from '../../../store/appState';
 import type { ZorMap } from '../../../tools/types';
-import { idListOf, intOf, paidanIdsOf, textOf } from '../../../tools/paidanRecords';
+import { readInt } from '../../../base/read';
+import { idListOf, paidanIdsOf, textOf } from '../../../tools/paidanRecords';
 
 type CountState = Pick<AppState, 'paidanDuilieCountList' | 'paidanShijingDuilieCountList'>;
 
@@ -18,7 +19,7 @@ function sumOver(lists: unknown, type: number, ids: readonly string[]): number {
   const wanted = new Set(ids);
   let n = 0;
   for (const e of entriesOf(lists, type)) {
-    if (e && wanted.has(textOf(e.paidan_id))) n += intOf(e.count);
+    if (e && wanted.has(textOf(e.paidan_id))) n += readInt(e.count);
   }
   return n;
 }
@@ -35,7 +36,7 @@ export function getPaidanDuilieShijingImageCount(s: CountState, type: number, id
 
 /** Photos of the order in the upload queue. */
 export function getPaidanDuilieImageCountAll(s: CountState, item: ZorMap): number {
-  const t = intOf(item.pd_type);
+  const t = readInt(item.pd_type);
   if (t === 0 || t === 1) return getPaidanDuilieImageCount(s, t, idListOf(item.pd_id_list));
   const tf = idListOf(item.toufang_pd_id_list);
   const xj = idListOf(item.xunjian_pd_id_list);
@@ -44,7 +45,7 @@ export function getPaidanDuilieImageCountAll(s: CountState, item: ZorMap): numbe
 
 /** Street-scene photos of the order in the upload queue; none for an inspection order. */
 export function getPaidanDuilieShijingImageCountAll(s: CountState, item: ZorMap): number | undefined {
-  const t = intOf(item.pd_type);
+  const t = readInt(item.pd_type);
   if (t === 0) return getPaidanDuilieShijingImageCount(s, 0, idListOf(item.pd_id_list));
   if (t === 2) {
     const tf = idListOf(item.toufang_pd_id_list);
@@ -59,7 +60,7 @@ export function checkPaidanItemUpdate(s: Pick<AppState, 'paidanSha1List' | 'nowP
   if (!Array.isArray(rows) || rows.length === 0) return false;
   const ids = paidanIdsOf(item);
   for (const row of rows) {
-    if (!row || intOf(row.type, -1) !== s.nowPaidanType || textOf(row.paidan_ids) !== ids) continue;
+    if (!row || readInt(row.type, -1) !== s.nowPaidanType || textOf(row.paidan_ids) !== ids) continue;
     return textOf(row.sha1) !== textOf(item.sha1);
   }
   return false;
@@ -67,6 +68,6 @@ export function checkPaidanItemUpdate(s: Pick<AppState, 'paidanSha1List' | 'nowP
 
 /** The street-scene line shows for placement and both-kind orders that require street scenes. */
 export function isShowShijingLine(item: ZorMap): boolean {
-  const t = intOf(item.pd_type);
-  return (t === 0 || t === 2) && intOf(item.shijing_name_count) > 0;
+  const t = readInt(item.pd_type);
+  return (t === 0 || t === 2) && readInt(item.shijing_name_count) > 0;
 }

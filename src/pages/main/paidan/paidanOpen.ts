@@ -10,7 +10,8 @@ import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { readDianweiReply } from '../../../tools/dianweiReader';
 import { getPaidanDianweiList } from './paidanGetData';
-import { idListOf, intOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from '../../../tools/paidanRecords';
+import { readInt } from '../../../base/read';
+import { idListOf, mapOf, paidanIdsOf, restoreOrderItem, textOf } from '../../../tools/paidanRecords';
 
 /** What opening needs of the platform; tests give their own. */
 export interface OpenPermissions {
@@ -37,7 +38,7 @@ async function askLocation(tools: Tools, permissions: OpenPermissions): Promise<
 /** Writes the tapped order into the point-list and street-scene state, before its points are known. */
 async function writeOpenedOrder(store: AppStore, tools: Tools, item: ZorMap): Promise<void> {
   await Actions.setDianweiAllListChuli(store, [], tools.db);
-  const t = intOf(item.pd_type);
+  const t = readInt(item.pd_type);
   store.dispatch(Act.setDianweiPaidanType(t));
   if (t === 0 || t === 1) {
     store.dispatch(Act.setDianweiPaidanIDList(idListOf(item.pd_id_list)));
@@ -46,7 +47,7 @@ async function writeOpenedOrder(store: AppStore, tools: Tools, item: ZorMap): Pr
     store.dispatch(Act.setDianweiPaidanIDListXunjian(idListOf(item.xunjian_pd_id_list)));
   }
   store.dispatch(Act.setDianweiPaidanSha1(textOf(item.sha1)));
-  store.dispatch(Act.setDianweiPaidanShangUID(intOf(item.shang_uid)));
+  store.dispatch(Act.setDianweiPaidanShangUID(readInt(item.shang_uid)));
   const shijing = t === 0 || t === 2;
   // Absent or list-shaped maps reach the state as empty maps: the street-scene pages read them.
   store.dispatch(Act.setShijingPaidanIdList(shijing ? idListOf(item.shijing_pd_id_list) : []));
@@ -54,7 +55,7 @@ async function writeOpenedOrder(store: AppStore, tools: Tools, item: ZorMap): Pr
   store.dispatch(Act.setShijingWeizhiNameList(shijing ? mapOf(item.shijing_name_list) : {}));
   store.dispatch(Act.setShijingWeizhiPaizhaoList(shijing ? mapOf(item.shijing_paizhao_list) : {}));
   store.dispatch(Act.setShijingPaidanName(shijing ? textOf(item.name) : ''));
-  store.dispatch(Act.setShijingMaxCount(shijing ? intOf(item.shijing_max_count) : 0));
+  store.dispatch(Act.setShijingMaxCount(shijing ? readInt(item.shijing_max_count) : 0));
   store.dispatch(Act.setDianweiFilterWeizhiList([]));
   store.dispatch(Act.setDianweiFilterSort(3));
   store.getState().dianweiListPopupScroll = {};

@@ -25,7 +25,8 @@ import {
   getPaidanDuilieShijingImageCountAll,
   isShowShijingLine,
 } from './paidanCounters';
-import { intOf, paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
+import { readInt } from '../../../base/read';
+import { paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
 import { PaidanPageState } from './paidanState';
 import './paidan.css';
 
@@ -81,10 +82,10 @@ export function rowsOf(s: AppState, selected: readonly string[]): RowView[] {
       tinted: checkPaidanItemUpdate(s, item),
       riqi: riqiText(item.riqi),
       shangName: showShang ? textOf(item.shang_name) : undefined,
-      done: intOf(item.total) === intOf(item.c_wancheng),
-      weiwancheng: intOf(item.c_weiwancheng),
-      shijingCount: intOf(item.shijing_name_count),
-      shijingWeipai: intOf(item.shijing_weipai_count),
+      done: readInt(item.total) === readInt(item.c_wancheng),
+      weiwancheng: readInt(item.c_weiwancheng),
+      shijingCount: readInt(item.shijing_name_count),
+      shijingWeipai: readInt(item.shijing_weipai_count),
       checked: selected.includes(orderKey),
     };
   });
@@ -374,7 +375,7 @@ function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
             trigger="click"
             placement="bottom-end"
             actions={s.shangList.map((sh) => {
-              const v = intOf(sh.s_uid);
+              const v = readInt(sh.s_uid);
               return {
                 key: String(v),
                 text: (

@@ -178,6 +178,22 @@ describe('the shared lists and the point list reply', () => {
     ],
     ['comparison settings as a list', { duibi_params: [] }, { duibi_params: {} }],
     [
+      'numbers the checks compare, as decimals or their text',
+      { pic_count: '2.0', is_juli: '100.5' },
+      { pic_count: 2, is_juli: 100.5 },
+    ],
+    [
+      'numbers the checks compare, kept as numbers',
+      { pic_count: 2.5, is_juli: 100.5 },
+      { pic_count: 2.5, is_juli: 100.5 },
+    ],
+    ['numbers the checks compare, unreadable', { pic_count: 'zwei', is_juli: null }, { pic_count: 0, is_juli: 0 }],
+    [
+      'switches as text',
+      { pic_limit: '1', is_qrcode: ' 1 ', juli_limit: '1', force_view: 1.5 },
+      { pic_limit: 1, is_qrcode: 1, juli_limit: 1, force_view: 0 },
+    ],
+    [
       'ids that are no whole numbers',
       { dianwei_id: 1.5, paidan_id: -0, pd_type: ' 2 ', toufang_id: 2 ** 60 },
       { dianwei_id: 0, paidan_id: 0, pd_type: 2, toufang_id: 0 },

@@ -17,10 +17,9 @@ import {
   getPaidanDuilieShijingImageCountAll,
 } from './paidanCounters';
 import { clickPaidanItem, type OpenPermissions } from './paidanOpen';
-import { isPlainMap } from '../../../base/read';
+import { isPlainMap, readInt } from '../../../base/read';
 import { ImageViewType, type ImageViewListArguments } from '../../view/types';
 import {
-  intOf,
   listOf,
   restoreGuzhangList,
   restoreOrderList,
@@ -333,7 +332,7 @@ export class PaidanPageState {
     });
     const now = this.state;
     if (JSON.stringify([now.nowPaidanType, now.nowShangUid, now.paidanSearchText]) !== key) return;
-    const count = r.stat === PostStat.OK && r.data ? intOf(r.data.count, -1) : -1;
+    const count = r.stat === PostStat.OK && r.data ? readInt(r.data.count, -1) : -1;
     if (count >= 0) {
       this.dispatch(Act.setNowPaidanCount(count));
       return;

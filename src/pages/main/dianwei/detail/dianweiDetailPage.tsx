@@ -4,13 +4,13 @@
 // queues it at once.
 import { useCallback } from 'react';
 import type { ReactElement } from 'react';
-import { readInt } from '../../../../base';
+import { readInt, readText } from '../../../../base';
 import type { ZorMap } from '../../../../tools/types';
 import { ShellAppBar } from '../../../appBar';
 import { useAppState, usePageState } from '../../../kit';
 import { zorColorGray2, zorColorRed, zorLabelItem, zorLabelTitle, zorRightArrow, zorText } from '../../../theme';
 import { LocalPhotoRow } from '../../../widget/localPhotoRow';
-import { photoTimeText, textOf } from '../records';
+import { photoTimeText } from '../records';
 import { AddBtnType, _DianweiDetailPageState } from './dianweiDetailState';
 import { AddButton, ToufangImage, XunjianImage } from './dianweiDetailViews';
 import './detail.css';
@@ -48,10 +48,10 @@ export function DianweiDetailPage(): ReactElement {
       />
       <div className="zor-shell-body">
         {zorLabelTitle('任务')}
-        {zorLabelItem({ text: textOf(dw.paidan_name) })}
+        {zorLabelItem({ text: readText(dw.paidan_name) })}
         {zorLabelTitle('点位')}
-        {zorLabelItem({ text: textOf(dw.bianhao) })}
-        {zorLabelItem({ text: textOf(dw.quxian) + ' ' + textOf(dw.weizhi_label) })}
+        {zorLabelItem({ text: readText(dw.bianhao) })}
+        {zorLabelItem({ text: readText(dw.quxian) + ' ' + readText(dw.weizhi_label) })}
         <ToufangImage s={s} />
         {dw.pd_type === 1 ? <XunjianImage s={s} /> : null}
         {zorLabelTitle('待上传照片')}
@@ -60,8 +60,8 @@ export function DianweiDetailPage(): ReactElement {
           <div className="zor-detail-queue">
             {s.duilieImageList.map((c, i) => (
               <LocalPhotoRow
-                key={textOf(c.fid)}
-                path={textOf(c.file_path_real)}
+                key={readText(c.fid)}
+                path={readText(c.file_path_real)}
                 timeText={photoTimeText(c.file_time)}
                 index={i}
                 onImage={onImage}
@@ -73,9 +73,9 @@ export function DianweiDetailPage(): ReactElement {
         {zorLabelTitle('已上传照片')}
         <div className="zor-detail-counts zor-tap" role="button" onClick={() => void s.clickYishangchuan()}>
           <div className="zor-detail-count-texts">
-            {zorText({ text: '通过: ' + textOf(counts.yitongguo) })}
-            {zorText({ text: '待审: ' + textOf(counts.daishenhe) })}
-            {zorText({ text: '未过: ' + textOf(counts.weitongguo), color: red ? zorColorRed() : undefined })}
+            {zorText({ text: '通过: ' + readText(counts.yitongguo) })}
+            {zorText({ text: '待审: ' + readText(counts.daishenhe) })}
+            {zorText({ text: '未过: ' + readText(counts.weitongguo), color: red ? zorColorRed() : undefined })}
           </div>
           {zorText({ text: '需要网络', fontSize: 14, color: zorColorGray2() })}
           {zorRightArrow()}

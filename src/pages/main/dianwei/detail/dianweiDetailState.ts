@@ -3,7 +3,7 @@
 import { AlbumStat } from '../../../../platform/album';
 import { readBytes } from '../../../../platform/files';
 import { Act } from '../../../../store/actions';
-import { readInt } from '../../../../base';
+import { readNumber, readText, switchOn } from '../../../../base';
 import { ZorFileConvert } from '../../../../tools/file';
 import { PostStat } from '../../../../tools/net';
 import { print } from '../../../../tools/print';
@@ -13,7 +13,7 @@ import type { ZorMap } from '../../../../tools/types';
 import type { PageHandle } from '../../../kit';
 import { clickImage } from '../../../view/clickImage';
 import * as paizhaoTools from '../paizhao/paizhaoTools';
-import { mapList, photoTimeText, textOf } from '../records';
+import { mapList, photoTimeText } from '../records';
 import { decodedSize } from './imageSize';
 import { uploadedImageItems } from './uploadedItems';
 
@@ -121,7 +121,7 @@ export class _DianweiDetailPageState {
       const list: ZorMap[] = [];
       for (const row of rows ?? []) {
         const copy = Tools.cloneMap(row);
-        copy.file_path_real = await ZorFileConvert.convert(textOf(row.file_path));
+        copy.file_path_real = await ZorFileConvert.convert(readText(row.file_path));
         list.push(copy);
       }
       this.duilieImageList = list;
@@ -135,16 +135,16 @@ export class _DianweiDetailPageState {
     const dw = this.dianwei;
     const dp = state.dianweiPaizhao as ZorMap;
     if (state.settingPaizhaoType !== 'kuaisu' || state.isBaoguzhang === true) return AddBtnType.PUTONG;
-    if (dw.is_qrcode !== 1 && dw.is_rfid !== 1) return AddBtnType.KUAISU;
-    if (dw.is_qrcode === 1 && dp.qrcode === dw.qrcode_code) return AddBtnType.KUAISU;
-    if (dw.is_rfid === 1 && dp.rfid === dw.rfid_code) return AddBtnType.KUAISU;
+    if (!switchOn(dw.is_qrcode) && !switchOn(dw.is_rfid)) return AddBtnType.KUAISU;
+    if (switchOn(dw.is_qrcode) && dp.qrcode === dw.qrcode_code) return AddBtnType.KUAISU;
+    if (switchOn(dw.is_rfid) && dp.rfid === dw.rfid_code) return AddBtnType.KUAISU;
     return AddBtnType.PUTONG;
   }
 
   async clickAddBtn({ toPutong = false }: { toPutong?: boolean } = {}): Promise<void> {
     await this.loading;
     const dw = this.dianwei;
-    if (dw.pd_type === 0 && dw.pic_limit === 1 && this.duilieImageList.length >= readInt(dw.pic_count)) {
+    if (dw.pd_type === 0 && switchOn(dw.pic_limit) && this.duilieImageList.length >= readNumber(dw.pic_count)) {
       await Tools.alert({ title: '提示', contList: ['此点位已经拍照完成，无法继续拍照。'] });
       return;
     }
@@ -176,7 +176,7 @@ export class _DianweiDetailPageState {
 
   async clickImageItem(copy: ZorMap, index: number): Promise<void> {
     const i = await Tools.bottomSheet.show({ labelList: ['查看', '存到手机', '删除'] });
-    const path = textOf(copy.file_path_real);
+    const path = readText(copy.file_path_real);
     if (i === 0) {
       await this.clickImage(photoTimeText(copy.file_time), path);
     } else if (i === 1) {

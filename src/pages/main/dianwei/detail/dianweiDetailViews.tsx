@@ -2,10 +2,10 @@
 // last time's, side by side or one above the other), the running creative of an inspection point,
 // and the app-bar button with its long press.
 import type { ReactElement } from 'react';
+import { readText } from '../../../../base';
 import { zorColorFenBg, zorColorGreen, zorColorGreenBg, zorColorRed, zorLabelItem, zorText } from '../../../theme';
 import { LocalPictureBox } from '../../../view/pictures';
 import { usePress } from '../../../widget/longPress';
-import { textOf } from '../records';
 import type { _DianweiDetailPageState } from './dianweiDetailState';
 
 function Picture({
@@ -83,7 +83,7 @@ export function XunjianImage({ s }: { s: _DianweiDetailPageState }): ReactElemen
   return (
     <div className="zor-detail-creatives">
       <div className="zor-detail-caption">{zorText({ text: '在刊派单', color: zorColorGreen() })}</div>
-      {zorLabelItem({ text: textOf(Array.isArray(last) ? '' : last.name) })}
+      {zorLabelItem({ text: readText(Array.isArray(last) ? '' : last.name) })}
       {zaikan ? (
         <>
           <div className="zor-detail-caption">{zorText({ text: '在刊画面', color: zorColorGreen() })}</div>

@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import { Button, TextArea } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
+import { readInt, readText, switchOn } from '../../../../base/read';
 import { AlbumStat } from '../../../../platform/album';
 import { Act } from '../../../../store/actions';
 import { AlertResult } from '../../../../tools/alert';
@@ -22,7 +23,6 @@ import {
   zorColorGray2,
   zorColorGreen,
   zorColorRed,
-  zorInt,
   zorLabelItem,
   zorLabelTitle,
   zorSelect,
@@ -32,7 +32,7 @@ import { clickImage } from '../../../view/clickImage';
 import { LocalPhotoRow } from '../../../widget/localPhotoRow';
 import { photoTimeText } from '../records';
 import { scanQRCode, scanRFID } from '../paizhaoQiandao';
-import { mapList, textOf } from '../records';
+import { mapList } from '../records';
 import type { DiaohuanDianwei } from '../tiaowei/dianweiTiaoweiPage';
 import * as paizhaoTools from './paizhaoTools';
 import type { PhotoEntry } from './paizhaoTools';
@@ -41,14 +41,6 @@ import './paizhao.css';
 export enum PaizhaoType {
   PAIZHAO,
   XUANTU,
-}
-
-function readId(v: unknown): number {
-  try {
-    return zorInt(v);
-  } catch {
-    return Number.NaN;
-  }
 }
 
 export class _DianweiPaizhaoPageState {
@@ -66,7 +58,7 @@ export class _DianweiPaizhaoPageState {
     const key = String(this.dianwei.dw_uid);
     this.guzhangItemList = mapList((state.guzhangList as ZorMap)[key]);
     this.shuomingItemList = mapList((state.shuomingList as ZorMap)[key]);
-    this.shuomingText = textOf(this.dianweiPaizhao.shuoming);
+    this.shuomingText = readText(this.dianweiPaizhao.shuoming);
   }
 
   initState(): void {
@@ -87,13 +79,14 @@ export class _DianweiPaizhaoPageState {
   }
 
   get guzhangLabel(): string | undefined {
-    const want = readId(this.guzhangId);
-    const hit = this.guzhangItemList.find((o) => readId(o.id) === want);
-    return hit === undefined ? undefined : textOf(hit.label);
+    // As `zorInt` reads ids (a missing one is 0); an id that is no whole number matches none.
+    const want = readInt(this.guzhangId ?? 0, NaN);
+    const hit = this.guzhangItemList.find((o) => readInt(o.id ?? 0, NaN) === want);
+    return hit === undefined ? undefined : readText(hit.label);
   }
 
   get shuoming(): string {
-    return textOf(this.dianweiPaizhao.shuoming);
+    return readText(this.dianweiPaizhao.shuoming);
   }
 
   get tupianList(): PhotoEntry[] {
@@ -123,7 +116,7 @@ export class _DianweiPaizhaoPageState {
     this.removeInputFocus();
     const item = this.guzhangItemList[i];
     if (!item) return;
-    const id = readId(item.id);
+    const id = readInt(item.id, NaN);
     this.store.dispatch(Act.setDianweiPaizhao({ guzhang_id: Number.isNaN(id) ? 0 : id }));
   }
 
@@ -134,7 +127,7 @@ export class _DianweiPaizhaoPageState {
     if (!item) return;
     let r = this.shuoming;
     if (r !== '') r += '，';
-    this.setShuoming(r + textOf(item.label));
+    this.setShuoming(r + readText(item.label));
   }
 
   async clickTiaowei(): Promise<void> {
@@ -144,14 +137,14 @@ export class _DianweiPaizhaoPageState {
     if (r !== '') r += '，';
     r +=
       '将点位由：' +
-      textOf(this.dianwei.weizhi_label) +
+      readText(this.dianwei.weizhi_label) +
       '（编号：' +
-      textOf(this.dianwei.bianhao) +
+      readText(this.dianwei.bianhao) +
       '） => ' +
       '调换到：' +
-      textOf(t.xiangxi) +
+      readText(t.xiangxi) +
       '（编号：' +
-      textOf(t.bianhao) +
+      readText(t.bianhao) +
       '）';
     this.setShuoming(r);
   }
@@ -174,14 +167,14 @@ export class _DianweiPaizhaoPageState {
       return;
     }
     const dw = this.dianwei;
-    if (type === PaizhaoType.XUANTU && dw.only_paizhao === 1) {
+    if (type === PaizhaoType.XUANTU && switchOn(dw.only_paizhao)) {
       await tip('该点位仅允许拍照上传，不允许从手机选择照片上传。');
       return;
     }
-    if (dw.is_qrcode === 1 && this.dianweiPaizhao.qrcode === '') {
+    if (switchOn(dw.is_qrcode) && this.dianweiPaizhao.qrcode === '') {
       await tip('该点位需要扫描二维码才能上传照片，请不要忘记进行扫码！');
     }
-    if (dw.is_rfid === 1 && this.dianweiPaizhao.rfid === '') {
+    if (switchOn(dw.is_rfid) && this.dianweiPaizhao.rfid === '') {
       await tip('该点位需要扫描电子标签才能上传照片，请不要忘记进行扫描！');
     }
     const args = { context: this.page.nav, store: this.store };
@@ -212,7 +205,7 @@ export class _DianweiPaizhaoPageState {
     this.asking = false;
     if (r !== AlertResult.OK) return false;
     for (const e of [...list]) {
-      const abs = await ZorFileConvert.convert(textOf(e.path));
+      const abs = await ZorFileConvert.convert(readText(e.path));
       await this.page.tools.file.delete(abs);
     }
     this.store.dispatch(Act.setDianweiPaizhao({ tupian_list: [] }));
@@ -232,7 +225,7 @@ export class _DianweiPaizhaoPageState {
     // The entry is read from the state at the moment of the choice.
     const entry = this.tupianList[index];
     if (i === undefined || !entry) return;
-    const abs = await ZorFileConvert.convert(textOf(entry.path));
+    const abs = await ZorFileConvert.convert(readText(entry.path));
     if (i === 0) {
       await this.clickImage(photoTimeText(entry.date), abs);
     } else if (i === 1) {
@@ -271,8 +264,8 @@ export function DianweiPaizhaoPage(): ReactElement {
   const dw = s.dianwei;
   const dp = s.dianweiPaizhao;
   const list = s.tupianList;
-  const needsQr = dw.is_qrcode === 1;
-  const needsRfid = dw.is_rfid === 1;
+  const needsQr = switchOn(dw.is_qrcode);
+  const needsRfid = switchOn(dw.is_rfid);
   return (
     <div className="zor-shell-page zor-paizhao-page">
       <ShellAppBar
@@ -286,7 +279,7 @@ export function DianweiPaizhaoPage(): ReactElement {
       />
       <div className="zor-shell-body">
         {zorLabelTitle('任务')}
-        <div onClick={() => s.removeInputFocus()}>{zorLabelItem({ text: textOf(dw.paidan_name) })}</div>
+        <div onClick={() => s.removeInputFocus()}>{zorLabelItem({ text: readText(dw.paidan_name) })}</div>
         {zorLabelTitle('故障')}
         {zorSelect({
           title: '故障描述',
@@ -333,8 +326,8 @@ export function DianweiPaizhaoPage(): ReactElement {
           <div className="zor-paizhao-list">
             {list.map((e, i) => (
               <LocalPhotoRow
-                key={textOf(e.name) + '_' + i}
-                path={new ZorFileConvert(textOf(e.path)).toString()}
+                key={readText(e.name) + '_' + i}
+                path={new ZorFileConvert(readText(e.path)).toString()}
                 timeText={photoTimeText(e.date)}
                 index={i}
                 onImage={onImage}

@@ -176,6 +176,15 @@ describe('number check and comparison of a new photo', () => {
     ['recognised number differs', { is_bianhao: 1, bianhao_ori: 'B-1026' }, {}, '9999', false, false],
     ['no answer from recognition passes', { is_bianhao: 1, bianhao_ori: 'B-1026' }, {}, undefined, true, true],
     ['an empty number to look for passes', { is_bianhao: 1, bianhao_ori: '' }, {}, 'XYZ', true, true],
+    [
+      'a number of blanks to look for passes as an empty one',
+      { is_bianhao: 1, bianhao_ori: '  ' },
+      {},
+      'XYZ',
+      true,
+      true,
+    ],
+    ['switched on by its text', { is_bianhao: '1', bianhao_ori: 'B-1026' }, {}, '9999', false, false],
     ['switched off', { is_bianhao: 0, bianhao_ori: 'B-1026' }, {}, '9999', undefined, false],
     ['excused by a fault', { is_bianhao: 1, bianhao_ori: 'B-1026' }, { guzhang_id: 2 }, '9999', undefined, false],
     ['excused by a remark', { is_bianhao: 1, bianhao_ori: 'B-1026' }, { shuoming: '遮挡' }, '9999', undefined, false],
@@ -256,6 +265,36 @@ describe('camera capture', () => {
         '如果仍无法拍照，请上传所有待上传照片后，重新安装APP。',
       ],
     });
+  });
+
+  test('a full storage says so, whether the camera file or its copy fails, and the next capture with space works', async () => {
+    openPoint(basePoint, 0);
+    const proto = IDBObjectStore.prototype;
+    const realPut = proto.put;
+    let full = true;
+    vi.spyOn(proto, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (full) throw new DOMException('写入失败（注入）', 'QuotaExceededError');
+      return realPut.call(this, value, key);
+    });
+    const expected = {
+      title: '提示',
+      lines: ['存储空间已满，无法保存照片。', '请先上传待上传的照片，释放存储空间后再拍照。'],
+    };
+    // On the web the camera's own photo is written into the temporary folder first.
+    camera.next = () => cameraFile();
+    expect(await withAlert(() => paizhaoTools.paizhao({ store }))).toMatchObject({ result: false, alert: expected });
+    // The camera file stored, its copy into the photo folder refused.
+    full = false;
+    const shot = await cameraFile();
+    full = true;
+    camera.next = async () => shot;
+    expect(await withAlert(() => paizhaoTools.paizhao({ store }))).toMatchObject({ result: false, alert: expected });
+    expect(store.getState().dianweiPaizhao.tupian_list).toEqual([]);
+    // Space again (the queue uploaded): the next capture is stored.
+    full = false;
+    camera.next = () => cameraFile();
+    expect(await paizhaoTools.paizhao({ store })).toBe(true);
+    expect(store.getState().dianweiPaizhao.tupian_list).toHaveLength(1);
   });
 
   test('a camera file that cannot be copied is "保存照片时发生错误！" and lists nothing', async () => {
@@ -452,6 +491,25 @@ describe('queue checks', () => {
       true,
     ],
     ['count: 2 queued + 1 new = 3 passes', { pic_limit: 1, pic_count: 3 }, {}, 1, 2, undefined, false],
+    ['count: a decimal limit is a number', { pic_limit: 1, pic_count: '3.0' }, {}, 1, 2, undefined, false],
+    [
+      'count: switch and limit as text',
+      { pic_limit: '1', pic_count: '2.0' },
+      {},
+      2,
+      1,
+      '拍照数量超过了限制数量，无法加入队列。限制数量：2张',
+      true,
+    ],
+    [
+      'distance: switch as text, a decimal limit one metre short',
+      { juli_limit: '1', ...NEAR, is_juli: String(DIST - 1) },
+      {},
+      1,
+      0,
+      FAR,
+      true,
+    ],
     ['count: inspection point is not limited', { pd_type: 1, pic_limit: 1, pic_count: 2 }, {}, 2, 1, undefined, false],
     ['distance equal to the limit passes', { juli_limit: 1, ...NEAR, is_juli: DIST }, {}, 1, 0, undefined, false],
     ['distance one metre over the limit fails', { juli_limit: 1, ...NEAR, is_juli: DIST - 1 }, {}, 1, 0, FAR, true],
@@ -517,9 +575,12 @@ describe('queue checks', () => {
       undefined,
       false,
     ],
+    ['a switch given as text is on', { is_qrcode: '1', qrcode_code: 'Q1' }, {}, 1, 0, QR, false],
+    ['number switch given as text is on', { is_bianhao: ' 1 ' }, {}, 1, 0, NUMBER, true],
+    ['comparison switch given as text is on', { force_duibi: '1' }, {}, 1, 0, COMPARE, true],
     [
-      'a switch on only for the number 1',
-      { is_qrcode: '1', qrcode_code: 'Q1', is_bianhao: true },
+      'a switch that is no whole number 1 is off',
+      { is_qrcode: 1.5, qrcode_code: 'Q1', is_bianhao: true, force_duibi: '1.0' },
       {},
       1,
       0,
@@ -619,10 +680,13 @@ describe('queue checks', () => {
     expect(store.getState().dianweiPaizhao.tupian_list).toHaveLength(1);
   });
 
-  test('a count limit that is no number ends the save with a result', async () => {
-    openPoint({ ...basePoint, pic_limit: 1, pic_count: 'viele' }, 1);
+  test.each([
+    ['no number', 'viele'],
+    ['absent', undefined],
+  ])('a count limit that is %s reads as 0 and is shown as read', async (_, picCount) => {
+    openPoint({ ...basePoint, pic_limit: 1, pic_count: picCount }, 1);
     const r = await withAlert(() => paizhaoTools.saveToDuilie({ store }));
     expect(r.result).toBe(false);
-    expect(r.alert?.lines).toEqual(['保存图片到队列失败，请稍后重试！']);
+    expect(r.alert?.lines).toEqual(['拍照数量超过了限制数量，无法加入队列。限制数量：0张']);
   });
 });

@@ -10,6 +10,7 @@ import {
   readsBack,
   takeCameraPhoto,
 } from '../../../../platform/camera';
+import { STORAGE_FULL_LINES, StorageFullError } from '../../../../platform/files';
 import { VeltoBianhao } from '../../../../plugins/velto_bianhao';
 import { VeltoDuibi } from '../../../../plugins/velto_duibi';
 import { Act } from '../../../../store/actions';
@@ -17,6 +18,7 @@ import type { AppStore } from '../../../../store/store';
 import { AlertResult } from '../../../../tools/alert';
 import { ZorFileConvert, ZorFileDir } from '../../../../tools/file';
 import { print } from '../../../../tools/print';
+import { readInt, readNumber, switchOn } from '../../../../base/read';
 import { errorMessage } from '../../../../tools/read';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
@@ -46,15 +48,11 @@ interface CheckArgs {
   hideLoading?: boolean;
 }
 
-/** A switch of the point record: on only for the number 1. */
-const on = (v: unknown): boolean => v === 1;
+/** A switch of the point record: on for the whole number 1, or its text. */
+const on = switchOn;
 
 /** The point's order type: 0 placement, 1 inspection; -1 when it is no whole number. */
-function pdType(dw: ZorMap): number {
-  const v = dw.pd_type;
-  if (typeof v === 'number') return v;
-  return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : -1;
-}
+const pdType = (dw: ZorMap): number => readInt(dw.pd_type, -1);
 
 /** The excuse: a chosen fault or a written remark. */
 function isExcused(dp: ZorMap): boolean {
@@ -155,9 +153,9 @@ export async function checkDuibiBianhao({
   const text = await VeltoBianhao.checkBianhaoFromImage(abs);
   print('识别到的编号内容：' + String(text));
   if (hideLoading) await Tools.loading.hide();
-  // Without a number to look for, the photo has nothing to be checked against.
+  // Without a number to look for (empty or blanks), the photo has nothing to be checked against.
   const ori = dw.bianhao_ori === undefined || dw.bianhao_ori === null ? '' : String(dw.bianhao_ori);
-  const result = text === undefined || ori === '' ? true : duibiBianhao(text, ori);
+  const result = text === undefined || ori.trim() === '' ? true : duibiBianhao(text, ori);
   if (result && store.getState().dianweiPaizhao.duibi_bianhao !== true) {
     store.dispatch(Act.setDianweiPaizhao({ duibi_bianhao: true }));
   }
@@ -259,10 +257,13 @@ async function paizhaoOnce(context: unknown, store: AppStore): Promise<boolean> 
     store.getState().isShowSystemCamera = false;
     await Tools.alert({
       title: '提示',
-      contList: [
-        '请在手机设置中为APP开通"读写手机存储"的权限，之后重启手机。',
-        '如果仍无法拍照，请上传所有待上传照片后，重新安装APP。',
-      ],
+      contList:
+        e instanceof StorageFullError
+          ? STORAGE_FULL_LINES
+          : [
+              '请在手机设置中为APP开通"读写手机存储"的权限，之后重启手机。',
+              '如果仍无法拍照，请上传所有待上传照片后，重新安装APP。',
+            ],
     });
     return false;
   }
@@ -275,7 +276,8 @@ async function paizhaoOnce(context: unknown, store: AppStore): Promise<boolean> 
     if (!(await readsBack(abs))) throw new Error('照片文件写入后无法读取');
   } catch (e) {
     print('拷贝照片到持久化文件夹时发生错误：' + errorMessage(e));
-    await alertError('保存照片时发生错误！');
+    if (e instanceof StorageFullError) await Tools.alert({ title: '提示', contList: STORAGE_FULL_LINES });
+    else await alertError('保存照片时发生错误！');
     return false;
   }
   print('移动图片到持久化目录成功：');
@@ -393,9 +395,10 @@ async function checkAndSave(store: AppStore): Promise<boolean> {
     return false;
   }
   // 2. The number of photos a placement point allows.
-  if (pdType(dw) === 0 && on(dw.pic_limit) && state.dianweiDuilieCount + list.length > zorInt(dw.pic_count)) {
-    // The number as the check read it (an absent count is 0).
-    await alertTip('拍照数量超过了限制数量，无法加入队列。限制数量：' + String(zorInt(dw.pic_count)) + '张');
+  // The required count as a number ("2.0" is 2); one that cannot be read is 0, and shown as read.
+  const picCount = readNumber(dw.pic_count);
+  if (pdType(dw) === 0 && on(dw.pic_limit) && state.dianweiDuilieCount + list.length > picCount) {
+    await alertTip('拍照数量超过了限制数量，无法加入队列。限制数量：' + String(picCount) + '张');
     return false;
   }
   const excused = isExcused(dp);

@@ -5,13 +5,13 @@ import { Button } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { PostStat } from '../../../../tools/net';
 import { print } from '../../../../tools/print';
-import { isZero } from '../../../../tools/read';
+import { isZero, readText } from '../../../../tools/read';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
 import { ShellAppBar } from '../../../appBar';
 import { useAppState, usePageState, type PageHandle } from '../../../kit';
 import { zorBorder, zorColorGray, zorColorGray2, zorInt, zorText } from '../../../theme';
-import { mapList, textOf } from '../records';
+import { mapList } from '../records';
 import type { KongweiShiduan } from './kongweiShiduanPage';
 import './tiaowei.css';
 
@@ -23,7 +23,7 @@ export interface DiaohuanDianwei {
   xiangxi: string | null;
 }
 
-const orNull = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
+const orNull = (v: unknown): string | null => (v === undefined || v === null ? null : readText(v));
 
 export function diaohuanOf(entry: ZorMap): DiaohuanDianwei {
   let dwId: number;
@@ -101,9 +101,9 @@ function PanelBody({ entry, s }: { entry: ZorMap; s: _DianweiTiaoweiPageState })
           style={i > 0 ? zorBorder({ top: zorColorGray() }) : undefined}
           onClick={() => s.clickDianwei(p)}
         >
-          {zorText({ text: '位置：' + textOf(p.weizhi) })}
-          {zorText({ text: '编号：' + textOf(p.bianhao), fontSize: 14, color: zorColorGray2() })}
-          {zorText({ text: '详细：' + textOf(p.xiangxi), fontSize: 14, color: zorColorGray2() })}
+          {zorText({ text: '位置：' + readText(p.weizhi) })}
+          {zorText({ text: '编号：' + readText(p.bianhao), fontSize: 14, color: zorColorGray2() })}
+          {zorText({ text: '详细：' + readText(p.xiangxi), fontSize: 14, color: zorColorGray2() })}
         </div>
       ))}
     </div>
@@ -134,7 +134,7 @@ export function DianweiTiaoweiPage(): ReactElement {
           s.list.map((entry, i) => (
             <div key={i} className="zor-tiaowei-panel" data-expanded={entry.isExpanded === true}>
               <div className="zor-tiaowei-header" style={zorBorder({ bottom: zorColorGray() })}>
-                <div style={{ flex: 1 }}>{zorText({ text: '同 ' + textOf(entry.weizhi_name) })}</div>
+                <div style={{ flex: 1 }}>{zorText({ text: '同 ' + readText(entry.weizhi_name) })}</div>
                 <button
                   type="button"
                   className="zor-tiaowei-expand"

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Button } from 'antd-mobile';
 import { ZorSelect, type ZorSelectItem } from '../../../../tools/modal';
 import { PostStat } from '../../../../tools/net';
-import { isZero } from '../../../../tools/read';
+import { isZero, readInt } from '../../../../base/read';
 import { Tools } from '../../../../tools/tools';
 import type { ZorMap } from '../../../../tools/types';
 import { ShellAppBar } from '../../../appBar';
@@ -53,12 +53,6 @@ const KIND_LIST: ZorSelectItem[] = [
 ];
 const KIND_LABELS: Record<number, string> = { 1: '完全空闲', 2: '可销售' };
 
-function wholeNumber(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
 export class _KongweiShiduanPageState {
   rangeStart: number | null = null;
   rangeEnd: number | null = null;
@@ -82,9 +76,9 @@ export class _KongweiShiduanPageState {
     });
     if (r.stat !== PostStat.OK || !isZero(r.data?.error)) return;
     // A range without whole-number days leaves the page waiting, as a failed load does.
-    const start = wholeNumber(r.data?.start);
-    const end = wholeNumber(r.data?.end);
-    if (start === undefined || end === undefined) return;
+    const start = readInt(r.data?.start, NaN);
+    const end = readInt(r.data?.end, NaN);
+    if (Number.isNaN(start) || Number.isNaN(end)) return;
     this.rangeStart = this.start = start;
     this.rangeEnd = this.end = end;
     this.days = dayList(start, end);
