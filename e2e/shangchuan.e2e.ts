@@ -129,10 +129,13 @@ describe('the upload queue tab', () => {
       size: 0,
       withFiles: 0,
     });
-    const scroller = page.locator('.zor-shangchuan-list');
     await page.locator('.zor-shangchuan-row').first().waitFor();
-    await scroller.evaluate((el) => el.scrollTo({ top: 2400 }));
-    await page.waitForFunction(() => document.querySelector('.zor-shangchuan-list')!.scrollTop >= 2400);
+    // The rows may still be coming in when the first shows: scroll until the list is long enough to hold the place.
+    await page.waitForFunction(() => {
+      const list = document.querySelector('.zor-shangchuan-list')!;
+      list.scrollTo({ top: 2400 });
+      return list.scrollTop >= 2400;
+    });
     await page.waitForTimeout(200);
     await page.locator('.zor-main-tab', { hasText: '我的' }).tap();
     await page.locator('.zor-shangchuan-list').waitFor({ state: 'detached' });
