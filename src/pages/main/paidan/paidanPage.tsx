@@ -1,7 +1,7 @@
 // The dispatch-order tab (tab 0): the app bar with the order count, the order-type drop-down, the
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
-// PaidanPageState; this view draws the state after every dispatch.
+// PaidanPageState; each part of this view draws on the state fields it shows.
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -15,10 +15,10 @@ import {
   UpOutline,
 } from 'antd-mobile-icons';
 import type { AppState } from '../../../store/appState';
-import { useAppState, useAppStore, useProjection, usePageState } from '../../kit';
+import { useAppStore, useProjection, usePageState } from '../../kit';
 import type { ZorMap } from '../../../tools/types';
 import { zorColorGray, zorColorGreen, zorColorMain, zorColorRed } from '../../theme';
-import { createOptionPopup, LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
+import { LabeledCheckbox, PaidanTile } from '../../widget/paidanWidget';
 import {
   checkPaidanItemUpdate,
   getPaidanDuilieImageCountAll,
@@ -91,52 +91,24 @@ export function rowsOf(s: AppState, selected: readonly string[]): RowView[] {
   });
 }
 
-/** The elements the view hands the page state: the list's scroller, the search field, the two buttons. */
-interface ViewRefs {
-  scroller: HTMLDivElement | null;
-  searchField: HTMLInputElement | null;
-  hebingBtn: HTMLDivElement | null;
-  paixuBtn: HTMLDivElement | null;
-}
-
 export function PaidanPage(): ReactElement {
-  const [refs] = useState<ViewRefs>(() => ({ scroller: null, searchField: null, hebingBtn: null, paixuBtn: null }));
-  const st = usePageState(
-    (page) =>
-      new PaidanPageState(page.store, page.tools, {
-        rebuild: () => page.rebuild(),
-        scrollToTop: () => {
-          if (refs.scroller) refs.scroller.scrollTop = 0;
-        },
-        clearSearchField: () => {
-          if (refs.searchField) refs.searchField.value = '';
-        },
-        openPopup: (which) => {
-          const r = (which === 'hebing' ? refs.hebingBtn : refs.paixuBtn)?.getBoundingClientRect();
-          const y = r ? r.top + r.height + 1 : 0;
-          const s = page.store.getState();
-          return createOptionPopup({
-            store: page.store,
-            x: 0,
-            y,
-            options: which === 'hebing' ? s.hebingList : s.paixuList,
-          }).push();
-        },
-        showImages: (args) => page.nav.push('/view/image', args),
-      }),
+  const st = usePageState((page) => new PaidanPageState(page));
+  const empty = useProjection(
+    ['paidanList', 'nowPaidanType'],
+    (s) => (s.paidanList[s.nowPaidanType] ?? []).length === 0,
   );
-  const s = useAppState();
-  const list = s.paidanList[s.nowPaidanType] ?? [];
+  const isMore = useProjection(['paidanIsMore'], (s) => s.paidanIsMore);
+  const selecting = useProjection(['isPaidanHebingXuanze'], (s) => s.isPaidanHebingXuanze);
   return (
     <div className="zor-tab-page zor-paidan-page">
-      <PaidanAppBar s={s} st={st} refs={refs} />
-      {list.length === 0 ? (
+      <PaidanAppBar st={st} />
+      {empty ? (
         <div className="zor-paidan-empty" style={{ paddingTop: 20, textAlign: 'center' }}>
           {st.emptyText}
         </div>
       ) : null}
-      <PaidanList st={st} refs={refs} isMore={s.paidanIsMore} />
-      {s.isPaidanHebingXuanze ? (
+      <PaidanList st={st} isMore={isMore} selecting={selecting} />
+      {selecting ? (
         <div className="zor-paidan-selectbar" style={{ borderTop: `1px solid ${zorColorGray()}` }}>
           <div className="zor-paidan-selectbtn zor-tap" onClick={() => void st.clickSelectCancel()}>
             <CloseCircleOutline color={zorColorRed()} fontSize={20} /> <span>取消</span>
@@ -179,10 +151,17 @@ const CheckRow = memo(function CheckRow({
 /** Tiles from the end of the list at which the next page is asked for. */
 const PAGE_AHEAD = 5;
 
-function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs; isMore: boolean }): ReactElement {
+function PaidanList({
+  st,
+  isMore,
+  selecting,
+}: {
+  st: PaidanPageState;
+  isMore: boolean;
+  selecting: boolean;
+}): ReactElement {
   const store = useAppStore();
   const rows = useProjection(ROW_FIELDS, (s) => rowsOf(s, st.selectedKeys));
-  const selecting = store.getState().isPaidanHebingXuanze;
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
 
@@ -191,10 +170,10 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
   // A ref callback of its own identity: a new one on every render would unmount the list each time.
   const scrollRef = useCallback(
     (el: HTMLDivElement | null) => {
-      refs.scroller = el;
+      st.scroller = el;
       setScrollEl(el);
     },
-    [refs],
+    [st],
   );
   useLayoutEffect(() => {
     if (!scrollEl) return;
@@ -309,17 +288,35 @@ function PaidanList({ st, refs, isMore }: { st: PaidanPageState; refs: ViewRefs;
   );
 }
 
-interface AppBarProps {
-  s: AppState;
-  st: PaidanPageState;
-  refs: ViewRefs;
-}
+/** What the app bar shows of the state. */
+const BAR_FIELDS = [
+  'nowPaidanCount',
+  'paidanShowSearch',
+  'nowPaidanType',
+  'shangList',
+  'nowShangUid',
+  'hebingList',
+  'nowHebingType',
+  'paixuList',
+  'nowPaixuType',
+] as const;
 
 function Caret({ up }: { up: boolean }): ReactElement {
   return up ? <UpOutline fontSize={20} /> : <DownOutline fontSize={20} />;
 }
 
-function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
+function PaidanAppBar({ st }: { st: PaidanPageState }): ReactElement {
+  const s = useProjection(BAR_FIELDS, (a) => ({
+    nowPaidanCount: a.nowPaidanCount,
+    paidanShowSearch: a.paidanShowSearch,
+    nowPaidanType: a.nowPaidanType,
+    shangList: a.shangList,
+    nowShangUid: a.nowShangUid,
+    hebingList: a.hebingList,
+    nowHebingType: a.nowHebingType,
+    paixuList: a.paixuList,
+    nowPaixuType: a.nowPaixuType,
+  }));
   const typeLabel = TYPES.find((t) => t.value === s.nowPaidanType)?.label ?? '';
   const hebing = s.hebingList[s.nowHebingType]?.label ?? '';
   const paixu = s.paixuList[s.nowPaixuType - 1]?.label ?? '';
@@ -331,7 +328,7 @@ function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
           {s.paidanShowSearch ? (
             <input
               ref={(el) => {
-                refs.searchField = el;
+                st.searchField = el;
               }}
               className="zor-paidan-search"
               placeholder="搜索"
@@ -402,7 +399,7 @@ function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
         <div className="zor-paidan-half zor-tap" onClick={() => void st.clickHebingBtn()}>
           <div
             ref={(el) => {
-              refs.hebingBtn = el;
+              st.hebingBtn = el;
             }}
             className="zor-paidan-hebing"
           >
@@ -417,7 +414,7 @@ function PaidanAppBar({ s, st, refs }: AppBarProps): ReactElement {
         >
           <div
             ref={(el) => {
-              refs.paixuBtn = el;
+              st.paixuBtn = el;
             }}
             className="zor-paidan-paixu"
           >

@@ -16,7 +16,7 @@ import { freshWorker, type Worker } from '../../../tools/db.testkit';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { apiCalls, fieldsOf, recordDialogs, settle, startPaidanStandin, until, type Dialogs } from './paidan.testkit';
-import { PaidanPageState, type PaidanView } from './paidanState';
+import { PaidanPageState } from './paidanState';
 
 let s: Standin;
 let w: Worker;
@@ -36,13 +36,11 @@ beforeEach(async () => {
   s.clearReceived();
 });
 
-function page(view: Partial<PaidanView> = {}): PaidanPageState {
-  return new PaidanPageState(w.store, new Tools(w.store), {
-    rebuild: () => {},
-    scrollToTop: () => {},
-    openPopup: async () => undefined,
-    ...view,
-  });
+/** The parts of the view a test stands in for. */
+type ViewParts = Partial<Pick<PaidanPageState, 'scrollToTop' | 'openPopup' | 'clearSearchField'>>;
+
+function page(view: ViewParts = {}): PaidanPageState {
+  return Object.assign(new PaidanPageState(w.store, new Tools(w.store)), view);
 }
 
 const state = () => w.store.getState();
@@ -273,7 +271,7 @@ describe('type, advertiser and search', () => {
     expect(fieldsOf(s, 'paidan/list/xunjian')).toContainEqual(['search', '  ']);
 
     let cleared = false;
-    st.view.clearSearchField = () => (cleared = true);
+    st.clearSearchField = () => (cleared = true);
     s.clearReceived();
     await st.clickSearchCancel();
     expect([state().paidanShowSearch, state().paidanSearchText, st.searchInput, cleared]).toEqual([

@@ -19,6 +19,8 @@ import {
 import { clickPaidanItem, type OpenPermissions } from './paidanOpen';
 import { isPlainMap, readInt } from '../../../base/read';
 import { ImageViewType, type ImageViewListArguments } from '../../view/types';
+import { makePageHandle, type PageHandle, type PageNav } from '../../kit';
+import { createOptionPopup } from '../../widget/paidanWidget';
 import {
   listOf,
   restoreGuzhangList,
@@ -29,28 +31,19 @@ import {
   textOf,
 } from '../../../tools/paidanRecords';
 
-/** What the operations need of the screen. */
-export interface PaidanView {
-  /** Builds the screen again (page-state fields changed). */
-  rebuild(): void;
-  /** Moves the order list to its top, without animation. */
-  scrollToTop(): void;
-  /** Opens the merge or sort popup under its button; completes with the chosen row's index. */
-  openPopup(which: 'hebing' | 'paixu'): Promise<number | undefined>;
-  /** Opens the picture viewer "/view/image" and completes when it closes. */
-  showImages?(args: ImageViewListArguments): Promise<unknown> | void;
-  /** Empties the search field. */
-  clearSearchField?(): void;
-  /** Tells the pull-to-refresh list that a refresh or a load has ended. */
-  refreshCompleted?(): void;
-  loadCompleted?(): void;
-}
-
-const headless: PaidanView = {
-  rebuild: () => {},
-  scrollToTop: () => {},
-  openPopup: async () => undefined,
+/** No screen to open routes on: what is opened answers nothing at once. */
+const NOWHERE: PageNav = {
+  push: async () => undefined,
+  replace: async () => undefined,
+  pop: () => false,
+  args: () => undefined,
 };
+
+/** The handle of the tab's state without a screen (tests, benches): it draws and opens nothing. */
+function screenless(store: AppStore, tools?: Tools): PageHandle {
+  const page = makePageHandle(store, NOWHERE);
+  return tools ? { ...page, tools } : page;
+}
 
 export const EMPTY_TEXTS: Record<number, string> = {
   0: '没有投放派单任务',
@@ -86,10 +79,19 @@ interface SharedList {
 }
 
 export class PaidanPageState {
+  readonly page: PageHandle;
   readonly store: AppStore;
   readonly tools: Tools;
-  view: PaidanView;
   permissions?: OpenPermissions;
+
+  // The elements of the view the operations move or open at; null while not drawn.
+  /** The order list's scroller. */
+  scroller: HTMLElement | null = null;
+  /** The search field (uncontrolled: its text is kept in `searchInput`). */
+  searchField: HTMLInputElement | null = null;
+  /** The merge and sort buttons, under which their popups open. */
+  hebingBtn: HTMLElement | null = null;
+  paixuBtn: HTMLElement | null = null;
 
   emptyText = '';
   readonly pageSize = 20;
@@ -101,11 +103,16 @@ export class PaidanPageState {
   /** The text of the search field. */
   searchInput: string;
 
-  constructor(store: AppStore, tools: Tools = new Tools(store), view: PaidanView = headless) {
-    this.store = store;
-    this.tools = tools;
-    this.view = view;
-    const s = store.getState();
+  /** The tab's state on its screen's handle. */
+  constructor(page: PageHandle);
+  /** The tab's state without a screen: tests and benches drive its operations on a store. */
+  constructor(store: AppStore, tools?: Tools);
+  constructor(pageOrStore: PageHandle | AppStore, tools?: Tools) {
+    const page = 'store' in pageOrStore ? pageOrStore : screenless(pageOrStore, tools);
+    this.page = page;
+    this.store = page.store;
+    this.tools = page.tools;
+    const s = this.store.getState();
     this.selectedKeys = s.selectPaidanList;
     this.searchInput = s.paidanSearchText;
   }
@@ -116,6 +123,40 @@ export class PaidanPageState {
 
   private dispatch(a: AppAction): void {
     this.store.dispatch(a);
+  }
+
+  // ---- the view's elements ----
+
+  /** Moves the order list to its top, without animation. */
+  scrollToTop(): void {
+    if (this.scroller) this.scroller.scrollTop = 0;
+  }
+
+  /** Empties the search field. */
+  clearSearchField(): void {
+    if (this.searchField) this.searchField.value = '';
+  }
+
+  /** Opens the merge or sort popup under its button; completes with the chosen row's index
+   *  (nothing chosen while the button is not drawn). */
+  openPopup(which: 'hebing' | 'paixu'): Promise<number | undefined> {
+    const btn = which === 'hebing' ? this.hebingBtn : this.paixuBtn;
+    if (!btn) return Promise.resolve(undefined);
+    const r = btn.getBoundingClientRect();
+    const s = this.state;
+    return createOptionPopup({
+      store: this.store,
+      x: 0,
+      y: r.top + r.height + 1,
+      options: which === 'hebing' ? s.hebingList : s.paixuList,
+    }).push();
+  }
+
+  /** The text shown over an empty list, for an empty reply of `type`. The tab draws it again
+   *  itself: a list that stays empty changes none of the fields it draws on. */
+  private showEmpty(type: number): void {
+    this.emptyText = EMPTY_TEXTS[type] ?? '';
+    this.page.rebuild();
   }
 
   // ---- start-up ----
@@ -256,7 +297,7 @@ export class PaidanPageState {
   private async loadPage(page: number): Promise<{ count: number; stale: boolean }> {
     if (page === 0) {
       if (this.skipScrollReset) this.skipScrollReset = false;
-      else this.view.scrollToTop();
+      else this.scrollToTop();
       generations.set(this.store, (generations.get(this.store) ?? 0) + 1);
     }
     const gen = generations.get(this.store) ?? 0;
@@ -286,7 +327,7 @@ export class PaidanPageState {
     if (got) {
       const list = restoreOrderList(got);
       print('获取到派单数据：' + list.length + ' 条。');
-      if (list.length === 0) this.emptyText = EMPTY_TEXTS[type] ?? '';
+      if (list.length === 0) this.showEmpty(type);
       if (page !== 0) {
         this.dispatch(Act.setOrAddPaidanList('add', list));
       } else {
@@ -314,7 +355,7 @@ export class PaidanPageState {
       void Tools.alert({ title: '错误', contList: ['获取派单数据失败，请稍后重试。'] });
       return { count: 0, stale: false };
     }
-    if (cached.length === 0) this.emptyText = EMPTY_TEXTS[type] ?? '';
+    if (cached.length === 0) this.showEmpty(type);
     this.dispatch(Act.setOrAddPaidanList('set', cached));
     if (page === 0) void this.updatePaidanCount();
     Tools.toast.show({ text: '已从本机缓存获取任务数据' });
@@ -354,25 +395,17 @@ export class PaidanPageState {
 
   /** The list's pull-down. */
   async _onRefresh(): Promise<void> {
-    try {
-      this.dispatch(Act.setPaidanPage(0));
-      this.skipScrollReset = true;
-      const { count, stale } = await this.loadPage(0);
-      if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
-    } finally {
-      this.view.refreshCompleted?.();
-    }
+    this.dispatch(Act.setPaidanPage(0));
+    this.skipScrollReset = true;
+    const { count, stale } = await this.loadPage(0);
+    if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
   }
 
   /** The list's pull-up. */
   async _onLoading(): Promise<void> {
-    try {
-      this.dispatch(Act.setPaidanPage(this.state.paidanPage + 1));
-      const { count, stale } = await this.loadPage(this.state.paidanPage);
-      if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
-    } finally {
-      this.view.loadCompleted?.();
-    }
+    this.dispatch(Act.setPaidanPage(this.state.paidanPage + 1));
+    const { count, stale } = await this.loadPage(this.state.paidanPage);
+    if (!stale) this.dispatch(Act.setPaidanIsMore(count >= this.pageSize));
   }
 
   // ---- order type, advertiser and search ----
@@ -400,7 +433,7 @@ export class PaidanPageState {
       void Tools.alert({ title: '提示', contList: ['请输入搜索内容。'] });
       return;
     }
-    this.view.scrollToTop();
+    this.scrollToTop();
     this.dispatch(Act.setPaidanSearchText(this.searchInput));
     await this.updatePaidanList();
   }
@@ -409,7 +442,7 @@ export class PaidanPageState {
     this.dispatch(Act.setPaidanShowSearch(false));
     this.dispatch(Act.setPaidanSearchText(''));
     this.searchInput = '';
-    this.view.clearSearchField?.();
+    this.clearSearchField();
     await this.updatePaidanList();
   }
 
@@ -417,11 +450,11 @@ export class PaidanPageState {
 
   async clickHebingBtn(): Promise<void> {
     this.hebingArrow = 'up';
-    this.view.rebuild();
-    const r = await this.view.openPopup('hebing');
+    this.page.rebuild();
+    const r = await this.openPopup('hebing');
     print('点击合并选项：' + r);
     this.hebingArrow = 'down';
-    this.view.rebuild();
+    this.page.rebuild();
     if (r === undefined || r === this.state.nowHebingType) return;
     this.dispatch(Act.setNowHebingType(r));
     if (r === 2) {
@@ -434,11 +467,11 @@ export class PaidanPageState {
 
   async clickPaixuBtn(): Promise<void> {
     this.paixuArrow = 'up';
-    this.view.rebuild();
-    const r = await this.view.openPopup('paixu');
+    this.page.rebuild();
+    const r = await this.openPopup('paixu');
     print('点击排序选项：' + r);
     this.paixuArrow = 'down';
-    this.view.rebuild();
+    this.page.rebuild();
     if (r === undefined) return;
     const t = r + 1;
     if (t === this.state.nowPaixuType) return;
@@ -491,10 +524,11 @@ export class PaidanPageState {
   async clickImage(item: ZorMap): Promise<void> {
     const pics = listOf(item.pic_list).filter(isPlainMap);
     if (pics.length === 0) return;
-    await this.view.showImages?.({
+    const args: ImageViewListArguments = {
       title: '查看投放图片',
       list: pics.map((p) => ({ type: ImageViewType.NET, path: textOf(p.url), pdName: textOf(p.pd_name) })),
-    });
+    };
+    await this.page.nav.push('/view/image', args);
   }
 
   clickPaidanItem(item: ZorMap): Promise<void> {
