@@ -50,6 +50,20 @@ function scrollToTilesBeforeEnd(tiles: number): Promise<void> {
   }, tiles);
 }
 
+/**
+ * Scrolls the list so that the tile of `index` shows its top 30 px at the bottom edge: what a
+ * worker sees of the list's end when that tile is the last one in view.
+ */
+async function scrollToLastInView(index: number): Promise<void> {
+  const item = page.locator(`.zor-paidan-scroll [data-index="${index}"]`);
+  await until('tile ' + index + ' drawn', async () => (await item.count()) === 1);
+  await page.locator('.zor-paidan-scroll').evaluate((el, i) => {
+    const tile = el.querySelector<HTMLElement>(`[data-index="${i}"]`)!;
+    const top = tile.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    el.scrollTo(0, top + 30 - el.clientHeight);
+  }, index);
+}
+
 const scrollHeight = () => page.locator('.zor-paidan-scroll').evaluate((el) => el.scrollHeight);
 
 test('the next page is asked for before the end; a slow page reached at the end is appended, then the next', async () => {
@@ -57,8 +71,11 @@ test('the next page is asked for before the end; a slow page reached at the end 
   const firstHeight = await scrollHeight();
   e.standin.setFault(LIST, { delayMs: 1500, times: 1 });
 
-  // Three tiles short of the end, well out of the drawn margin below: the next page is asked for.
-  await scrollToTilesBeforeEnd(3);
+  // The fifth tile from the end the last in view, the end itself beyond the margin drawn below
+  // the screen: the next page is asked for.
+  await scrollToTilesBeforeEnd(6);
+  await scrollToLastInView(15);
+  assert.equal(await page.locator('.zor-paidan-scroll [data-index="19"]').count(), 0, 'the end is not drawn yet');
   await until('page 1 asked for before the end', () => pages().length === 2);
   assert.deepEqual(pages(), ['0', '1']);
 
