@@ -136,6 +136,8 @@ async function run(ctx: Ctx, i: number): Promise<void> {
   let appRun: { r: Awaited<ReturnType<UploadFile['start']>>; ms: number };
   if (i % 2 === 1) {
     appRun = await app();
+    // The upload removed the photo files: the raw passes read them again from files of their own.
+    for (let n = 0; n < PHOTOS; n++) await writeBytes(ZorFileDir.base + String(photos[n].file_path), ctx.files[n]);
     rawRun = await raw();
   } else {
     rawRun = await raw();

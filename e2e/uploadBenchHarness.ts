@@ -147,6 +147,8 @@ export async function run(appFirst = false): Promise<RunTimes> {
   let appRun: { r: Awaited<ReturnType<UploadFile['start']>>; pipelineMs: number };
   if (appFirst) {
     appRun = await app();
+    // The upload removed the photo files: the raw passes read them again from files of their own.
+    for (let i = 0; i < photos.length; i++) await writeBytes(ZorFileDir.base + String(photos[i].file_path), b.files[i]);
     rawTimes = await raw();
   } else {
     rawTimes = await raw();
