@@ -119,6 +119,8 @@ function report(b: { requestMs: number; fileDeleteMs: number }): void {
 async function run(ctx: Ctx, i: number): Promise<void> {
   const photos = Array.from({ length: PHOTOS }, (_, n) => pointPhoto(n));
   await quietly(() => queuePhotos(ctx.db, photos, [], SIZE));
+  // The queue save's log entry is written behind it: landed before the timed passes, as on a phone.
+  await quietly(() => ZorFile.logWritten());
   // The raw passes and the app's run alternate: the app first in every other run.
   const raw = async () => {
     const t0 = performance.now();
@@ -130,7 +132,10 @@ async function run(ctx: Ctx, i: number): Promise<void> {
   const app = async () => {
     const t = performance.now();
     const r = await quietly(() => ctx.up.start());
-    return { r, ms: performance.now() - t };
+    const ms = performance.now() - t;
+    // Its last log entries land before the next pass (untimed).
+    await quietly(() => ZorFile.logWritten());
+    return { r, ms };
   };
   let rawRun: { stored: number; memory: number };
   let appRun: { r: Awaited<ReturnType<UploadFile['start']>>; ms: number };
