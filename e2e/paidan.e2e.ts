@@ -97,6 +97,8 @@ describe('the order tab', () => {
     await tile('蓝海传媒十二画面轮播').locator('.zor-paidan-pics').tap();
     const viewer = page.locator('[data-route="/view/image"]');
     await viewer.waitFor({ state: 'attached' });
+    // The viewer's code may still be loading when its screen is attached.
+    await viewer.getByText('查看投放图片').first().waitFor({ timeout: 10000 });
     assert.match((await viewer.textContent())!, /查看投放图片/);
     await page
       .waitForFunction(() => document.querySelectorAll('[data-route="/view/image"] img').length === 12, undefined, {
