@@ -5,19 +5,22 @@ import { AppState } from './store/appState';
 import { createAppStore } from './store/store';
 import { ZorFileConvert, ZorFileDir } from './tools/file';
 import { print } from './base/print';
-import { Tools } from './tools/tools';
+import { ToolsBase } from './tools/toolsBase';
 import { _reportError, installErrorHandlers, setZoneStore, zoneStore } from './pages/errorZone';
 import { databaseErrorArgs } from './pages/error/errorPage';
 import { AppRoot, loadScreen, MainPage } from './pages/route';
 import { preloadPages } from './pages/lazyPage';
-import { engine } from './platform/sqlite';
 import { getStartPage } from './pages/start';
 import { User } from './tools/user';
 
+/** The code of a `Tools` bundle (database, files, uploader), which the login and error pages do
+ *  not carry. */
+const loadTools = () => import('./tools/tools');
+
 /**
- * With a stored worker the first screen is most likely the main page: its code and the database
- * engine (worker and wasm) are fetched while the route is being decided. Neither opens anything
- * of the worker's; a failure here is met again, and reported, where they are used.
+ * With a stored worker the first screen is most likely the main page: its code, the database's
+ * and the database engine (worker and wasm) are fetched while the route is being decided. None
+ * opens anything of the worker's; a failure here is met again, and reported, where they are used.
  */
 function fetchMainAhead(): void {
   void new User()
@@ -25,7 +28,7 @@ function fetchMainAhead(): void {
     .then((user) => {
       if (user === undefined) return;
       void MainPage.preload().catch(() => undefined);
-      void engine().catch(() => undefined);
+      void import('./platform/sqlite').then((m) => m.engine()).catch(() => undefined);
     })
     .catch(() => undefined);
 }
@@ -55,7 +58,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
     await ZorFileDir.initDir();
     await ZorFileConvert.initDir();
     // 4. A location refresh, not awaited; its result is not used.
-    void Tools.gengxinWeizhi();
+    void ToolsBase.gengxinWeizhi();
     await settings;
     // 6. The store.
     const store = createAppStore(state);
@@ -66,7 +69,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
     print('启动页面：' + route);
     // 9. The worker's folders, log and database before the main page.
     if (route === '/main') {
-      const tools = new Tools(store);
+      const tools = new (await loadTools()).Tools(store);
       await tools.file.initDir();
       await tools.db.initSqlLite();
     }
