@@ -12,6 +12,24 @@ import { AppRoot, loadScreen, MainPage } from './pages/route';
 import { preloadPages } from './pages/lazyPage';
 import { getStartPage } from './pages/start';
 import { User } from './tools/user';
+import { platformName } from './platform/device';
+import { preloadConnectivity } from './platform/connectivity';
+import { preloadSecureStorage } from './platform/secureStorage';
+import { preloadFiles } from './platform/files';
+import { preloadApp } from './platform/backButton';
+
+/**
+ * In a browser the code of each device service is a chunk of its own, fetched at the service's
+ * first call; the start-up would fetch them one after another as each step reaches its own. They
+ * are asked for together here, before the first step; the answers are not used. (On a phone the
+ * services are native and there is nothing to fetch.)
+ */
+function loadPlatformAhead(): void {
+  if (platformName() !== 'web') return;
+  for (const load of [preloadConnectivity, preloadSecureStorage, preloadFiles, preloadApp]) {
+    void load().catch(() => undefined);
+  }
+}
 
 /** The code of a `Tools` bundle (database, files, uploader), which the login and error pages do
  *  not carry. */
@@ -50,6 +68,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
   // 1. The toolkit.
   const root: Root = createRoot(container);
   try {
+    loadPlatformAhead();
     fetchMainAhead();
     // 2, 3. The folder paths, and the documents folder for stored paths; beside them (5) the
     // stored settings are read.
