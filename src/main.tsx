@@ -17,6 +17,7 @@ import { preloadConnectivity } from './platform/connectivity';
 import { preloadSecureStorage } from './platform/secureStorage';
 import { preloadFiles } from './platform/files';
 import { preloadApp } from './platform/backButton';
+import { preloadHttp } from './platform/http';
 
 /**
  * In a browser the code of each device service is a chunk of its own, fetched at the service's
@@ -25,6 +26,8 @@ import { preloadApp } from './platform/backButton';
  * services are native and there is nothing to fetch.)
  */
 function loadPlatformAhead(): void {
+  // The HTTP client's code is a chunk of its own everywhere; the route's first request needs it.
+  void preloadHttp().catch(() => undefined);
   if (platformName() !== 'web') return;
   for (const load of [preloadConnectivity, preloadSecureStorage, preloadFiles, preloadApp]) {
     void load().catch(() => undefined);
