@@ -14,24 +14,28 @@ import { getStartPage } from './pages/start';
 import { User } from './tools/user';
 import { platformName } from './platform/device';
 import { preloadConnectivity } from './platform/connectivity';
-import { preloadSecureStorage } from './platform/secureStorage';
 import { preloadFiles } from './platform/files';
 import { preloadApp } from './platform/backButton';
 import { preloadHttp } from './platform/http';
 
 /**
  * In a browser the code of each device service is a chunk of its own, fetched at the service's
- * first call; the start-up would fetch them one after another as each step reaches its own. They
- * are asked for together here, before the first step; the answers are not used. (On a phone the
+ * first call; the start-up would fetch them one after another as each step reaches its own. The
+ * ones every start-up reads (the preference store and the position are read at its first step)
+ * are asked for together here, before that step; the answers are not used. (On a phone the
  * services are native and there is nothing to fetch.)
  */
 function loadPlatformAhead(): void {
   // The HTTP client's code is a chunk of its own everywhere; the route's first request needs it.
   void preloadHttp().catch(() => undefined);
+  if (platformName() === 'web') void preloadConnectivity().catch(() => undefined);
+}
+
+/** Those that only a worker's start reads (the worker's files, and the app's state once the main
+ *  page shows), with a stored worker. */
+function loadWorkerPlatformAhead(): void {
   if (platformName() !== 'web') return;
-  for (const load of [preloadConnectivity, preloadSecureStorage, preloadFiles, preloadApp]) {
-    void load().catch(() => undefined);
-  }
+  for (const load of [preloadFiles, preloadApp]) void load().catch(() => undefined);
 }
 
 /** The code of a `Tools` bundle (database, files, uploader), which the login and error pages do
@@ -48,6 +52,7 @@ function fetchMainAhead(): void {
     .getCurrentUser()
     .then((user) => {
       if (user === undefined) return;
+      loadWorkerPlatformAhead();
       void MainPage.preload().catch(() => undefined);
       void import('./platform/sqlite').then((m) => m.engine()).catch(() => undefined);
     })
