@@ -10,11 +10,18 @@ import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openHarness } from '../e2e/support';
 import { generatePoints, TESTKIT_LEVELS } from '../src/pages/main/dianwei/dianweiPoints.testkit';
-import { projectDianwei, type DianweiTabInputs } from '../src/pages/main/dianwei/projection';
+import {
+  projectDianwei,
+  SORT_JULI,
+  SORT_WEIZHI,
+  SORT_ZIDINGYI,
+  type DianweiTabInputs,
+} from '../src/pages/main/dianwei/projection';
 import { notePointsEdited, noteQueueCountsEdited } from '../src/store/pointEdits';
 import { startStandin, type Standin } from '../standin/server';
 import { defineBenches } from './harness';
 import { buildInto, median } from './shared';
+import { performance } from 'node:perf_hooks';
 
 const PHONE = { jingdu: 116.4, weidu: 39.9 };
 const RUNS = 30;
@@ -35,6 +42,43 @@ function inputs(): DianweiTabInputs {
 /** The same in list mode: the tab's rebuild without tiles. */
 function listMode(): DianweiTabInputs {
   return { ...inputs(), dianweiListType: 'list' };
+}
+
+interface ChangingInputs {
+  rounds: DianweiTabInputs[];
+  labels: string[];
+}
+
+/**
+ * Inputs each different from the one before, as a worker changes them: a status filter that removes
+ * points, a new sort (by location, by the order's own order, by distance), a search, and the list
+ * loaded again (new records, every one read afresh).
+ */
+function changingInputs(): ChangingInputs {
+  const base = inputs();
+  const steps: [string, (s: DianweiTabInputs) => DianweiTabInputs][] = [
+    [
+      'a filter that removes points (unfinished only; the records of before the reload)',
+      (s) => ({ ...s, dianweiFilterZhuangtai: { ...s.dianweiFilterZhuangtai, wancheng: 1 } }),
+    ],
+    ['sorted by location', (s) => ({ ...s, dianweiFilterSort: SORT_WEIZHI })],
+    ["sorted in the order's own order", (s) => ({ ...s, dianweiFilterSort: SORT_ZIDINGYI })],
+    [
+      'sorted by distance, filter back',
+      (s) => ({ ...s, dianweiFilterSort: SORT_JULI, dianweiFilterZhuangtai: base.dianweiFilterZhuangtai }),
+    ],
+    [
+      'records read afresh (list loaded again)',
+      (s) => ({ ...s, dianweiAllList: structuredClone(base.dianweiAllList) }),
+    ],
+  ];
+  const rounds: DianweiTabInputs[] = [];
+  let s = base;
+  for (const [, step] of steps) {
+    s = step(s);
+    rounds.push(s);
+  }
+  return { rounds, labels: steps.map(([l]) => l) };
 }
 
 interface Ctx {
@@ -141,6 +185,40 @@ export default defineBenches(
     run: (s: DianweiTabInputs) => {
       notePointsEdited();
       return projectDianwei(s, PHONE);
+    },
+  },
+  {
+    name: 'point tab projection, 100,000 points: inputs changed between rounds, beside the same inputs',
+    runs: 1,
+    warmup: 0,
+    setup: changingInputs,
+    run: (c: ChangingInputs) => {
+      const changed: number[] = [];
+      const repeated: number[] = [];
+      for (let r = 0; r < WARMUP + RUNS; r++) {
+        // A changed input, then the same input again: the two kinds of rebuild alternated.
+        const s = c.rounds[r % c.rounds.length];
+        let t = performance.now();
+        projectDianwei(s, PHONE);
+        const changedMs = performance.now() - t;
+        t = performance.now();
+        projectDianwei(s, PHONE);
+        const repeatedMs = performance.now() - t;
+        if (r >= WARMUP) {
+          changed.push(changedMs);
+          repeated.push(repeatedMs);
+        }
+      }
+      const a = median(changed);
+      const b = median(repeated);
+      console.log(
+        `    medians of ${RUNS}: inputs changed ${a.toFixed(2)} ms (aim < 16 ms: ${a < 16 ? 'met' : 'MISSED'}), ` +
+          `the same inputs again ${b.toFixed(2)} ms, ratio ×${(a / b).toFixed(1)}`,
+      );
+      c.labels.forEach((label, i) => {
+        const ofLabel = changed.filter((_, k) => (k + WARMUP) % c.labels.length === i);
+        console.log(`      ${label}: ${median(ofLabel).toFixed(2)} ms`);
+      });
     },
   },
   dispatchBench(

@@ -1,8 +1,9 @@
 // The order tab inside the built app in headless Chromium against the stand-in: the first page of
 // 20 tiles and 10 more pages appended (200 tiles), and opening the 20,000-point and the
 // 100,000-point orders, fetched (request, cache write, state, point tab) and from the cache, with the longest
-// main-thread block of each. The page takes the times itself (e2e/paidanBenchHarness.tsx).
-import type { OpenTimes, TileTimes } from '../e2e/paidanBenchHarness';
+// main-thread block of each; and a worker's click on the 20,000-point order's tile to its rows and
+// pictures painted. The page takes the times itself (e2e/paidanBenchHarness.tsx).
+import type { OpenTimes, TapTimes, TileTimes } from '../e2e/paidanBenchHarness';
 import { addPaidanExtras, EXTRA_ORDER } from '../standin/paidan';
 import { generateSeed } from '../standin/seed';
 import { defineBenches } from './harness';
@@ -22,7 +23,15 @@ async function start(): Promise<Ctx> {
   // A profile on disk, as a phone's: the databases, the cached replies and the pictures are read
   // from files. The page may collect garbage on request, so that what the bench itself left
   // (the printed reply) is not counted against the next open.
-  const c = await openAppOnDisk({ standin: { requireLogin: false, data }, chromiumArgs: ['--js-flags=--expose-gc'] });
+  const c = await openAppOnDisk({
+    standin: { requireLogin: false, data },
+    chromiumArgs: ['--js-flags=--expose-gc'],
+    // Opening an order asks for a position: give the page one rather than a refused permission.
+    ready: async (context, standin) => {
+      await context.grantPermissions(['geolocation'], { origin: standin.url });
+      await context.setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
+    },
+  });
   await c.page.setViewportSize({ width: 390, height: 844 });
   await c.page.evaluate((o) => window.harness.paidanBench.prepare(o), {
     origin: c.standin.url,
@@ -93,6 +102,37 @@ async function scrollRun(c: Ctx, i: number): Promise<void> {
   }
 }
 
+// ---- the worker's tap on a tile ----
+
+const TAP_RUNS = 7;
+
+/**
+ * A click on the tile of the 20,000-point order to the point tab's rows painted and their pictures
+ * loaded, the point list set to show both pictures: from the cache (the order opened before) and
+ * fetched (its cached points removed first), alternated.
+ */
+async function tapRun(c: Ctx): Promise<void> {
+  const cached: TapTimes[] = [];
+  const fetched: TapTimes[] = [];
+  for (let r = 0; r < 1 + TAP_RUNS; r++) {
+    for (const fresh of r % 2 === 0 ? [true, false] : [false, true]) {
+      await c.page.evaluate(([id, f]) => window.harness.paidanBench.armTap(id, f), [EXTRA_ORDER.big, fresh] as const);
+      await c.page.locator('[data-bench-tap] .zor-paidan-name').click();
+      const t = await c.page.evaluate(() => window.harness.paidanBench.tapResult());
+      if (r > 0) (fresh ? fetched : cached).push(t);
+    }
+  }
+  const line = (label: string, r: TapTimes[]) =>
+    `    ${label}: rows painted median ${f(median(r.map((x) => x.rowsMs)))} ms, ` +
+    `pictures loaded median ${f(median(r.map((x) => x.picturesMs)))} ms (${r[0]!.pictures} pictures in view), ` +
+    `longest block ${f(Math.max(...r.map((x) => x.longestTaskMs)))} ms`;
+  console.log(`    ${cached[0]!.points} points, medians of ${TAP_RUNS} taps each, the two kinds alternated:`);
+  console.log(
+    line('from the cache', cached) + ` (aim < 300 ms: ${median(cached.map((x) => x.rowsMs)) < 300 ? 'met' : 'MISSED'})`,
+  );
+  console.log(line('fetched       ', fetched));
+}
+
 // ---- opening ----
 
 const openRuns: Record<number, OpenTimes[]> = {};
@@ -142,6 +182,13 @@ export default defineBenches(
     run: scrollRun,
     runs: SCROLL_RUNS,
     warmup: 1,
+  },
+  {
+    name: "a tap on the 20,000-point order's tile to its rows painted, pictures on, from the cache and fetched",
+    setup: shared,
+    run: tapRun,
+    runs: 1,
+    warmup: 0,
   },
   openBench(EXTRA_ORDER.big, '20,000-point', 5, true),
   openBench(EXTRA_ORDER.huge, '100,000-point', 3, false, true),

@@ -94,7 +94,7 @@ export function printUploadFigures(o: {
   console.log(`  medians of ${o.runs} runs${o.where}, ${o.photos} photos of 4 MB each:`);
   console.log(`    UploadFile.start                                  ${p.toFixed(1)} ms (${perPhoto(p)} ms per photo)`);
   console.log(
-    `    raw POSTs, each file read from storage first      ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`,
+    `    floor: raw POSTs, each file read from storage     ${stored.toFixed(1)} ms (${perPhoto(stored)} ms per photo)`,
   );
   console.log(
     `    raw POSTs of the bytes already in memory          ${memory.toFixed(1)} ms (${perPhoto(memory)} ms per photo)`,

@@ -1,6 +1,7 @@
 // The upload pipeline against the stand-in server: 20 queued photos of 4 MB through
 // `UploadFile.start` (key request, object-store POST, info request, row and file delete, counts,
-// per photo), beside the same 20 files posted straight to the object store in the same run. The
+// per photo), beside the same 20 files posted straight to the object store in the same run, the
+// two alternated (the app first in every other run). The
 // difference is what the pipeline adds to the transfer itself.
 import { quietly } from './web-env';
 import { performance } from 'node:perf_hooks';
@@ -27,7 +28,7 @@ win.IDBKeyRange ??= globalThis.IDBKeyRange;
 
 const PHOTOS = 20;
 const SIZE = 4 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = 8;
 const WARMUP = 1;
 
 interface Ctx {
@@ -118,19 +119,42 @@ function report(b: { requestMs: number; fileDeleteMs: number }): void {
 async function run(ctx: Ctx, i: number): Promise<void> {
   const photos = Array.from({ length: PHOTOS }, (_, n) => pointPhoto(n));
   await quietly(() => queuePhotos(ctx.db, photos, [], SIZE));
-  const t0 = performance.now();
-  await postRaw(ctx, i + '-s', (n) => readBytes(ZorFileDir.base + String(photos[n].file_path)));
-  const t1 = performance.now();
-  await postRaw(ctx, i + '-m', async (n) => ctx.files[n]);
-  const t2 = performance.now();
-  const r = await quietly(() => ctx.up.start());
-  const t3 = performance.now();
+  // The queue save's log entry is written behind it: landed before the timed passes, as on a phone.
+  await quietly(() => ZorFile.logWritten());
+  // The raw passes and the app's run alternate: the app first in every other run.
+  const raw = async () => {
+    const t0 = performance.now();
+    await postRaw(ctx, i + '-s', (n) => readBytes(ZorFileDir.base + String(photos[n].file_path)));
+    const t1 = performance.now();
+    await postRaw(ctx, i + '-m', async (n) => ctx.files[n]);
+    return { stored: t1 - t0, memory: performance.now() - t1 };
+  };
+  const app = async () => {
+    const t = performance.now();
+    const r = await quietly(() => ctx.up.start());
+    const ms = performance.now() - t;
+    // Its last log entries land before the next pass (untimed).
+    await quietly(() => ZorFile.logWritten());
+    return { r, ms };
+  };
+  let rawRun: { stored: number; memory: number };
+  let appRun: { r: Awaited<ReturnType<UploadFile['start']>>; ms: number };
+  if (i % 2 === 1) {
+    appRun = await app();
+    // The upload removed the photo files: the raw passes read them again from files of their own.
+    for (let n = 0; n < PHOTOS; n++) await writeBytes(ZorFileDir.base + String(photos[n].file_path), ctx.files[n]);
+    rawRun = await raw();
+  } else {
+    rawRun = await raw();
+    appRun = await app();
+  }
+  const r = appRun.r;
   if (r.stat !== UploadStat.OK || (await quietly(() => ctx.db.getDuilieImageCount())) !== 0)
     throw new Error('上传未完成：' + r.msg);
   if (i < WARMUP) return;
-  storedMs.push(t1 - t0);
-  memoryMs.push(t2 - t1);
-  pipelineMs.push(t3 - t2);
+  storedMs.push(rawRun.stored);
+  memoryMs.push(rawRun.memory);
+  pipelineMs.push(appRun.ms);
   if (i === WARMUP + RUNS - 1) {
     report(await breakdown(ctx));
     await ctx.standin.close();
@@ -138,7 +162,7 @@ async function run(ctx: Ctx, i: number): Promise<void> {
 }
 
 export default defineBenches({
-  name: 'one run: queue 20 × 4 MB, raw POSTs twice, UploadFile.start',
+  name: 'one run: queue 20 × 4 MB, raw POSTs twice and UploadFile.start alternated',
   setup,
   run,
   runs: RUNS,

@@ -1,7 +1,8 @@
 // The upload pipeline inside the built app in headless Chromium with a persistent profile (the
 // browser's own IndexedDB on disk under the file store and the local database): 20 queued photos
 // of 4 MB through `UploadFile.start`, beside the same 20 files posted straight to the object store
-// in the same run (read from the file store first, and from memory); once with the 20 photos as
+// in the same run (read from the file store first, and from memory), the app's pass and the raw
+// ones alternated (the app first in every other run); once with the 20 photos as
 // the whole queue and once with 5,000 rows queued. Then the time of one saved database write at
 // 100, 1,000 and 10,000 rows. The page takes the times itself (e2e/uploadBenchHarness.ts).
 import type { Breakdown, RunTimes } from '../e2e/uploadBenchHarness';
@@ -10,7 +11,7 @@ import { closeAppOnDisk, median, openAppOnDisk, printUploadFigures, type AppOnDi
 
 const PHOTOS = 20;
 const SIZE = 4 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = 8;
 const WARMUP = 1;
 const SAVE_AIM_MS = 10;
 
@@ -31,7 +32,7 @@ const open = () =>
 function uploadBench(queued: number): Bench<Ctx> {
   const times: RunTimes[] = [];
   return {
-    name: `one run in Chromium: ${PHOTOS} × 4 MB with ${queued} rows queued, raw POSTs twice, UploadFile.start`,
+    name: `one run in Chromium: ${PHOTOS} × 4 MB with ${queued} rows queued, raw POSTs twice and UploadFile.start alternated`,
     runs: RUNS,
     warmup: WARMUP,
     async setup() {
@@ -55,7 +56,7 @@ function uploadBench(queued: number): Bench<Ctx> {
     async run(c, i) {
       const last = i === WARMUP + RUNS - 1;
       try {
-        const t = await c.page.evaluate(() => window.harness.uploadBench.run());
+        const t = await c.page.evaluate((appFirst) => window.harness.uploadBench.run(appFirst), i % 2 === 1);
         if (i >= WARMUP) times.push(t);
         if (last) report(queued, times, await c.page.evaluate(() => window.harness.uploadBench.breakdown()));
       } catch (e) {

@@ -283,3 +283,89 @@ export async function open(id: number): Promise<OpenTimes> {
     replyBytes: printed.bytes,
   };
 }
+
+export interface TapTimes {
+  /** From the tap on the tile to the first frame showing the point tab's rows. */
+  rowsMs: number;
+  /** From the tap to the rows' pictures loaded (the pictures on screen, the point list set to show them). */
+  picturesMs: number;
+  pictures: number;
+  points: number;
+  longestTaskMs: number;
+}
+
+let tapDone: Promise<TapTimes> | undefined;
+
+/** Waits, a frame at a time, until `shown`; then answers just after the frame that showed it. */
+async function paintedWithin(shown: () => boolean, ms: number): Promise<void> {
+  const t0 = performance.now();
+  while (performance.now() - t0 < ms) {
+    await new Promise<void>((r) => requestAnimationFrame(() => void task().then(r)));
+    if (shown()) return;
+  }
+  throw new Error('等待超时');
+}
+
+const rowPictures = () => [...document.querySelectorAll<HTMLImageElement>('.zor-dw-row img.zor-dw-pic')];
+
+/**
+ * Readies a worker's tap on the tile of order `id`: the order tab on screen with the tile in view,
+ * the point list set to show both pictures; with `fresh` the order's cached points are removed
+ * first, so the tap fetches them. The tap itself is the driver's (a real click); `tapResult`
+ * answers its times, taken from the click's own time stamp.
+ */
+export async function armTap(id: number, fresh: boolean): Promise<void> {
+  const s = opened();
+  s.dispatch(Act.setSettingListDianweiFujiaZaikan('yes'));
+  s.dispatch(Act.setSettingListDianweiFujiaShangkan('yes'));
+  s.dispatch(Act.setMainPage(0));
+  await frame();
+  s.dispatch(Act.setDianweiAllList([]));
+  if (fresh) await new Tools(s).db.clearPaidanDianweiList();
+  const list = s.getState().paidanList[0] ?? [];
+  const index = list.findIndex((o) => (o.pd_id_list as string[]).includes(String(id)));
+  if (index < 0) throw new Error('没有找到派单 ' + id);
+  const scroller = document.querySelector<HTMLElement>('.zor-paidan-scroll')!;
+  scroller.scrollTop = 0;
+  await paintedWithin(() => !!document.querySelector(`[data-item-index="${index}"] .zor-paidan-tile`), 5000);
+  document.querySelector(`[data-item-index="${index}"] .zor-paidan-tile`)!.setAttribute('data-bench-tap', '1');
+  await tapDelay();
+  tapDone = new Promise<TapTimes>((resolve, reject) => {
+    document.addEventListener(
+      'click',
+      (ev) => {
+        const t0 = ev.timeStamp;
+        const tasks: number[] = [];
+        const obs = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) tasks.push(e.duration);
+        });
+        obs.observe({ type: 'longtask', buffered: false });
+        void (async () => {
+          await paintedWithin(() => !!document.querySelector('.zor-dw-row'), 30_000);
+          const rowsMs = performance.now() - t0;
+          await paintedWithin(() => rowPictures().every((i) => i.complete), 30_000);
+          const picturesMs = performance.now() - t0;
+          for (const e of obs.takeRecords()) tasks.push(e.duration);
+          obs.disconnect();
+          resolve({
+            rowsMs,
+            picturesMs,
+            pictures: rowPictures().length,
+            points: s.getState().dianweiAllList.length,
+            longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+          });
+        })().catch(reject);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** The times of the tap readied by `armTap`. */
+export async function tapResult(): Promise<TapTimes> {
+  if (!tapDone) throw new Error('没有准备点击');
+  const t = await tapDone;
+  tapDone = undefined;
+  document.querySelector('[data-bench-tap]')?.removeAttribute('data-bench-tap');
+  return t;
+}

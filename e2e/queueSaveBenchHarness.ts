@@ -90,6 +90,9 @@ export async function times(n: number): Promise<SaveTimes> {
     out.appMs.push(performance.now() - t);
     const [saved] = await conn.query('select fid from images order by fid desc limit 1');
     await db.deleteImage(saved.fid, '/none');
+    // The save's log entry is written behind it; let it land before the next timing, as it has
+    // long landed when a worker takes the next photo.
+    await ZorFile.logWritten();
 
     const rec = pointPhoto(r % POINT_KEYS, { jingdu: '116.4', weidu: '39.9', geo_type: 'gcj02', fujia: '{}' });
     t = performance.now();

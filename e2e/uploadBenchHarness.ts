@@ -115,32 +115,55 @@ export async function queueBehind(rows: number): Promise<void> {
 /**
  * Queues the photos (untimed), then times the two raw passes and the upload run; the photos sent
  * leave the queue. With rows queued behind them the run goes over the shown rows (the upload tab's
- * filtered run), the rows behind staying queued.
+ * filtered run), the rows behind staying queued. With `appFirst` the upload run goes before the raw
+ * passes: benches alternate the order so that neither is favoured by what ran before it.
  */
-export async function run(): Promise<RunTimes> {
+export async function run(appFirst = false): Promise<RunTimes> {
   const b = opened();
   const behind = b.behind ?? 0;
   if ((await b.db.getDuilieImageCount()) !== behind) throw new Error('上传队列不为空');
   const photos = photoRecords(b.photos);
   for (let i = 0; i < photos.length; i++) await writeBytes(ZorFileDir.base + String(photos[i].file_path), b.files[i]);
   if (!(await b.db.saveImageList(photos))) throw new Error('保存上传队列失败');
+  // The save's log entry is written behind it: landed before the timed passes, as on a phone.
+  await ZorFile.logWritten();
   if (behind > 0) {
     const names = new Set(photos.map((p) => p.file_name));
     const shown = (await b.db.loadUploadImages()).filter((r) => names.has(r.file_name));
     b.store.dispatch(Act.setShowShangchuanList(shown));
   }
   await b.up.updateList();
-  const t0 = performance.now();
-  await postRaw(b, (i) => readBytes(ZorFileDir.base + String(photos[i].file_path)));
-  const t1 = performance.now();
-  await postRaw(b, async (i) => b.files[i]);
-  const t2 = performance.now();
-  const r = await b.up.start();
-  const t3 = performance.now();
+  const raw = async () => {
+    const t0 = performance.now();
+    await postRaw(b, (i) => readBytes(ZorFileDir.base + String(photos[i].file_path)));
+    const t1 = performance.now();
+    await postRaw(b, async (i) => b.files[i]);
+    return { storedMs: t1 - t0, memoryMs: performance.now() - t1 };
+  };
+  const app = async () => {
+    const t = performance.now();
+    const r = await b.up.start();
+    const pipelineMs = performance.now() - t;
+    // Its last log entries land before the next pass (untimed).
+    await ZorFile.logWritten();
+    return { r, pipelineMs };
+  };
+  let rawTimes: { storedMs: number; memoryMs: number };
+  let appRun: { r: Awaited<ReturnType<UploadFile['start']>>; pipelineMs: number };
+  if (appFirst) {
+    appRun = await app();
+    // The upload removed the photo files: the raw passes read them again from files of their own.
+    for (let i = 0; i < photos.length; i++) await writeBytes(ZorFileDir.base + String(photos[i].file_path), b.files[i]);
+    rawTimes = await raw();
+  } else {
+    rawTimes = await raw();
+    appRun = await app();
+  }
+  const r = appRun.r;
   if (r.stat !== UploadStat.OK) throw new Error('上传未完成：' + r.msg);
   const left = await b.db.getDuilieImageCount();
   if (left !== behind) throw new Error('上传后队列还有 ' + (left - behind) + ' 张');
-  return { storedMs: t1 - t0, memoryMs: t2 - t1, pipelineMs: t3 - t2 };
+  return { ...rawTimes, pipelineMs: appRun.pipelineMs };
 }
 
 /**

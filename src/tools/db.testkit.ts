@@ -51,6 +51,7 @@ export { capture } from '../../test/print';
 /** The entries' texts of the worker's application log (between the two separators). */
 export async function logEntries(mobile: string): Promise<string[]> {
   const path = ZorFileDir.base + mobile + ZorFileDir.log_name;
+  await ZorFile.logWritten();
   if (!(await fileExists(path))) return [];
   const text = await readText(path);
   const sep = '\r\n-----------\r\n';

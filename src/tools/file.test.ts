@@ -127,6 +127,28 @@ describe('application log', () => {
     expect(store.sizes).toHaveLength(5);
   });
 
+  it('entries logged quickly without waiting all reach the file, in the order of the calls', async () => {
+    await signIn('13900000007');
+    const path = ZorFileDir.base + '13900000007_log.txt';
+    const store = sizeStore();
+    const f = new ZorFile(store);
+    await f.initLog();
+    // Some callers wait for their entry, most do not; a second writer (another ZorFile) joins in.
+    const other = new ZorFile(store);
+    const waits: Promise<void>[] = [];
+    for (let i = 0; i < 60; i++) {
+      const p = (i % 3 === 2 ? other : f).log('第' + i + '条');
+      if (i % 10 === 0) await p;
+      else waits.push(p);
+    }
+    await ZorFile.logWritten();
+    const text = await readText(path);
+    const numbers = [...text.matchAll(/第(\d+)条/g)].map((m) => Number(m[1]));
+    expect(numbers).toEqual(Array.from({ length: 60 }, (_, i) => i));
+    await Promise.all(waits);
+    expect(store.getState().logFileSize).toBe(await fileSize(path));
+  });
+
   it('without a stored user there is no log file and nothing is written', async () => {
     const store = sizeStore();
     const f = new ZorFile(store);

@@ -262,46 +262,110 @@ export class ZorFile {
   }
 
   /**
-   * Appends one entry and adds its bytes to `logFileSize`. Never fails its caller: callers often
-   * do not wait, and the error handler itself logs, so a failed write is printed and the entry lost.
+   * Entries in the order they were logged, waiting for their append. One append at a time writes
+   * all entries waiting for the same file together, so a run of quick entries costs a few appends
+   * and a caller need not wait for its entry to be written.
    */
-  async log(text: string): Promise<void> {
-    if (ZorFile.logFile === undefined) {
+  private static waiting: { file: string; entry: string; written: (ok: boolean) => void }[] = [];
+
+  /** The loop writing `waiting`, while it runs. */
+  private static appending: Promise<void> | undefined;
+
+  /** The end of the chain that turns logged texts into entries one after another, in call order. */
+  private static ordered: Promise<unknown> = Promise.resolve();
+
+  private static appendWaiting(): Promise<void> {
+    ZorFile.appending ??= (async () => {
+      while (ZorFile.waiting.length > 0) {
+        const file = ZorFile.waiting[0].file;
+        let n = 1;
+        while (n < ZorFile.waiting.length && ZorFile.waiting[n].file === file) n++;
+        const run = ZorFile.waiting.splice(0, n);
+        let ok = true;
+        try {
+          await appendText(file, run.map((w) => w.entry).join(''));
+        } catch (e) {
+          print('写入日志文件失败：' + errorMessage(e));
+          ok = false;
+        }
+        for (const w of run) w.written(ok);
+      }
+      ZorFile.appending = undefined;
+    })();
+    return ZorFile.appending;
+  }
+
+  /** Resolves once every entry logged before the call is written (or its write has failed). */
+  static async logWritten(): Promise<void> {
+    await ZorFile.ordered;
+    await ZorFile.writing;
+    while (ZorFile.appending) await ZorFile.appending;
+  }
+
+  /**
+   * Appends one entry and adds its bytes to `logFileSize`. Entries reach the file in the order of
+   * the calls, whether or not their callers wait; the time in an entry is the time of the call.
+   * Never fails its caller: callers often do not wait, and the error handler itself logs, so a
+   * failed write is printed and the entry lost.
+   */
+  log(text: string): Promise<void> {
+    const at = new Date();
+    // The file open at the call: an entry logged before a logout goes to the file of that user.
+    const openAtCall = ZorFile.logFile;
+    const made = ZorFile.ordered.then(() => this.makeEntry(text, at, openAtCall));
+    ZorFile.ordered = made.catch(() => undefined);
+    return made.then(
+      (entry) => entry.written,
+      (e: unknown) => print('写入日志文件失败：' + errorMessage(e)),
+    );
+  }
+
+  /**
+   * Builds the entry and puts it in line. `written` resolves once it is written; it is wrapped so
+   * that the chain of calls waits for the entry to be in line, not for its write.
+   */
+  private async makeEntry(text: string, at: Date, openAtCall: string | undefined): Promise<{ written: Promise<void> }> {
+    const none = { written: Promise.resolve() };
+    if (openAtCall === undefined && ZorFile.logFile === undefined) {
       print('日志文件未打开，尝试重新打开……');
       if (!(await this.initLog().catch(() => false))) {
         print('重新打开日志文件失败！');
-        return;
+        return none;
       }
     }
-    const file = ZorFile.logFile;
+    const file = openAtCall ?? ZorFile.logFile;
     let mobile: string | undefined;
     try {
       mobile = (await new User().getCurrentUser())?.mobile;
     } catch (e) {
       print('读取当前用户失败，日志未写入：' + errorMessage(e));
-      return;
+      return none;
     }
     if (file === undefined || mobile === undefined) {
       print('没有登录的用户，日志未写入。');
-      return;
+      return none;
     }
-    const entry = mobile + ' - ' + ZorDate.format(new Date()) + SEPARATOR + text + SEPARATOR;
+    const entry = mobile + ' - ' + ZorDate.format(at) + SEPARATOR + text + SEPARATOR;
+    const counted = (): void => {
+      if (this.store) {
+        this.store.dispatch(Act.setLogFileSize(this.store.getState().logFileSize + utf8Length(entry)));
+      }
+      print('写入日志文件：' + entry);
+    };
     const held = ZorFile.held;
     if (held && held.file === file) {
       held.entries.push(entry);
       held.timer ??= setTimeout(() => void ZorFile.writeHeld(), ZorFile.holdMs);
-    } else {
-      try {
-        await appendText(file, entry);
-      } catch (e) {
-        print('写入日志文件失败：' + errorMessage(e));
-        return;
-      }
+      counted();
+      return none;
     }
-    if (this.store) {
-      this.store.dispatch(Act.setLogFileSize(this.store.getState().logFileSize + utf8Length(entry)));
-    }
-    print('写入日志文件：' + entry);
+    const written = new Promise<boolean>((resolve) => ZorFile.waiting.push({ file, entry, written: resolve }));
+    void ZorFile.appendWaiting();
+    return {
+      written: written.then((ok) => {
+        if (ok) counted();
+      }),
+    };
   }
 
   // ---- transfers ----

@@ -163,9 +163,10 @@ async function saveBatch(ctx: QueueContext, kind: BatchKind, list: ZorMap[], sta
   } catch (e) {
     const msg = 'SQLLite: 图片已保存，更新待上传数量失败：' + errorMessage(e);
     print(msg);
-    await file.log(msg);
+    void file.log(msg);
   }
-  await file.log(kind.logTitle + jsonText(list));
+  // The entry is in line for the log once logged; the save does not wait for its write.
+  void file.log(kind.logTitle + jsonText(list));
   return true;
 }
 
