@@ -9,6 +9,7 @@ vi.mock('./platform/connectivity', () => ({
   isOnline: async () => online.value,
   currentConnectivity: async () => (online.value ? 'wifi' : 'none'),
   onConnectivityChange: () => () => {},
+  preloadConnectivity: async () => {},
 }));
 
 import { startUp } from './main';

@@ -5,27 +5,56 @@ import { AppState } from './store/appState';
 import { createAppStore } from './store/store';
 import { ZorFileConvert, ZorFileDir } from './tools/file';
 import { print } from './base/print';
-import { Tools } from './tools/tools';
+import { ToolsBase } from './tools/toolsBase';
 import { _reportError, installErrorHandlers, setZoneStore, zoneStore } from './pages/errorZone';
 import { databaseErrorArgs } from './pages/error/errorPage';
 import { AppRoot, loadScreen, MainPage } from './pages/route';
 import { preloadPages } from './pages/lazyPage';
-import { engine } from './platform/sqlite';
 import { getStartPage } from './pages/start';
 import { User } from './tools/user';
+import { platformName } from './platform/device';
+import { preloadConnectivity } from './platform/connectivity';
+import { preloadFiles } from './platform/files';
+import { preloadApp } from './platform/backButton';
+import { preloadHttp } from './platform/http';
 
 /**
- * With a stored worker the first screen is most likely the main page: its code and the database
- * engine (worker and wasm) are fetched while the route is being decided. Neither opens anything
- * of the worker's; a failure here is met again, and reported, where they are used.
+ * In a browser the code of each device service is a chunk of its own, fetched at the service's
+ * first call; the start-up would fetch them one after another as each step reaches its own. The
+ * ones every start-up reads (the preference store and the position are read at its first step)
+ * are asked for together here, before that step; the answers are not used. (On a phone the
+ * services are native and there is nothing to fetch.)
+ */
+function loadPlatformAhead(): void {
+  // The HTTP client's code is a chunk of its own everywhere; the route's first request needs it.
+  void preloadHttp().catch(() => undefined);
+  if (platformName() === 'web') void preloadConnectivity().catch(() => undefined);
+}
+
+/** Those that only a worker's start reads (the worker's files, and the app's state once the main
+ *  page shows), with a stored worker. */
+function loadWorkerPlatformAhead(): void {
+  if (platformName() !== 'web') return;
+  for (const load of [preloadFiles, preloadApp]) void load().catch(() => undefined);
+}
+
+/** The code of a `Tools` bundle (database, files, uploader), which the login and error pages do
+ *  not carry. */
+const loadTools = () => import('./tools/tools');
+
+/**
+ * With a stored worker the first screen is most likely the main page: its code, the database's
+ * and the database engine (worker and wasm) are fetched while the route is being decided. None
+ * opens anything of the worker's; a failure here is met again, and reported, where they are used.
  */
 function fetchMainAhead(): void {
   void new User()
     .getCurrentUser()
     .then((user) => {
       if (user === undefined) return;
+      loadWorkerPlatformAhead();
       void MainPage.preload().catch(() => undefined);
-      void engine().catch(() => undefined);
+      void import('./platform/sqlite').then((m) => m.engine()).catch(() => undefined);
     })
     .catch(() => undefined);
 }
@@ -47,6 +76,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
   // 1. The toolkit.
   const root: Root = createRoot(container);
   try {
+    loadPlatformAhead();
     fetchMainAhead();
     // 2, 3. The folder paths, and the documents folder for stored paths; beside them (5) the
     // stored settings are read.
@@ -55,7 +85,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
     await ZorFileDir.initDir();
     await ZorFileConvert.initDir();
     // 4. A location refresh, not awaited; its result is not used.
-    void Tools.gengxinWeizhi();
+    void ToolsBase.gengxinWeizhi();
     await settings;
     // 6. The store.
     const store = createAppStore(state);
@@ -66,7 +96,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
     print('启动页面：' + route);
     // 9. The worker's folders, log and database before the main page.
     if (route === '/main') {
-      const tools = new Tools(store);
+      const tools = new (await loadTools()).Tools(store);
       await tools.file.initDir();
       await tools.db.initSqlLite();
     }

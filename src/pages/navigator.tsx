@@ -1,12 +1,11 @@
 // The navigator that stacks the screens of the app. It keeps the opened screens as a stack: the
 // screens below the top stay mounted (hidden) and keep their state, as on a phone's navigation
 // stack; opening a route builds a new screen, "replace" puts it in place of the top one, and the
-// back arrow and the system back key pop the top one. It is react-router's navigator for the
-// screens, so `useNavigate()` and `useLocation()` work in them; screens use `useNav()` of the kit.
+// back arrow and the system back key pop the top one. Screens reach it through `useNav()` of the
+// kit. (It is a stack of its own, not a URL router: a router's code, some 13 KiB compressed, would
+// only add to the start-up code.)
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { Route, Router, Routes } from 'react-router';
-import type { Navigator, To } from 'react-router';
 import { exitApp } from '../platform/backButton';
 import { ScreenVisibleContext } from '../store/useAppState';
 import { backKeyHeld, dismissTopDialog } from '../tools/modal/dismiss';
@@ -30,12 +29,6 @@ export interface NavEntry {
   readonly done: (result: unknown) => void;
 }
 
-function nameOf(to: To): string {
-  const path = typeof to === 'string' ? to : (to.pathname ?? '');
-  const q = path.search(/[?#]/);
-  return q < 0 ? path : path.slice(0, q);
-}
-
 function settled<T>(): { promise: Promise<T | undefined>; done: (r: unknown) => void } {
   let done!: (r: unknown) => void;
   const promise = new Promise<T | undefined>((resolve) => {
@@ -44,7 +37,7 @@ function settled<T>(): { promise: Promise<T | undefined>; done: (r: unknown) => 
   return { promise, done };
 }
 
-export class ZorNavigator implements Navigator, StackNavigator {
+export class ZorNavigator implements StackNavigator {
   /** The navigator of the running app (the last one made by `AppRoot`). */
   static current: ZorNavigator | undefined;
 
@@ -119,23 +112,6 @@ export class ZorNavigator implements Navigator, StackNavigator {
     old.done(result);
     return true;
   }
-
-  // ---- react-router's navigator (its methods are called unbound) ----
-
-  readonly createHref = (to: To): string =>
-    typeof to === 'string' ? to : (to.pathname ?? '') + (to.search ?? '') + (to.hash ?? '');
-
-  readonly push = (to: To, state?: unknown): void => {
-    void this.pushNamed(nameOf(to), state);
-  };
-
-  readonly replace = (to: To, state?: unknown): void => {
-    void this.pushReplacementNamed(nameOf(to), state);
-  };
-
-  readonly go = (delta: number): void => {
-    for (let i = 0; i < -delta; i++) if (!this.pop()) break;
-  };
 }
 
 /** The system back key and the app bars' back arrow: an open dialog closes first, then the top
@@ -158,10 +134,6 @@ export function handleBack(nav: ZorNavigator | undefined = ZorNavigator.current)
   void exitApp();
 }
 
-function locationOf(e: NavEntry) {
-  return { pathname: e.name, search: '', hash: '', state: e.args ?? null, key: e.id };
-}
-
 /** The stack of screens: every opened screen mounted, only the top one shown. A screen that
  *  throws while rendering shows `fallback` (the app's error page) in its place. */
 export function NavigatorView({
@@ -174,23 +146,16 @@ export function NavigatorView({
   const entries = useSyncExternalStore(nav.subscribe, nav.getEntries, nav.getEntries);
   const top = entries[entries.length - 1]!;
   return (
-    <Router location={locationOf(top)} navigator={nav}>
+    <>
       {entries.map((e) => (
         <div key={e.id} className="zor-route" data-route={e.name} style={e === top ? undefined : { display: 'none' }}>
-          <Routes location={locationOf(e)}>
-            <Route
-              path={e.name}
-              element={
-                <ScreenContext.Provider value={e.screen}>
-                  <ScreenVisibleContext.Provider value={e === top}>
-                    <ZorErrorZone fallback={fallback}>{e.element}</ZorErrorZone>
-                  </ScreenVisibleContext.Provider>
-                </ScreenContext.Provider>
-              }
-            />
-          </Routes>
+          <ScreenContext.Provider value={e.screen}>
+            <ScreenVisibleContext.Provider value={e === top}>
+              <ZorErrorZone fallback={fallback}>{e.element}</ZorErrorZone>
+            </ScreenVisibleContext.Provider>
+          </ScreenContext.Provider>
         </div>
       ))}
-    </Router>
+    </>
   );
 }

@@ -22,60 +22,63 @@ export type { NavEntry, RouteBuilder, RouteTable } from './navigator';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Page = ComponentType<any>;
 
-// The screens after the first: each in a chunk of its own, loaded when opened or preloaded once the
-// first screen shows. The error pages and the login page come with the start-up code.
-export const MainPage = lazyPage('MainPage', async () => (await import('./main/mainPage')).MainPage);
-const ImageItemListPage = lazyPage(
+/** A screen after the first: its code, in a chunk of its own, comes with the code of the `Tools`
+ *  bundle its state reads (database, files, uploader), which the start-up code does not carry. */
+function screen(name: string, load: () => Promise<Page>) {
+  return lazyPage(name, async () => (await Promise.all([load(), import('../tools/tools')]))[0]);
+}
+
+// The screens after the first: each loaded when opened or preloaded once the first screen shows.
+// The error pages and the login page come with the start-up code.
+export const MainPage = screen('MainPage', async () => (await import('./main/mainPage')).MainPage);
+const ImageItemListPage = screen(
   'ImageItemListPage',
   async () => (await import('./view/imageItemListPage')).ImageItemListPage,
 );
-const ViewImgListPage = lazyPage(
-  'ViewImgListPage',
-  async () => (await import('./view/viewImgListPage')).ViewImgListPage,
-);
-const ForceViewPage = lazyPage('ForceViewPage', async () => (await import('./view/forceViewPage')).ForceViewPage);
-const DianweiFilterPage = lazyPage(
+const ViewImgListPage = screen('ViewImgListPage', async () => (await import('./view/viewImgListPage')).ViewImgListPage);
+const ForceViewPage = screen('ForceViewPage', async () => (await import('./view/forceViewPage')).ForceViewPage);
+const DianweiFilterPage = screen(
   'DianweiFilterPage',
   async () => (await import('./main/dianwei/dianweiFilterPage')).DianweiFilterPage,
 );
-const DianweiDetailPage = lazyPage(
+const DianweiDetailPage = screen(
   'DianweiDetailPage',
   async () => (await import('./main/dianwei/detail/dianweiDetailPage')).DianweiDetailPage,
 );
-const DianweiPaizhaoPage = lazyPage(
+const DianweiPaizhaoPage = screen(
   'DianweiPaizhaoPage',
   async () => (await import('./main/dianwei/paizhao/dianweiPaizhaoPage')).DianweiPaizhaoPage,
 );
-const ReadRFIDPage = lazyPage(
+const ReadRFIDPage = screen(
   'ReadRFIDPage',
   async () => (await import('./main/dianwei/rfid/readRFIDPage')).ReadRFIDPage,
 );
-const GuzhangDetailPage = lazyPage(
+const GuzhangDetailPage = screen(
   'GuzhangDetailPage',
   async () => (await import('./main/guzhang/guzhangDetailPage')).GuzhangDetailPage,
 );
-const GuzhangPaizhaoPage = lazyPage(
+const GuzhangPaizhaoPage = screen(
   'GuzhangPaizhaoPage',
   async () => (await import('./main/guzhang/guzhangPaizhaoPage')).GuzhangPaizhaoPage,
 );
-const ShijingDetailPage = lazyPage(
+const ShijingDetailPage = screen(
   'ShijingDetailPage',
   async () => (await import('./main/shijing/shijingDetailPage')).ShijingDetailPage,
 );
-const ShijingPaizhaoPage = lazyPage(
+const ShijingPaizhaoPage = screen(
   'ShijingPaizhaoPage',
   async () => (await import('./main/shijing/shijingPaizhaoPage')).ShijingPaizhaoPage,
 );
-const DianweiTiaoweiPage = lazyPage(
+const DianweiTiaoweiPage = screen(
   'DianweiTiaoweiPage',
   async () => (await import('./main/dianwei/tiaowei/dianweiTiaoweiPage')).DianweiTiaoweiPage,
 );
-const KongweiShiduanPage = lazyPage(
+const KongweiShiduanPage = screen(
   'KongweiShiduanPage',
   async () => (await import('./main/dianwei/tiaowei/kongweiShiduanPage')).KongweiShiduanPage,
 );
-const FankuiPage = lazyPage('FankuiPage', async () => (await import('./main/wode/fankuiPage')).FankuiPage);
-const ZhuxiaoPage = lazyPage('ZhuxiaoPage', async () => (await import('./main/wode/zhuxiaoPage')).ZhuxiaoPage);
+const FankuiPage = screen('FankuiPage', async () => (await import('./main/wode/fankuiPage')).FankuiPage);
+const ZhuxiaoPage = screen('ZhuxiaoPage', async () => (await import('./main/wode/zhuxiaoPage')).ZhuxiaoPage);
 
 const firstScreens: Record<string, { preload(): Promise<unknown> }> = { '/main': MainPage };
 

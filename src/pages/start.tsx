@@ -4,7 +4,7 @@ import { isOnline } from '../platform/connectivity';
 import { isWellFormedMobile } from '../tools/user';
 import { PostStat } from '../tools/net';
 import { print } from '../base/print';
-import { Tools } from '../tools/tools';
+import { ToolsBase } from '../tools/toolsBase';
 import type { ZorMap } from '../base/read';
 import { isZero } from '../base/read';
 
@@ -45,8 +45,8 @@ export function loggedInUser(reply: ZorMap | undefined): { mobile: string; app_k
 
 /** The first route when the phone has a network connection. */
 export async function getStartPageOfNetwork(): Promise<StartRoute> {
-  const url = Tools.url;
-  const t = await Tools.postJSON({ url: url.time });
+  const url = ToolsBase.url;
+  const t = await ToolsBase.postJSON({ url: url.time });
   if (t.stat !== PostStat.OK) return '/errnetwork';
   print('获取服务器时间：' + String(t.data?.['time']));
   const server = serverSeconds(t.data?.['time']);
@@ -63,29 +63,29 @@ export async function getStartPageOfNetwork(): Promise<StartRoute> {
   }
 
   print('验证当前用户的登录状态……');
-  const l = await Tools.postJSON({ url: url.islogin });
+  const l = await ToolsBase.postJSON({ url: url.islogin });
   if (l.stat !== PostStat.OK) return '/errnetwork';
   const user = loggedInUser(l.data);
   if (user) {
     // After a logout the server's session may live on in the cookie store; without a stored user
     // that session must not sign the previous worker back in.
-    if ((await Tools.getCurrentUser()) === undefined) {
+    if ((await ToolsBase.getCurrentUser()) === undefined) {
       print('当前已经登录，但本机没有保存的用户，跳转到登录页面……');
       return '/login';
     }
     print('当前已经登录。');
-    await Tools.saveCurrentUser(user);
+    await ToolsBase.saveCurrentUser(user);
     return '/main';
   }
 
   print('当前未登录，获取本地临时密钥……');
-  const stored = await Tools.getCurrentUser();
+  const stored = await ToolsBase.getCurrentUser();
   if (stored === undefined) {
     print('未获取到本地临时密钥，跳转到登录页面……');
     return '/login';
   }
   print('已取得本地临时密钥，使用临时密钥登录……');
-  const k = await Tools.postJSON({ url: url.login_key, data: { mobile: stored.mobile, app_key: stored.app_key } });
+  const k = await ToolsBase.postJSON({ url: url.login_key, data: { mobile: stored.mobile, app_key: stored.app_key } });
   if (k.stat !== PostStat.OK) return '/errnetwork';
   if (isZero(k.data?.['error'])) {
     print('使用临时密钥登录成功。');
@@ -98,7 +98,7 @@ export async function getStartPageOfNetwork(): Promise<StartRoute> {
 /** The first route of the start-up: from the stored user alone while there is no connection. */
 export async function getStartPage(): Promise<StartRoute> {
   if (!(await isOnline())) {
-    return (await Tools.getCurrentUser()) !== undefined ? '/main' : '/errnetwork';
+    return (await ToolsBase.getCurrentUser()) !== undefined ? '/main' : '/errnetwork';
   }
   return getStartPageOfNetwork();
 }

@@ -18,3 +18,8 @@ export async function exitApp(): Promise<void> {
     /* not available in a browser */
   }
 }
+
+/** Loads the plugin's code ahead of its first use (in a browser a chunk of its own). */
+export async function preloadApp(): Promise<void> {
+  await App.getState();
+}

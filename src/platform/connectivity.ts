@@ -28,3 +28,8 @@ export function onConnectivityChange(cb: (kind: ConnectionKind) => void): () => 
     void handle.then((h) => h.remove());
   };
 }
+
+/** Loads the plugin's code ahead of its first use (in a browser a chunk of its own); answers nothing. */
+export async function preloadConnectivity(): Promise<void> {
+  await Network.getStatus();
+}

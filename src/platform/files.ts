@@ -407,3 +407,8 @@ export async function requestPublicStorage(): Promise<'granted' | 'denied' | 'pr
 function normaliseState(s: string): 'granted' | 'denied' | 'prompt' {
   return s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
 }
+
+/** Loads the plugin's code ahead of its first use (in a browser a chunk of its own); touches no file. */
+export async function preloadFiles(): Promise<void> {
+  await Filesystem.checkPermissions();
+}

@@ -7,9 +7,30 @@
 // and cookies sit in its persistent store (Android's CookieManager, flushed to the app's data folder
 // and kept across restarts, session cookies included; iOS's HTTPCookieStorage of the app). Under
 // Node (tests) axios uses its Node adapter, which keeps no cookies.
-import axios, { AxiosError, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import type { AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { errorMessage } from '../base/read';
+
+type Axios = typeof import('axios');
+
+let axiosLoad: Promise<Axios> | undefined;
+
+/**
+ * axios, loaded at the first request: the start-up code does not carry it, and `preloadHttp` at
+ * the start fetches it beside the start-up's first steps. A failed load is tried again next time.
+ */
+function loadAxios(): Promise<Axios> {
+  axiosLoad ??= import('axios').catch((e: unknown) => {
+    axiosLoad = undefined;
+    throw e;
+  });
+  return axiosLoad;
+}
+
+/** Loads the HTTP client's code ahead of the first request; answers nothing. */
+export async function preloadHttp(): Promise<void> {
+  await loadAxios();
+}
 
 export type HttpFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'badStatus' | 'noReply';
 
@@ -98,8 +119,11 @@ function contentTypeOf(headers: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function toFailure(e: unknown, connectTimeoutMs?: number, startedAt?: number): HttpFailure {
+/** The failure of a request; `ax`: the client, when it was loaded (its own errors are told apart). */
+function toFailure(e: unknown, ax?: Axios, connectTimeoutMs?: number, startedAt?: number): HttpFailure {
   if (e instanceof HttpFailure) return e;
+  if (!ax) return new HttpFailure('noReply', errorMessage(e ?? ''));
+  const { default: axios, AxiosError } = ax;
   if (axios.isCancel(e) || (e instanceof AxiosError && e.code === AxiosError.ERR_CANCELED)) {
     return new HttpFailure('cancel', 'canceled');
   }
@@ -181,9 +205,11 @@ export async function httpPostMultipartLarge(o: PostMultipartOptions): Promise<H
 
 async function postForm(o: PostMultipartOptions, responseType: 'text' | 'blob'): Promise<HttpReply<unknown>> {
   const form = await buildForm(o);
+  let ax: Axios | undefined;
   const startedAt = Date.now();
   try {
-    const r = await axios.post(o.url, form, {
+    ax = await loadAxios();
+    const r = await ax.default.post(o.url, form, {
       ...baseConfig(o),
       responseType,
       onUploadProgress: o.onSendProgress
@@ -193,10 +219,10 @@ async function postForm(o: PostMultipartOptions, responseType: 'text' | 'blob'):
     return { status: r.status, contentType: contentTypeOf(r.headers), body: r.data };
   } catch (e) {
     // The body of a refused request is small: read as text for the failure, as with text replies.
-    if (e instanceof AxiosError && e.response && e.response.data instanceof Blob) {
+    if (ax && e instanceof ax.AxiosError && e.response && e.response.data instanceof Blob) {
       e.response.data = await e.response.data.text().catch(() => '');
     }
-    throw toFailure(e, o.connectTimeoutMs, startedAt);
+    throw toFailure(e, ax, o.connectTimeoutMs, startedAt);
   }
 }
 
@@ -292,9 +318,11 @@ function postThroughWebXhr(x: SavedWebXhr, o: PostMultipartOptions): Promise<Htt
 
 /** GETs a body as raw bytes. */
 export async function httpGetBytes(o: GetBytesOptions): Promise<HttpReply<Uint8Array>> {
+  let ax: Axios | undefined;
   const startedAt = Date.now();
   try {
-    const r = await axios.get(o.url, {
+    ax = await loadAxios();
+    const r = await ax.default.get(o.url, {
       ...baseConfig(o),
       responseType: 'arraybuffer',
       onDownloadProgress: o.onReceiveProgress
@@ -305,7 +333,7 @@ export async function httpGetBytes(o: GetBytesOptions): Promise<HttpReply<Uint8A
     const body = d instanceof Uint8Array ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
     return { status: r.status, contentType: contentTypeOf(r.headers), body };
   } catch (e) {
-    throw toFailure(e, undefined, startedAt);
+    throw toFailure(e, ax, undefined, startedAt);
   }
 }
 

@@ -13,6 +13,9 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { ZorMap } from '../base/read';
+import { DatabaseBusyError } from './databaseBusy';
+
+export { DatabaseBusyError };
 import {
   baseName,
   JEEP_STORE,
@@ -211,17 +214,6 @@ async function openPlugin(name: string, version: number): Promise<RawConnection>
 }
 
 // ---- the worker engine: SQLite's WebAssembly build on the origin private file system ----
-
-const POOL_BUSY_TEXT = '数据库正被本应用的另一个页面使用，请关闭其他页面后重试';
-
-/** The databases are held by another page of the app (a browser tab); its message says so in words
- *  the worker can act on, and the start-up shows it in place of the general error text. */
-export class DatabaseBusyError extends Error {
-  constructor(options?: ErrorOptions) {
-    super(POOL_BUSY_TEXT, options);
-    this.name = 'DatabaseBusyError';
-  }
-}
 
 class EngineWorker {
   private seq = 0;

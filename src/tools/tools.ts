@@ -1,44 +1,17 @@
 // The one object through which screens reach the core services. A screen builds its own bundle
 // with the store; the resources that must exist once (database, log file, folders, position,
-// upload cancel token) are class-level in their own modules, so every bundle shares them.
+// upload cancel token) are class-level in their own modules, so every bundle shares them. The
+// helpers that need no worker's data are the static members of `ToolsBase`, which `Tools` carries.
 import type { AppStore } from '../store/store';
-import { isAndroid } from '../platform/device';
-import { requestStoragePermission, checkStoragePermission } from '../platform/permissions';
-import { AlbumStat, saveToAlbum, type AlbumResult } from '../platform/album';
-import { shareFile, type ShareResult } from '../platform/share';
-import { openUrl as platformOpenUrl } from '../platform/url';
-import { ZorAlert, type AlertResult, type ZorAlertArgs } from './alert';
-import { ZorBottomSheet, ZorLoading, ZorSelect, ZorToast } from './modal';
 import { Cache } from './cache';
-import { cloneList, cloneMap } from './clone';
-import { ZorDate } from './date';
 import { DB } from './db';
 import { ZorFile } from './file';
-import { Geo, toolsGengxinWeizhi, toolsGeo, toolsGetWeizhi, toolsGps, type Gps, type WeizhiMap } from './gps';
-import { Jisuan } from './jisuan';
-import { getBytesRequest, postJSONRequest, type GetBytesResult, type PostJSONArgs, type PostResult } from './net';
 import { UploadFile } from './upload';
 import { UrlList } from './url';
-import { User, type UserRecord } from './user';
-import type { ZorMap } from '../base/read';
+import { ToolsBase } from './toolsBase';
+import { setToolsMaker } from './toolsMaker';
 
-function once<T>(make: () => T): () => T {
-  let v: T | undefined;
-  return () => (v ??= make());
-}
-
-const shared = {
-  url: once(() => new UrlList()),
-  date: once(() => new ZorDate()),
-  select: once(() => new ZorSelect()),
-  toast: once(() => new ZorToast()),
-  loading: once(() => new ZorLoading()),
-  bottomSheet: once(() => new ZorBottomSheet()),
-  user: once(() => new User()),
-  jisuan: once(() => new Jisuan()),
-};
-
-export class Tools {
+export class Tools extends ToolsBase {
   readonly store: AppStore;
   readonly db: DB;
   readonly cache: Cache;
@@ -46,111 +19,15 @@ export class Tools {
   readonly upload: UploadFile;
 
   constructor(store: AppStore) {
+    super();
     this.store = store;
     this.db = new DB(store);
     this.cache = new Cache(this.db);
     this.file = new ZorFile(store);
     this.upload = new UploadFile(store, this.db, new UrlList());
   }
-
-  static get url(): UrlList {
-    return shared.url();
-  }
-  static get date(): ZorDate {
-    return shared.date();
-  }
-  static get select(): ZorSelect {
-    return shared.select();
-  }
-  static get toast(): ZorToast {
-    return shared.toast();
-  }
-  static get loading(): ZorLoading {
-    return shared.loading();
-  }
-  static get bottomSheet(): ZorBottomSheet {
-    return shared.bottomSheet();
-  }
-  static get _user(): User {
-    return shared.user();
-  }
-  static get _gps(): Gps {
-    return toolsGps();
-  }
-  static get geo(): Geo {
-    return toolsGeo();
-  }
-  static get jisuan(): Jisuan {
-    return shared.jisuan();
-  }
-
-  static alert(args: ZorAlertArgs): Promise<AlertResult | undefined> {
-    return ZorAlert.alert(args);
-  }
-
-  static postJSON(args: PostJSONArgs): Promise<PostResult> {
-    return postJSONRequest(args);
-  }
-
-  static getBytes({ url }: { url: string }): Promise<GetBytesResult> {
-    return getBytesRequest({ url });
-  }
-
-  static getCurrentUser(): Promise<UserRecord | undefined> {
-    return Tools._user.getCurrentUser();
-  }
-
-  static saveCurrentUser(args: { mobile: string; app_key: string }): Promise<boolean> {
-    return Tools._user.saveCurrentUser(args);
-  }
-
-  static deleteCurrentUser(): Promise<boolean> {
-    return Tools._user.deleteCurrentUser();
-  }
-
-  static logout(): Promise<boolean> {
-    return Tools._user.logout();
-  }
-
-  static gengxinWeizhi(): Promise<boolean> {
-    return toolsGengxinWeizhi();
-  }
-
-  static getWeizhi(): WeizhiMap {
-    return toolsGetWeizhi();
-  }
-
-  /**
-   * Saves the picture at the absolute `path` to the photo album. The answer says what happened,
-   * so a screen never reports a save that did not take place.
-   */
-  static async saveGallery(path: string): Promise<AlbumResult> {
-    if (isAndroid() && (await checkStoragePermission().catch(() => 'denied')) !== 'granted') {
-      // The answer is not consulted: newer Android versions save to the album without it.
-      await requestStoragePermission().catch(() => undefined);
-    }
-    return saveToAlbum(path);
-  }
-
-  static async openUrl(url: string): Promise<void> {
-    await platformOpenUrl(url);
-  }
-
-  static share(path: string): Promise<ShareResult> {
-    return shareFile(path);
-  }
-
-  static cloneList<T>(list: readonly T[]): T[] {
-    return cloneList(list);
-  }
-
-  static cloneMap<T extends ZorMap>(map: T): T {
-    return cloneMap(map);
-  }
-
-  static isSet(list: readonly unknown[], index: number): boolean {
-    return index <= list.length - 1;
-  }
 }
 
-export { AlbumStat };
+setToolsMaker((store) => new Tools(store));
+
+export { AlbumStat } from './toolsBase';

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { CloseCircleOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { onConnectivityChange, type ConnectionKind } from '../../platform/connectivity';
-import { DatabaseBusyError } from '../../platform/sqlite';
+import { DatabaseBusyError } from '../../platform/databaseBusy';
 import { print } from '../../base/print';
 import { ShellAppBar } from '../appBar';
 import { _reportError } from '../errorZone';
@@ -78,7 +78,8 @@ export class _ErrorNetworkPageState {
       route = await getStartPageOfNetwork();
       if (this.done || route === '/errnetwork') return;
       if (route === '/main') {
-        const tools = this.page.tools;
+        // The code of the database and the files comes with the main page's, not the error page's.
+        const tools = new (await import('../../tools/tools')).Tools(this.page.store);
         await tools.file.initDir();
         await tools.db.initSqlLite();
       }

@@ -5,7 +5,8 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import type { AppStore } from '../../store/store';
 import { useAppStore } from '../../store/useAppState';
-import { Tools } from '../../tools/tools';
+import type { Tools } from '../../tools/tools';
+import { makeTools } from '../../tools/toolsMaker';
 import { useNav, type PageNav } from './nav';
 
 export interface PageHandle {
@@ -29,9 +30,14 @@ type LivePage = PageHandle & { mounted: boolean; nav: PageNav };
 /** The handle of a page: `rebuild` calls `render` while the page is mounted. Tests make one
  *  around a state object to drive it without rendering. */
 export function makePageHandle(store: AppStore, nav: PageNav, render: () => void = () => {}): LivePage {
+  let tools: Tools | undefined;
   const page: LivePage = {
     store,
-    tools: new Tools(store),
+    // Made at first use: the screens of the start-up (login, error pages) never read it, and
+    // their code does not carry the bundle's.
+    get tools(): Tools {
+      return (tools ??= makeTools<Tools>(store));
+    },
     nav,
     mounted: true,
     rebuild: () => {

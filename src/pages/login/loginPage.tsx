@@ -9,7 +9,9 @@ import type { AppStore } from '../../store/store';
 import { AlertResult } from '../../tools/alert';
 import { GetBytesStat, PostStat } from '../../tools/net';
 import { print } from '../../base/print';
-import { Tools } from '../../tools/tools';
+import { Cache } from '../../tools/cache';
+import type { Tools } from '../../tools/tools';
+import { ToolsBase } from '../../tools/toolsBase';
 import { isWellFormedMobile } from '../../tools/user';
 import { ShellAppBar } from '../appBar';
 import { databaseErrorArgs } from '../error/errorPage';
@@ -41,15 +43,15 @@ function imageType(b: Uint8Array): string {
 }
 
 function openXieyi(): void {
-  void Tools.openUrl(Config.docHost + XIEYI_PATH);
+  void ToolsBase.openUrl(Config.docHost + XIEYI_PATH);
 }
 
 function openYinsi(): void {
-  void Tools.openUrl(Config.docHost + YINSI_PATH);
+  void ToolsBase.openUrl(Config.docHost + YINSI_PATH);
 }
 
 function showError(title: string, text: string): void {
-  void Tools.alert({ title, contList: [text] });
+  void ToolsBase.alert({ title, contList: [text] });
 }
 
 /** The fields the sign-in puts back to their start values when the main page last showed another tab. */
@@ -67,8 +69,10 @@ export function signInReset(state: AppState): void {
   state.offsetWode = 0.0;
 }
 
+/** The preference store, where the consent to the privacy terms is kept ("show_yinsi"). */
+const prefs = new Cache();
+
 export class _LoginPageState {
-  readonly tools: Tools;
   /** The picture code image: the empty asset, then the address of the last picture fetched. */
   image = EMPTY_IMAGE;
   mobile = '';
@@ -93,7 +97,6 @@ export class _LoginPageState {
 
   constructor(private readonly page: PageHandle) {
     this.store = page.store;
-    this.tools = page.tools;
   }
 
   setState(change?: () => void): void {
@@ -124,7 +127,7 @@ export class _LoginPageState {
 
   async resetImage(): Promise<void> {
     const seq = ++this.imageSeq;
-    const r = await Tools.getBytes({ url: Tools.url.get_spam });
+    const r = await ToolsBase.getBytes({ url: ToolsBase.url.get_spam });
     if (r.stat !== GetBytesStat.OK || !r.data || !this.mounted || seq !== this.imageSeq) return;
     const bytes = r.data;
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageType(bytes) }));
@@ -140,7 +143,7 @@ export class _LoginPageState {
     if (!validateMobile(this.mobile)) return showError('错误', '手机号码格式错误！');
     if (this.spam === '') return showError('错误', '必须填写图形验证码！');
     this.isGetCode = true;
-    const r = await Tools.postJSON({ url: Tools.url.get_code, data: { spam: this.spam, mobile: this.mobile } });
+    const r = await ToolsBase.postJSON({ url: ToolsBase.url.get_code, data: { spam: this.spam, mobile: this.mobile } });
     if (r.stat !== PostStat.OK) {
       this.isGetCode = false;
       return showError('错误', '获取短信验证码失败。请稍后重试。');
@@ -191,7 +194,7 @@ export class _LoginPageState {
 
   private async login(mobile: string, code: string): Promise<void> {
     print('进行登录……');
-    const r = await Tools.postJSON({ url: Tools.url.login, data: { mobile, code } });
+    const r = await ToolsBase.postJSON({ url: ToolsBase.url.login, data: { mobile, code } });
     if (r.stat !== PostStat.OK) return showError('错误', '登录失败。请稍后重试。');
     if (!isZero(r.data?.['error'])) return showError('错误', '手机号不存在或短信验证码错误！');
     const appKey = r.data?.['app_key'];
@@ -203,7 +206,7 @@ export class _LoginPageState {
     print('登录成功……');
     let saved = false;
     try {
-      saved = await Tools.saveCurrentUser({ mobile, app_key: appKey });
+      saved = await ToolsBase.saveCurrentUser({ mobile, app_key: appKey });
     } catch (e) {
       print('保存当前用户失败：', e);
     }
@@ -211,7 +214,14 @@ export class _LoginPageState {
       // Without the stored user the folders, the log and the database cannot be opened for this worker.
       return showError('错误', '保存登录信息失败，请重试。');
     }
-    const tools = new Tools(this.store);
+    // The code of the database, the files and the uploader is not part of the login page's.
+    let tools: Tools;
+    try {
+      tools = new (await import('../../tools/tools')).Tools(this.store);
+    } catch (e) {
+      print('加载数据服务代码失败：', e);
+      return showError('错误', '加载页面失败，请重试。');
+    }
     try {
       await tools.file.initDir();
     } catch (e) {
@@ -231,9 +241,9 @@ export class _LoginPageState {
   }
 
   async checkShowYinsi(): Promise<void> {
-    const shown = await this.tools.cache.get('show_yinsi');
+    const shown = await prefs.get('show_yinsi');
     if (shown === 'yes') return;
-    const r = await Tools.alert({
+    const r = await ToolsBase.alert({
       title: '隐私提示',
       okLabel: '同意',
       cancelLabel: '拒绝',
@@ -253,7 +263,7 @@ export class _LoginPageState {
         </div>,
       ],
     });
-    if (r === AlertResult.OK) await this.tools.cache.set('show_yinsi', 'yes');
+    if (r === AlertResult.OK) await prefs.set('show_yinsi', 'yes');
   }
 }
 
