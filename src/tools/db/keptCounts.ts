@@ -53,7 +53,11 @@ function savedPointKey(record: ZorMap): { key: string; type: number; paidanId: s
   const paidanId = intColumnText(record.paidan_id);
   const dianweiId = intColumnText(record.dianwei_id);
   if (type === undefined || paidanId === undefined || dianweiId === undefined) return undefined;
-  return { key: type + '_' + paidanId + '_' + dianweiId, type: parseInt(type, 10), paidanId };
+  return {
+    key: dianweiKey({ pd_type: type, paidan_id: paidanId, dianwei_id: dianweiId }),
+    type: parseInt(type, 10),
+    paidanId,
+  };
 }
 
 /**
