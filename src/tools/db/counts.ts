@@ -56,6 +56,17 @@ export async function getPaidanImageCountList(): Promise<KeyedLists> {
   return result;
 }
 
+/** Counts one street-scene row `fid` under the entry of its order id and location, made when absent. */
+export function countShijingRow(list: ZorMap[], paidanId: string, weizhi: unknown, fid: unknown): void {
+  const entry = list.find((e) => e.paidan_id === paidanId && e.weizhi === weizhi);
+  if (entry) {
+    entry.fid_list.push(fid);
+    entry.count += 1;
+  } else {
+    list.push({ fid_list: [fid], paidan_id: paidanId, weizhi, count: 1 });
+  }
+}
+
 /**
  * {0: [...], 1: [...]} of {"fid_list", "paidan_id" (text), "weizhi", "count"} per order id and
  * street-scene location; a row taken for several orders counts under each. Absent while no
@@ -72,15 +83,7 @@ export async function getPaidanShijingImageCountList(): Promise<KeyedLists | und
     const list: ZorMap[] | undefined = result[type];
     if (!list) continue;
     const ids = row.paidan_ids === null || row.paidan_ids === undefined ? '' : String(row.paidan_ids);
-    for (const paidanId of ids.split(',')) {
-      const entry = list.find((e) => e.paidan_id === paidanId && e.weizhi === row.weizhi);
-      if (entry) {
-        entry.fid_list.push(row.fid);
-        entry.count += 1;
-      } else {
-        list.push({ fid_list: [row.fid], paidan_id: paidanId, weizhi: row.weizhi, count: 1 });
-      }
-    }
+    for (const paidanId of ids.split(',')) countShijingRow(list, paidanId, row.weizhi, row.fid);
   }
   print('获取按派单分组待上传实景图片数量：' + rows.length);
   return result;

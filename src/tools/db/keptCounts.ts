@@ -9,6 +9,7 @@ import type { AppStore } from '../../store/store';
 import { stampQueueCount } from '../../store/pointEdits';
 import type { ZorMap } from '../../base/read';
 import { dbConn } from './connection';
+import { countShijingRow } from './counts';
 import { intValue, textValue } from './values';
 
 /**
@@ -146,13 +147,7 @@ export function addShijing(store: AppStore, records: readonly ZorMap[], fids: re
     const list = lists[row.type];
     if (!list) continue;
     for (const paidanId of row.ids.split(',')) {
-      const entry = list.find((e) => e.paidan_id === paidanId && e.weizhi === row.weizhi);
-      if (entry) {
-        entry.fid_list.push(row.fid);
-        entry.count += 1;
-      } else {
-        list.push({ fid_list: [row.fid], paidan_id: paidanId, weizhi: row.weizhi, count: 1 });
-      }
+      countShijingRow(list, paidanId, row.weizhi, row.fid);
       changed = true;
     }
   }
