@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
 import { addPaidanExtras, BIG_ORDER_NAME } from '../standin/paidan';
 import { generateSeed } from '../standin/seed';
-import { Jar, signIn } from '../standin/testkit';
-import { startE2E, type E2E } from './support';
+import { openSignedIn, startE2E, type E2E } from './support';
 
 const API = '/app/s/v3/';
 let e: E2E;
@@ -21,19 +20,7 @@ before(async () => {
   await page.setViewportSize({ width: 390, height: 844 });
   page.on('console', (m) => printed.push(m.text()));
   cdp = await e.context.newCDPSession(page);
-  // Signed in over HTTP; the browser takes the session and lands on the main page.
-  const jar = new Jar();
-  const appKey = await signIn(e.standin, jar);
-  await e.context.addCookies([{ name: 'vt_session', value: jar.cookies.get('vt_session')!, url: e.standin.url }]);
-  // The stored user of a phone that signed in before.
-  await page.goto(e.standin.url + '/doc/appxieyi-xieyi.html');
-  await page.evaluate(
-    (key) => localStorage.setItem('CapacitorStorage.user', JSON.stringify({ mobile: '13800138000', app_key: key })),
-    appKey,
-  );
-  await page.goto(e.standin.url + '/');
-  await page.locator('.zor-paidan-tile').first().waitFor();
-  await page.locator('.zor-loading').waitFor({ state: 'detached' });
+  await openSignedIn(e, page);
 });
 after(async () => {
   await e?.close();

@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { addPaidanExtras } from '../standin/paidan';
 import { generateSeed } from '../standin/seed';
-import { Jar, signIn } from '../standin/testkit';
-import { startE2E, type E2E } from './support';
+import { openSignedIn, startE2E, type E2E } from './support';
 
 const API = '/app/s/v3/';
 const LIST = API + 'paidan/list/toufang';
@@ -18,17 +17,7 @@ before(async () => {
   e = await startE2E({ data: addPaidanExtras(generateSeed({ seed: 3, orders: 200, points: 1600 })) });
   page = e.page;
   await page.setViewportSize({ width: 390, height: 844 });
-  const jar = new Jar();
-  const appKey = await signIn(e.standin, jar);
-  await e.context.addCookies([{ name: 'vt_session', value: jar.cookies.get('vt_session')!, url: e.standin.url }]);
-  await page.goto(e.standin.url + '/doc/appxieyi-xieyi.html');
-  await page.evaluate(
-    (key) => localStorage.setItem('CapacitorStorage.user', JSON.stringify({ mobile: '13800138000', app_key: key })),
-    appKey,
-  );
-  await page.goto(e.standin.url + '/');
-  await page.locator('.zor-paidan-tile').first().waitFor();
-  await page.locator('.zor-loading').waitFor({ state: 'detached' });
+  await openSignedIn(e, page);
 });
 after(async () => {
   await e?.close();

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { startStandin, type Standin, type StandinOptions } from '../standin/server';
+import { Jar, signIn } from '../standin/testkit';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const SHOTS = join(ROOT, 'test-results', 'e2e');
@@ -104,4 +105,22 @@ export async function startE2E(
 export async function openHarness(page: Page, standin: Standin): Promise<void> {
   await page.goto(standin.url + '/harness.html');
   await page.waitForFunction(() => document.body.dataset.ready === '1');
+}
+
+/**
+ * Signs in over HTTP, hands the browser the session and the stored user of a phone that signed
+ * in before, and opens the app: it lands on the main page, whose order tab has come to rest.
+ */
+export async function openSignedIn(e: E2E, page: Page): Promise<void> {
+  const jar = new Jar();
+  const appKey = await signIn(e.standin, jar);
+  await e.context.addCookies([{ name: 'vt_session', value: jar.cookies.get('vt_session')!, url: e.standin.url }]);
+  await page.goto(e.standin.url + '/doc/appxieyi-xieyi.html');
+  await page.evaluate(
+    (key) => localStorage.setItem('CapacitorStorage.user', JSON.stringify({ mobile: '13800138000', app_key: key })),
+    appKey,
+  );
+  await page.goto(e.standin.url + '/');
+  await page.locator('.zor-paidan-tile').first().waitFor();
+  await page.locator('.zor-loading').waitFor({ state: 'detached' });
 }
