@@ -14,6 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { ZorMap } from '../base/read';
 import { DatabaseBusyError } from './databaseBusy';
+import { EARLY_LOAD_FAILED, takeEarlyEngine } from './earlyEngine';
 
 export { DatabaseBusyError };
 import {
@@ -216,6 +217,8 @@ async function openPlugin(name: string, version: number): Promise<RawConnection>
 // ---- the worker engine: SQLite's WebAssembly build on the origin private file system ----
 
 class EngineWorker {
+  /** Whether its "start" has been answered (by the worker started early). */
+  started = false;
   private seq = 0;
   private readonly pending = new Map<number, { resolve(r: EngineReply): void; reject(e: Error): void }>();
   private dead?: Error;
@@ -341,17 +344,45 @@ async function startJeepWithLock(): Promise<{ kind: 'jeep' }> {
   return { kind: 'jeep' };
 }
 
+function newEngineWorker(): EngineWorker {
+  return new EngineWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }));
+}
+
+/**
+ * The worker the page's first script started (earlyEngine.ts), once its "start" has answered:
+ * started when it succeeded, and also when it failed for a reason the caller reports (another
+ * page holds the pool, no sync access handles). A worker that did not load is let go: the caller
+ * starts a new one.
+ */
+async function adoptEarlyWorker(): Promise<EngineWorker | undefined> {
+  const early = takeEarlyEngine();
+  if (!early) return undefined;
+  const reply = await early.started;
+  if (!reply.ok && reply.message === EARLY_LOAD_FAILED) {
+    early.worker.terminate();
+    return undefined;
+  }
+  if (!reply.ok) {
+    early.worker.terminate();
+    throw new Error(reply.message);
+  }
+  const worker = new EngineWorker(early.worker);
+  worker.started = true;
+  return worker;
+}
+
 async function startWorker(): Promise<{ kind: 'opfs'; worker: EngineWorker } | { kind: 'jeep' }> {
   // Without workers or the origin private file system (vitest under Node, old browsers) the
   // in-memory engine serves; the worker itself answers whether it has sync access handles.
   if (typeof Worker !== 'function' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory)
     return startJeepWithLock();
-  const worker = new EngineWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }));
+  let worker: EngineWorker | undefined;
   try {
-    await worker.call({ op: 'start' });
+    worker = (await adoptEarlyWorker()) ?? newEngineWorker();
+    if (!worker.started) await worker.call({ op: 'start' });
     return { kind: 'opfs', worker };
   } catch (e) {
-    worker.terminate();
+    worker?.terminate();
     const message = errorOf(e).message;
     if (message === POOL_UNSUPPORTED) return startJeepWithLock();
     if (message === POOL_BUSY) throw new DatabaseBusyError({ cause: e });

@@ -65,8 +65,12 @@ function takeLock(): Promise<boolean> {
 
 async function start(): Promise<void> {
   if (!hasSyncAccessHandles()) throw new Error(POOL_UNSUPPORTED);
+  // SQLite's code is made ready while the lock is waited for: it touches no file. The pool's
+  // files are opened only once the lock is held.
+  const init = sqlite3InitModule();
+  init.catch(() => undefined);
   if (!(await takeLock())) throw new Error(POOL_BUSY);
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await init;
   pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
 }
 
