@@ -22,6 +22,9 @@ export type CacheType = 'cache' | 'paidan' | 'dianwei';
 
 const PAIDAN_LIST = 'paidan_list';
 const DIANWEI_LIST = 'dianwei_list';
+/** The preference key of the copy of the order tab's first screen, dropped with the order-list
+ *  cache it copies. */
+export const PAIDAN_FIRST_SCREEN = 'paidan_first_screen';
 
 /** A copy of a value fit for a diagnostic line: the login key is never printed. */
 function printable(key: string, data: unknown): string {
@@ -36,6 +39,12 @@ function printable(key: string, data: unknown): string {
 function sizeLine(data: unknown): string {
   const points = typeof data === 'object' && data !== null ? (data as ZorMap).dianwei_list : undefined;
   return '（点位列表 ' + (Array.isArray(points) ? points.length : 0) + ' 个点位，内容不打印）';
+}
+
+/** The size of the first-screen copy for the diagnostic line. */
+function firstScreenLine(data: unknown): string {
+  const list = typeof data === 'object' && data !== null ? (data as ZorMap).list : undefined;
+  return '（派单首屏 ' + (Array.isArray(list) ? list.length : 0) + ' 个派单，内容不打印）';
 }
 
 export class Cache {
@@ -69,8 +78,10 @@ export class Cache {
     text?: string | Blob,
   ): Promise<boolean> {
     print('正在保存缓存：' + key + ' 类型：' + type + ' 数据：');
-    // A point list can be megabytes of JSON: its line names its size, not its content.
-    print(type === 'dianwei' ? sizeLine(data) : printable(key, data));
+    // A point list can be megabytes of JSON, the first screen tens of orders: their lines name their size.
+    print(
+      type === 'dianwei' ? sizeLine(data) : key === PAIDAN_FIRST_SCREEN ? firstScreenLine(data) : printable(key, data),
+    );
     if (type === 'cache') return prefSet(key, JSON.stringify(data));
     if (!this.db) return false;
     const r =
@@ -93,7 +104,11 @@ export class Cache {
   }
 
   async delete(key: string): Promise<boolean> {
-    if (key === PAIDAN_LIST) return this.db ? (await this.db.clearPaidanList()) === true : false;
+    if (key === PAIDAN_LIST) {
+      // The first-screen copy shows these orders at a start: it goes with them.
+      await prefRemove(PAIDAN_FIRST_SCREEN);
+      return this.db ? (await this.db.clearPaidanList()) === true : false;
+    }
     if (key === DIANWEI_LIST) return this.db ? (await this.db.clearPaidanDianweiList()) === true : false;
     return prefRemove(key);
   }

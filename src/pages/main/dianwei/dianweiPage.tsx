@@ -676,6 +676,8 @@ export function DianweiPage(): ReactElement {
           disabled={!bar.xiala}
           completeDelay={600}
           headHeight={60}
+          // Given, like the head's height, so that the first render measures nothing of the page.
+          threshold={60}
           renderText={(status) => <RefreshHead status={status} result={state.refreshResult} />}
           onRefresh={() => state.actions.onRefresh()}
         >

@@ -255,7 +255,11 @@ function PaidanList({
 
   return (
     <div className="zor-paidan-body">
+      {/* The head's height and the pull threshold given as they are (no rem scaling here), so that
+          the first render measures nothing of the page. */}
       <PullToRefresh
+        headHeight={40}
+        threshold={60}
         onRefresh={() => st._onRefresh()}
         pullingText="下拉刷新"
         canReleaseText="松开开始刷新数据"

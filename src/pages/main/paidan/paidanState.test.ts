@@ -11,7 +11,11 @@ vi.mock('../../../platform/connectivity', () => ({
   onConnectivityChange: () => () => {},
 }));
 
+import { capture } from '../../../../test/print';
+import { prefGet, prefSet } from '../../../platform/preferences';
 import { Act } from '../../../store/actions';
+import { PAIDAN_FIRST_SCREEN } from '../../../tools/cache';
+import { DB } from '../../../tools/db';
 import { freshWorker, type Worker } from '../../../tools/db.testkit';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
@@ -46,6 +50,54 @@ function page(view: ViewParts = {}): PaidanPageState {
 const state = () => w.store.getState();
 const names = (list: ZorMap[]) => list.map((o) => o.name as string);
 const placement = () => state().paidanList[0]!;
+
+/** The app started again: the state forgets the orders and the shared lists; the preferences and
+ *  the database keep their copies. */
+function restart(): void {
+  w.store.dispatch(Act.setOrAddPaidanList('set', []));
+  w.store.dispatch(Act.setShangList([{ s_uid: 0, name: '全部广告商' }]));
+  w.store.dispatch(Act.setPaidanIsMore(true));
+  w.store.dispatch(Act.setMainPageInit({ paidan: false, dianwei: false, shangchuan: false, wode: false }));
+}
+
+/** A tab whose database answers nothing until `release` (a database still opening at a cold
+ *  start); `asked` counts the calls made of it meanwhile. */
+function heldBackPage(): { st: PaidanPageState; release: () => void; asked: () => number } {
+  const tools = new Tools(w.store);
+  let release!: () => void;
+  const open = new Promise<void>((r) => (release = r));
+  let asked = 0;
+  const db = tools.db as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(DB.prototype)) {
+    const f = db[name];
+    if (name === 'constructor' || typeof f !== 'function') continue;
+    db[name] = async (...args: unknown[]) => {
+      asked += 1;
+      await open;
+      return (f as (...a: unknown[]) => unknown).apply(tools.db, args);
+    };
+  }
+  return { st: new PaidanPageState(w.store, tools), release, asked: () => asked };
+}
+
+interface StoredCopy {
+  mobile: string;
+  filters: ZorMap;
+  list: ZorMap[];
+}
+
+async function storedCopy(): Promise<StoredCopy | undefined> {
+  const text = await prefGet(PAIDAN_FIRST_SCREEN);
+  return text === null ? undefined : (JSON.parse(text) as StoredCopy);
+}
+
+/** A first visit, until the copy of its first page is kept; the orders shown. */
+async function firstVisit(): Promise<ZorMap[]> {
+  await page().initPage();
+  await until(async () => (await storedCopy()) !== undefined);
+  await until(() => state().nowPaidanCount > 0);
+  return placement();
+}
 
 describe('first visit', () => {
   it('shows the cached orders at once when the app starts again, then the server’s', async () => {
@@ -160,6 +212,111 @@ describe('first visit', () => {
       expect(state()[field]).toEqual(copy);
     },
   );
+});
+
+describe('the first-screen copy', () => {
+  it('keeps the first page with the worker and the filters, and shows it at the next start before the database answers', async () => {
+    const shown = await firstVisit();
+    const copy = (await storedCopy())!;
+    expect(copy.mobile).toBe(w.mobile);
+    expect(copy.filters).toEqual({ shang_uid: 0, type: 0, hebing: 0, sort: 1, search: '', selected: [] });
+    expect(copy.list.map((o) => o.id)).toEqual(shown.map((o) => o.id));
+    // Only three orders in the copy, so that the server's page is seen replacing them.
+    await prefSet(PAIDAN_FIRST_SCREEN, JSON.stringify({ ...copy, list: copy.list.slice(0, 3) }));
+    restart();
+    s.setFault('/app/s/v3/paidan/list/toufang', { delayMs: 800 });
+    s.clearReceived();
+    const log = capture();
+    const { st, release, asked } = heldBackPage();
+    const done = st.initPage();
+    await until(() => placement().length > 0, 500);
+    expect(placement().map((o) => o.id)).toEqual(shown.slice(0, 3).map((o) => o.id));
+    expect(names(state().shangList)).toEqual(['全部广告商', '蓝海传媒', '星河广告', '城市之光文化']);
+    expect(state().paidanIsMore).toBe(false);
+    expect(document.querySelector('.zor-loading')).toBeNull();
+    // The three lists went out together while the database still holds back.
+    await until(() => apiCalls(s).length >= 3);
+    expect(apiCalls(s).slice(0, 3).sort()).toEqual(['shang/guzhang/list', 'shang/list', 'shang/shuoming/list']);
+    expect(asked()).toBeGreaterThan(0);
+    release();
+    await done;
+    log.stop();
+    expect(log.lines).toContain('已从本机缓存显示派单首屏数据，正在从服务器更新……');
+    // The order cache of the database was not read for the start: the copy was shown.
+    expect(log.lines).not.toContain('已从本机缓存显示派单数据，正在从服务器更新……');
+    expect(placement().map((o) => o.id)).toEqual(shown.map((o) => o.id));
+    expect(state().paidanIsMore).toBe(true);
+    expect(state().isInitPaidan).toBe(true);
+    expect(d.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['of another worker', (c: StoredCopy) => JSON.stringify({ ...c, mobile: '13900009999' })],
+    ['for another order type', (c: StoredCopy) => JSON.stringify({ ...c, filters: { ...c.filters, type: 1 } })],
+    ['for another sort', (c: StoredCopy) => JSON.stringify({ ...c, filters: { ...c.filters, sort: 2 } })],
+    ['for another advertiser', (c: StoredCopy) => JSON.stringify({ ...c, filters: { ...c.filters, shang_uid: 12 } })],
+    ['for a search', (c: StoredCopy) => JSON.stringify({ ...c, filters: { ...c.filters, search: '蓝海' } })],
+    ['without orders', (c: StoredCopy) => JSON.stringify({ ...c, list: [] })],
+    ['unreadable', () => '{"mobile": '],
+  ])('a copy %s is not shown: the start goes as without one', async (_name, spoil) => {
+    await firstVisit();
+    await prefSet(PAIDAN_FIRST_SCREEN, spoil((await storedCopy())!));
+    // Without the order cache of the database the start waits for the server behind the dialog.
+    await w.db.clearPaidanList();
+    restart();
+    s.setFault('/app/s/v3/paidan/list/toufang', { delayMs: 500 });
+    const done = page().initPage();
+    await until(() => document.querySelector('.zor-loading') !== null, 1000);
+    expect(placement()).toEqual([]);
+    await done;
+    expect(placement()).toHaveLength(20);
+    expect(document.querySelector('.zor-loading')).toBeNull();
+  });
+
+  it('is dropped by clearing the cache and with the order cache, the kept keys staying', async () => {
+    await firstVisit();
+    await state().cache.clear();
+    expect(await storedCopy()).toBeUndefined();
+    expect(await prefGet('user')).not.toBeNull();
+    restart();
+    await firstVisit();
+    await state().cache.delete('paidan_list');
+    expect(await storedCopy()).toBeUndefined();
+  });
+
+  it('a failed first page after the copy still falls back to the order cache of the database', async () => {
+    const shown = await firstVisit();
+    await settle();
+    const copy = (await storedCopy())!;
+    await prefSet(PAIDAN_FIRST_SCREEN, JSON.stringify({ ...copy, list: copy.list.slice(0, 3) }));
+    restart();
+    s.setFault('/app/s/v3/paidan/list/toufang', { body: { error: 1, msg: '服务器忙' }, delayMs: 500 });
+    const done = page().initPage();
+    await until(() => placement().length === 3, 400);
+    await done;
+    await settle();
+    expect(names(placement()).sort()).toEqual(names(shown).sort());
+    expect(d.toasts).toContain('已从本机缓存获取任务数据');
+    expect(d.alerts).toEqual([]);
+    expect(state().paidanIsMore).toBe(false);
+  });
+
+  it('does not keep a searched first page in place of the copy', async () => {
+    const st = page();
+    await st.initPage();
+    await until(async () => (await storedCopy()) !== undefined);
+    const before = await prefGet(PAIDAN_FIRST_SCREEN);
+    w.store.dispatch(Act.setPaidanShowSearch(true));
+    st.searchInput = '蓝海';
+    await st.clickSearchOk();
+    await settle();
+    expect(await prefGet(PAIDAN_FIRST_SCREEN)).toBe(before);
+    // An unsearched first page of other filters is kept in its place.
+    await st.clickSearchCancel();
+    await st.clickPaidanTypeItem(1);
+    await until(async () => (await storedCopy())?.filters.type === 1);
+    expect((await storedCopy())!.filters).toMatchObject({ type: 1, search: '' });
+  });
 });
 
 describe('list loading', () => {

@@ -17,6 +17,7 @@ import {
   getPaidanDuilieShijingImageCountAll,
 } from './paidanCounters';
 import { clickPaidanItem, type OpenPermissions } from './paidanOpen';
+import { firstScreenFilters, readFirstScreen, saveFirstScreen } from './paidanFirstScreen';
 import { isPlainMap, readInt } from '../../../base/read';
 import { ImageViewType, type ImageViewListArguments } from '../../view/types';
 import { makePageHandle, type PageHandle, type PageNav } from '../../kit';
@@ -76,6 +77,36 @@ interface SharedList {
   key: string;
   cached: string;
   failed: string;
+}
+
+/** The advertiser, fault and remark lists, in the order their replies are taken. */
+function sharedLists(): SharedList[] {
+  return [
+    {
+      url: Tools.url.shang_list,
+      restore: restoreShangList,
+      action: Act.setShangList as (v: never) => AppAction,
+      key: 'shang_list',
+      cached: '已从本机缓存获取广告商数据。',
+      failed: '获取广告商数据失败，请稍后重试：',
+    },
+    {
+      url: Tools.url.guzhang_list,
+      restore: restoreGuzhangList,
+      action: Act.setGuzhangList as (v: never) => AppAction,
+      key: 'guzhang_list',
+      cached: '已从本机缓存获取广告商常见故障数据。',
+      failed: '获取广告商常见故障数据失败，请稍后重试：',
+    },
+    {
+      url: Tools.url.shuoming_list,
+      restore: restoreShuomingList,
+      action: Act.setShuomingList as (v: never) => AppAction,
+      key: 'shuoming_list',
+      cached: '已从本机缓存获取广告商常见说明数据。',
+      failed: '获取广告商常见说明数据失败，请稍后重试：',
+    },
+  ];
 }
 
 export class PaidanPageState {
@@ -168,10 +199,15 @@ export class PaidanPageState {
 
   /** Run once after the first frame of each visit. */
   async initPage(): Promise<void> {
+    const first = this.state.isInitPaidan !== true;
+    const lists = sharedLists();
+    // The copy of the first screen comes from the preference store, before anything waits for
+    // the database: its tiles show while the database is still opening.
+    const shown = first && (await this.showFirstScreen(lists));
     // The signatures and queue counts are read from the database beside the first visit's
     // requests, so that tiles shown from the cache show them too.
     const counts = this.readCounts();
-    if (this.state.isInitPaidan !== true) await this.initMainData();
+    if (first) await this.initMainData(lists, shown);
     await counts;
   }
 
@@ -190,38 +226,12 @@ export class PaidanPageState {
   }
 
   /** The advertiser, fault and remark lists, then the first page; once per run. With a cached
-   *  first page the cached lists and orders are shown at once and then refreshed from the server
-   *  without the loading dialog. */
-  async initMainData(): Promise<void> {
-    const lists: SharedList[] = [
-      {
-        url: Tools.url.shang_list,
-        restore: restoreShangList,
-        action: Act.setShangList as (v: never) => AppAction,
-        key: 'shang_list',
-        cached: '已从本机缓存获取广告商数据。',
-        failed: '获取广告商数据失败，请稍后重试：',
-      },
-      {
-        url: Tools.url.guzhang_list,
-        restore: restoreGuzhangList,
-        action: Act.setGuzhangList as (v: never) => AppAction,
-        key: 'guzhang_list',
-        cached: '已从本机缓存获取广告商常见故障数据。',
-        failed: '获取广告商常见故障数据失败，请稍后重试：',
-      },
-      {
-        url: Tools.url.shuoming_list,
-        restore: restoreShuomingList,
-        action: Act.setShuomingList as (v: never) => AppAction,
-        key: 'shuoming_list',
-        cached: '已从本机缓存获取广告商常见说明数据。',
-        failed: '获取广告商常见说明数据失败，请稍后重试：',
-      },
-    ];
+   *  first page (the first-screen copy, `shown` already, or else the order cache) the cached lists
+   *  and orders are shown at once and then refreshed from the server without the loading dialog. */
+  async initMainData(lists: SharedList[] = sharedLists(), shown = false): Promise<void> {
     // The three requests go out together; their replies are taken in order.
     const replies = lists.map((l) => Tools.postJSON({ url: l.url, data: {} }));
-    if (await this.showCached(lists)) this.skipScrollReset = true;
+    if (shown || (await this.showCached(lists))) this.skipScrollReset = true;
     else await Tools.loading.show({ text: '正在加载……' });
     for (let i = 0; i < lists.length; i++) if (!(await this.loadSharedList(lists[i], replies[i]))) return;
     await this.reload();
@@ -235,6 +245,33 @@ export class PaidanPageState {
       }),
     );
     await Tools.loading.hide();
+  }
+
+  /** Shows the first-screen copy of the current filters with the cached shared lists; false when
+   *  there is no usable copy (none, another worker's, other filters, unreadable). */
+  private async showFirstScreen(lists: readonly SharedList[]): Promise<boolean> {
+    let orders: ZorMap[] | undefined;
+    try {
+      orders = await readFirstScreen(this.tools.cache, firstScreenFilters(this.state));
+    } catch (e) {
+      print('读取派单首屏缓存失败：' + errorMessage(e));
+      return false;
+    }
+    if (!orders) return false;
+    await this.showOrders(lists, orders);
+    print('已从本机缓存显示派单首屏数据，正在从服务器更新……');
+    return true;
+  }
+
+  /** Shows cached orders with the cached shared lists, until the server's first page replaces them. */
+  private async showOrders(lists: readonly SharedList[], orders: ZorMap[]): Promise<void> {
+    for (const l of lists) {
+      const cached = l.restore(await this.tools.cache.get(l.key).catch(() => undefined));
+      if (cached !== undefined) this.dispatch(l.action(cached as never));
+    }
+    this.dispatch(Act.setOrAddPaidanList('set', orders));
+    // No further page is asked for before the server's first page has replaced these.
+    this.dispatch(Act.setPaidanIsMore(false));
   }
 
   /** Shows the cached orders of the current filters with the cached shared lists; false when no
@@ -251,13 +288,7 @@ export class PaidanPageState {
       return false;
     }
     if (!orders || orders.length === 0) return false;
-    for (const l of lists) {
-      const cached = l.restore(await this.tools.cache.get(l.key).catch(() => undefined));
-      if (cached !== undefined) this.dispatch(l.action(cached as never));
-    }
-    this.dispatch(Act.setOrAddPaidanList('set', orders));
-    // No further page is asked for before the server's first page has replaced these.
-    this.dispatch(Act.setPaidanIsMore(false));
+    await this.showOrders(lists, orders);
     print('已从本机缓存显示派单数据，正在从服务器更新……');
     return true;
   }
@@ -303,6 +334,7 @@ export class PaidanPageState {
     const gen = generations.get(this.store) ?? 0;
     const s = this.state;
     const filters = filtersOf(s);
+    const screen = firstScreenFilters(s);
     const type = s.nowPaidanType;
     const params = { shang_uid: s.nowShangUid, type, hebing: s.nowHebingType };
     const { keys, ids } = selectionFields(s.selectPaidanList);
@@ -335,6 +367,10 @@ export class PaidanPageState {
         if (this.state.isPaidanHebingXuanze) this.selectedKeys = [];
         this.dispatch(Act.setOrAddPaidanList('set', list));
         void this.updatePaidanCount();
+        // The copy the next start shows before its database has opened.
+        void saveFirstScreen(this.tools.cache, screen, list).catch((e) =>
+          print('保存派单首屏缓存失败：' + errorMessage(e)),
+        );
       }
       // Only this page's orders: the earlier pages of the list went to the cache when they came.
       this.tools.cache.addPaidanPage(params, list);
