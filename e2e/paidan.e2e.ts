@@ -59,6 +59,30 @@ async function imagesLoaded(): Promise<void> {
 }
 
 describe('the order tab', () => {
+  test('a restart shows the kept first screen before the order list is answered, then the server’s', async () => {
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.paidan_first_screen') !== null);
+    await control('fault', { path: API + 'paidan/list/toufang', fault: { delayMs: 3000, times: 1 } });
+    const from = printed.length;
+    const asked = listRequests('toufang').length;
+    await page.reload();
+    await page.locator('.zor-paidan-tile').first().waitFor();
+    const lines = () => printed.slice(from);
+    // Shown before the reply of the order list has come.
+    assert.ok(!lines().some((l) => l.startsWith('获取到派单数据：')), lines().join('\n').slice(0, 2000));
+    assert.ok(lines().includes('已从本机缓存显示派单首屏数据，正在从服务器更新……'), lines().join('\n').slice(0, 2000));
+    assert.equal(await page.locator('.zor-loading').count(), 0);
+    assert.ok((await page.locator('.zor-paidan-tile').count()) >= 3);
+    await e.shot('paidan-restart-copy');
+    // Then the server's first page takes its place, with no dialog between.
+    for (let i = 0; i < 80 && !lines().some((l) => l.startsWith('获取到派单数据：')); i++)
+      await page.waitForTimeout(100);
+    assert.ok(lines().some((l) => l.startsWith('获取到派单数据：')));
+    assert.equal(field(listRequests('toufang').at(-1)!, 'page'), '0');
+    assert.ok(listRequests('toufang').length > asked);
+    assert.equal(await page.locator('.zor-loading').count(), 0);
+    await page.waitForFunction(() => document.querySelector('.zor-paidan-count')?.textContent !== '总数: 0');
+  });
+
   test('shows the tiles with counters, street-scene line and thumbnails of 1, 3 and 12 pictures', async () => {
     assert.equal(await page.locator('.zor-paidan-count').textContent(), '总数: 33');
     const three = tile('蓝海传媒三画面联投');
