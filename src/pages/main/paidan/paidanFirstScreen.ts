@@ -62,9 +62,11 @@ export async function saveFirstScreen(cache: Cache, filters: FirstScreenFilters,
 /** The kept orders when they are the signed-in worker's and for `filters`; none otherwise (also
  *  for an empty or unreadable copy). */
 export async function readFirstScreen(cache: Cache, filters: FirstScreenFilters): Promise<ZorMap[] | undefined> {
-  const stored: unknown = await cache.get(PAIDAN_FIRST_SCREEN);
+  const [stored, mobile] = await Promise.all([
+    cache.get(PAIDAN_FIRST_SCREEN) as Promise<unknown>,
+    signedInMobile(cache),
+  ]);
   if (!isPlainMap(stored) || !Array.isArray(stored.list)) return undefined;
-  const mobile = await signedInMobile(cache);
   if (mobile === undefined || stored.mobile !== mobile || !sameFilters(stored.filters, filters)) return undefined;
   const list = restoreOrderList(stored.list);
   return list.length > 0 ? list : undefined;

@@ -55,6 +55,14 @@ export const EMPTY_TEXTS: Record<number, string> = {
 // Every first-page load of a store starts a new generation; a reply of an older one is dropped.
 const generations = new WeakMap<AppStore, number>();
 
+/** Resolves once the next frame has been drawn; at the latest after `ms` (a hidden page draws none). */
+function afterNextFrame(ms = 50): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, ms);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /** The filters a list reply belongs to. */
 function filtersOf(s: AppState): string {
   return JSON.stringify([s.nowPaidanType, s.nowShangUid, s.nowHebingType, s.nowPaixuType, s.paidanSearchText]);
@@ -204,6 +212,8 @@ export class PaidanPageState {
     // The copy of the first screen comes from the preference store, before anything waits for
     // the database: its tiles show while the database is still opening.
     const shown = first && (await this.showFirstScreen(lists));
+    // The frame that shows them goes first; the requests and reads that follow would hold it up.
+    if (shown) await afterNextFrame();
     // The signatures and queue counts are read from the database beside the first visit's
     // requests, so that tiles shown from the cache show them too.
     const counts = this.readCounts();
@@ -265,10 +275,12 @@ export class PaidanPageState {
 
   /** Shows cached orders with the cached shared lists, until the server's first page replaces them. */
   private async showOrders(lists: readonly SharedList[], orders: ZorMap[]): Promise<void> {
-    for (const l of lists) {
-      const cached = l.restore(await this.tools.cache.get(l.key).catch(() => undefined));
+    // Read together, taken in order.
+    const copies = await Promise.all(lists.map((l) => this.tools.cache.get(l.key).catch(() => undefined)));
+    lists.forEach((l, i) => {
+      const cached = l.restore(copies[i]);
       if (cached !== undefined) this.dispatch(l.action(cached as never));
-    }
+    });
     this.dispatch(Act.setOrAddPaidanList('set', orders));
     // No further page is asked for before the server's first page has replaced these.
     this.dispatch(Act.setPaidanIsMore(false));
