@@ -1,6 +1,9 @@
 // @vitest-environment node
 // The stand-in's API over real HTTP: sign-in with cookies, input checks, faults, recording and
 // the control surface.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Fault, type Standin } from './server';
 import { form, getSpam, Jar, post, signIn } from './testkit';
@@ -389,6 +392,26 @@ describe('control surface', () => {
       expect(c.received().map((r) => r.path)).toEqual(['/app/s/v3/time']);
     } finally {
       await c.close();
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('lets the browser keep the hashed assets and asks it to check the page itself each time', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vantiro-standin-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dist, 'assets', 'main-DGSpdtLS.js'), 'export {};');
+    writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const app = await startStandin({ quiet: true, distDir: dist });
+    try {
+      const cache = async (path: string) => (await fetch(app.url + path)).headers.get('cache-control');
+      expect(await cache('/assets/main-DGSpdtLS.js')).toBe('public, max-age=31536000, immutable');
+      expect(await cache('/')).toBe('public, max-age=0');
+      expect(await cache('/icon.svg')).toBe('public, max-age=0');
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });

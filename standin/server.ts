@@ -403,7 +403,20 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
 
   if (opts.distDir) {
     const root = resolve(opts.distDir);
-    if (existsSync(root)) await api.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+    // The build names every file under assets/ by a hash of its content: the browser keeps them
+    // without asking again (and so keeps the code it compiled from them); the pages themselves
+    // are asked for again each time.
+    if (existsSync(root))
+      await api.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders(res, path) {
+          const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path);
+          res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+        },
+      });
     else state.log('没有找到已构建的应用：' + root);
   }
 
