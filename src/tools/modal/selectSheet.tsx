@@ -23,7 +23,16 @@ const wheelStyle = {
   background: '#fff',
 } as CSSProperties;
 
-export function SelectSheet({ visible, afterClose, mark, labels, start, onTurn, onConfirm, onDismiss }: SelectSheetProps) {
+export function SelectSheet({
+  visible,
+  afterClose,
+  mark,
+  labels,
+  start,
+  onTurn,
+  onConfirm,
+  onDismiss,
+}: SelectSheetProps) {
   const column = labels.map((label, i) => ({ value: String(i), label }));
   return (
     <Popup
