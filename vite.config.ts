@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { atomicWebStore } from './build/atomicWebStore';
-import { earlyEngine } from './build/earlyEngine';
+import { earlyStart } from './build/earlyStart';
 
 function inputs(mode: string): Record<string, string> {
   const r: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -13,7 +13,7 @@ function inputs(mode: string): Record<string, string> {
 // The e2e mode adds a harness page that exposes the app's modules to the browser tests;
 // the plain build ships the app alone.
 export default defineConfig(({ mode }) => ({
-  plugins: [atomicWebStore(), react(), earlyEngine()],
+  plugins: [atomicWebStore(), react(), earlyStart()],
   // Pre-bundling would skip the rewrite of the web store's save, and would lose the SQLite
   // worker's wasm, which the worker finds next to its own module.
   optimizeDeps: { exclude: ['jeep-sqlite', '@sqlite.org/sqlite-wasm'] },

@@ -53,13 +53,13 @@ function watchOrder(lines: string[]): { seen: string[]; stop: () => void } {
 }
 
 describe('the start-up', () => {
-  it('off line with a stored user: the folders, the log and the database are opened, then the main page', async () => {
+  it('off line with a stored user: the folders, the log and the database are opened beside the main page', async () => {
     online.value = false;
     await Tools.saveCurrentUser({ mobile: '13800138000', app_key: 'k' });
     const w = watchOrder(['初始化目录完成。', '初始化数据库……']);
     expect(await startUp(container)).toBe('/main');
     w.stop();
-    expect(w.seen).toEqual(['初始化目录完成。', '初始化数据库……']);
+    expect(w.seen.map((l) => l.replace(' (after the view)', ''))).toEqual(['初始化目录完成。', '初始化数据库……']);
     expect(ZorFile.logFile).toContain('13800138000_log.txt');
     expect(DB._db?.name).toContain('13800138000');
     await waitFor(() => expect(container.querySelectorAll('.zor-main-tab')).toHaveLength(4));
@@ -73,6 +73,37 @@ describe('the start-up', () => {
       { timeout: 15000 },
     );
     expect(s.received()).toEqual([]);
+  });
+
+  it('draws the main page while the database opens; a database call made meanwhile waits for the open', async () => {
+    online.value = false;
+    await Tools.saveCurrentUser({ mobile: '13800138000', app_key: 'k' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const proto = DB.prototype as unknown as { open(): Promise<boolean> };
+    const open = proto.open;
+    vi.spyOn(proto, 'open').mockImplementation(async function (this: DB) {
+      await gate;
+      return open.call(this);
+    });
+    const started = startUp(container);
+    await waitFor(() => expect(container.querySelectorAll('.zor-main-tab')).toHaveLength(4));
+    expect(DB._db).toBeUndefined();
+    // Made before the open: answered from the opened database, not as "nothing open".
+    let count: number | undefined;
+    const asked = new DB(zoneStore()!).getDuilieImageCount().then((n) => (count = n));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(count).toBeUndefined();
+    release();
+    await asked;
+    expect(count).toBe(0);
+    expect(DB._db?.name).toContain('13800138000');
+    expect(await started).toBe('/main');
+    // The order tab comes to rest (off line its lists fail and it stops at its alert).
+    await waitFor(
+      () => expect([...document.querySelectorAll('.adm-dialog-content')].map((d) => d.textContent)).not.toEqual([]),
+      { timeout: 15000 },
+    );
   });
 
   it('off line without a stored user: the network page, nothing opened', async () => {
@@ -121,15 +152,17 @@ describe('the start-up', () => {
       },
       { timeout: 5000 },
     );
-    // The steps after the failed one did not run: no start-route request was made. (The main page
-    // of the test before may still have a list request in flight, so only these are looked at.)
-    expect(s.received().filter((r) => /\/(time|islogin|login)$/.test(r.path))).toEqual([]);
+    // The steps after the failed one did not run: the worker's files and database were not opened.
+    // (The route's requests go out beside the local steps, and their answer is left unused.)
+    expect(DB._db).toBeUndefined();
   });
 
   it('databases held by another page: the error page says so instead of the general text', async () => {
     await Tools.saveCurrentUser({ mobile: '13800138000', app_key: 'k' });
     online.value = false;
-    vi.spyOn(DB.prototype, 'initSqlLite').mockRejectedValueOnce(new DatabaseBusyError());
+    vi.spyOn(DB.prototype as unknown as { open(): Promise<boolean> }, 'open').mockRejectedValueOnce(
+      new DatabaseBusyError(),
+    );
     expect(await startUp(container)).toBe('/error');
     await waitFor(() =>
       expect(container.textContent).toContain('数据库正被本应用的另一个页面使用，请关闭其他页面后重试'),

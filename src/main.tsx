@@ -78,6 +78,10 @@ export async function startUp(container: HTMLElement): Promise<string> {
   try {
     loadPlatformAhead();
     fetchMainAhead();
+    // 7, 8 begin here: the route reads only the stored user and the server, so its requests go out
+    // while the local steps below run.
+    const routing = getStartPage();
+    routing.catch(() => undefined);
     // 2, 3. The folder paths, and the documents folder for stored paths; beside them (5) the
     // stored settings are read.
     const state = new AppState();
@@ -92,18 +96,29 @@ export async function startUp(container: HTMLElement): Promise<string> {
     setZoneStore(store);
     store.getState().startTime = Math.trunc(Date.now() / 1000);
     // 7, 8. The first route: from the stored user while off line, else from the server.
-    const route = await getStartPage();
+    const route = await routing;
     print('启动页面：' + route);
-    // 9. The worker's folders, log and database before the main page.
+    // 9. The worker's folders, log and database, opened while the main page is drawn: every call
+    // of the database waits for the open, and a failed open puts the error page in its place.
+    let opening: Promise<void> | undefined;
     if (route === '/main') {
       const tools = new (await loadTools()).Tools(store);
-      await tools.file.initDir();
-      await tools.db.initSqlLite();
+      opening = tools.db.openBeside(() => tools.file.initDir());
+      opening.catch(() => undefined);
     }
     // 10. The root view, once the first screen's code is there; then the others' code.
     await loadScreen(route);
     root.render(<AppRoot store={store} route={route} />);
     if (import.meta.env.MODE !== 'test') preloadLater();
+    if (opening) {
+      try {
+        await opening;
+      } catch (e) {
+        void _reportError(e);
+        root.render(<AppRoot key="error" store={store} route="/error" routeArgs={databaseErrorArgs(e)} />);
+        return '/error';
+      }
+    }
     return route;
   } catch (e) {
     // A failed step would leave no screen: the error page takes its place, the error is logged.

@@ -14,7 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { ZorMap } from '../base/read';
 import { DatabaseBusyError } from './databaseBusy';
-import { EARLY_LOAD_FAILED, takeEarlyEngine } from './earlyEngine';
+import { EARLY_LOAD_FAILED, takeEarlyEngine } from './earlyStart';
 
 export { DatabaseBusyError };
 import {
@@ -349,7 +349,7 @@ function newEngineWorker(): EngineWorker {
 }
 
 /**
- * The worker the page's first script started (earlyEngine.ts), once its "start" has answered:
+ * The worker the page's first script started (earlyStart.ts), once its "start" has answered:
  * started when it succeeded, and also when it failed for a reason the caller reports (another
  * page holds the pool, no sync access handles). A worker that did not load is let go: the caller
  * starts a new one.

@@ -1,13 +1,14 @@
 // The worker's local database: the upload queue, its counts and the list caches. Every `DB`
 // shares the one connection of the process; an instance holds only the store (to which the queue
-// operations dispatch the new counts) and a position refresher of its own.
+// operations dispatch the new counts) and a position refresher of its own. While the start-up
+// opens the database, every call waits for the open.
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite';
 import type { AppStore } from '../store/store';
 import type { ListCacheDB } from './cache';
 import { Gps } from './gps';
 import type { ZorMap } from '../base/read';
 import * as caches from './db/caches';
-import { closeDb, dbConn, initSqlLite, onCreate } from './db/connection';
+import { closeDb, dbConn, initSqlLite, onCreate, openingBeside, openSettled } from './db/connection';
 import * as counts from './db/counts';
 import * as queue from './db/queue';
 import { sweepLater } from './db/sweep';
@@ -33,12 +34,32 @@ export class DB implements ListCacheDB {
   /**
    * Opens the stored worker's database unless open; true when open afterwards. The first open of
    * a database in this process sweeps the photo folder of files that no queue row names, shortly
-   * after the open (`sweepSettled` waits for it).
+   * after the open (`sweepSettled` waits for it). An open under way (`openBeside`) is waited for.
    */
   async initSqlLite(): Promise<boolean> {
+    await openSettled();
+    return this.open();
+  }
+
+  /** Opens the database now (the start-up's opening calls it directly). */
+  async open(): Promise<boolean> {
     const open = await initSqlLite((db, version) => this._onCreate(db, version));
     if (open) sweepLater(this.store);
     return open;
+  }
+
+  /**
+   * The start-up's opening of the worker's database after `before` (its folders and log), run
+   * while the main page is drawn: every call of the database made meanwhile waits until it has
+   * settled.
+   */
+  openBeside(before: () => Promise<void>): Promise<void> {
+    const opening = (async () => {
+      await before();
+      await this.open();
+    })();
+    openingBeside(opening);
+    return opening;
   }
 
   close(): Promise<void> {
@@ -52,111 +73,138 @@ export class DB implements ListCacheDB {
 
   // ---- upload queue ----
 
-  saveImageList(list: ZorMap[]): Promise<boolean> {
+  async saveImageList(list: ZorMap[]): Promise<boolean> {
+    await openSettled();
     return queue.saveImageList(this, list);
   }
 
-  saveShijingImageList(list: ZorMap[]): Promise<boolean> {
+  async saveShijingImageList(list: ZorMap[]): Promise<boolean> {
+    await openSettled();
     return queue.saveShijingImageList(this, list);
   }
 
-  loadOnceImage(): Promise<ZorMap | undefined> {
+  async loadOnceImage(): Promise<ZorMap | undefined> {
+    await openSettled();
     return queue.loadOnceImage();
   }
 
-  loadOnceShijingImage(): Promise<ZorMap | undefined> {
+  async loadOnceShijingImage(): Promise<ZorMap | undefined> {
+    await openSettled();
     return queue.loadOnceShijingImage();
   }
 
-  loadOnceUploadImage(): Promise<ZorMap | undefined> {
+  async loadOnceUploadImage(): Promise<ZorMap | undefined> {
+    await openSettled();
     return queue.loadOnceUploadImage();
   }
 
-  loadUploadImageAfter(row: ZorMap): Promise<ZorMap | undefined> {
+  async loadUploadImageAfter(row: ZorMap): Promise<ZorMap | undefined> {
+    await openSettled();
     return queue.loadUploadImageAfter(row);
   }
 
-  loadImages(): Promise<ZorMap[] | undefined> {
+  async loadImages(): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return queue.loadImages();
   }
 
-  loadShijingImages(): Promise<ZorMap[] | undefined> {
+  async loadShijingImages(): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return queue.loadShijingImages();
   }
 
-  loadUploadImages(): Promise<ZorMap[]> {
+  async loadUploadImages(): Promise<ZorMap[]> {
+    await openSettled();
     return queue.loadUploadImages();
   }
 
-  loadImagesByFids(fids: readonly unknown[]): Promise<ZorMap[] | undefined> {
+  async loadImagesByFids(fids: readonly unknown[]): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return queue.loadImagesByFids(fids);
   }
 
-  loadShijingImagesByFids(fids: readonly unknown[]): Promise<ZorMap[] | undefined> {
+  async loadShijingImagesByFids(fids: readonly unknown[]): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return queue.loadShijingImagesByFids(fids);
   }
 
-  loadDianweiImages(dianwei: ZorMap): Promise<ZorMap[] | undefined> {
+  async loadDianweiImages(dianwei: ZorMap): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return queue.loadDianweiImages(dianwei);
   }
 
-  deleteImage(fid: unknown, path: string, opts?: queue.DeleteOptions): Promise<boolean | undefined> {
+  async deleteImage(fid: unknown, path: string, opts?: queue.DeleteOptions): Promise<boolean | undefined> {
+    await openSettled();
     return queue.deleteImage(this, fid, path, opts);
   }
 
-  deleteShijingImage(fid: unknown, path: string, opts?: queue.DeleteOptions): Promise<boolean | undefined> {
+  async deleteShijingImage(fid: unknown, path: string, opts?: queue.DeleteOptions): Promise<boolean | undefined> {
+    await openSettled();
     return queue.deleteShijingImage(this, fid, path, opts);
   }
 
-  deleteUploadImage(record: ZorMap): Promise<boolean> {
+  async deleteUploadImage(record: ZorMap): Promise<boolean> {
+    await openSettled();
     return queue.deleteUploadImage(this, record);
   }
 
   // ---- queue counts ----
 
-  getDuilieImageCount(): Promise<number> {
+  async getDuilieImageCount(): Promise<number> {
+    await openSettled();
     return counts.getDuilieImageCount();
   }
 
-  getImageCountList(): Promise<Record<string, number>> {
+  async getImageCountList(): Promise<Record<string, number>> {
+    await openSettled();
     return counts.getImageCountList();
   }
 
-  getPaidanImageCountList(): ReturnType<typeof counts.getPaidanImageCountList> {
+  async getPaidanImageCountList(): ReturnType<typeof counts.getPaidanImageCountList> {
+    await openSettled();
     return counts.getPaidanImageCountList();
   }
 
-  getPaidanShijingImageCountList(): ReturnType<typeof counts.getPaidanShijingImageCountList> {
+  async getPaidanShijingImageCountList(): ReturnType<typeof counts.getPaidanShijingImageCountList> {
+    await openSettled();
     return counts.getPaidanShijingImageCountList();
   }
 
   // ---- list caches ----
 
-  savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined> {
+  async savePaidanList(params: ZorMap, list: ZorMap[]): Promise<boolean | undefined> {
+    await openSettled();
     return caches.savePaidanList(params, list);
   }
 
   queuePaidanList(params: ZorMap, list: ZorMap[]): void {
-    caches.queuePaidanList(params, list);
+    // While the database opens the page is queued once it is open, in the order pages came.
+    if (dbConn.opening) void dbConn.opening.then(() => caches.queuePaidanList(params, list));
+    else caches.queuePaidanList(params, list);
   }
 
-  getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined> {
+  async getPaidanList(params: ZorMap): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return caches.getPaidanList(params);
   }
 
-  clearPaidanList(): Promise<boolean | undefined> {
+  async clearPaidanList(): Promise<boolean | undefined> {
+    await openSettled();
     return caches.clearPaidanList();
   }
 
-  savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string | Blob): Promise<boolean | undefined> {
+  async savePaidanDianweiList(params: ZorMap, data: ZorMap, text?: string | Blob): Promise<boolean | undefined> {
+    await openSettled();
     return caches.savePaidanDianweiList(params, data, text);
   }
 
-  getPaidanDianweiText(params: ZorMap): Promise<{ json: string | Blob; sha1: string } | undefined> {
+  async getPaidanDianweiText(params: ZorMap): Promise<{ json: string | Blob; sha1: string } | undefined> {
+    await openSettled();
     return caches.getPaidanDianweiText(params);
   }
 
-  getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined> {
+  async getPaidanDianweiList(params: ZorMap): Promise<ZorMap | undefined> {
+    await openSettled();
     return caches.getPaidanDianweiList(params);
   }
 
@@ -164,19 +212,23 @@ export class DB implements ListCacheDB {
     return caches.getPaidanSha1List();
   }
 
-  clearPaidanDianweiList(): Promise<boolean | undefined> {
+  async clearPaidanDianweiList(): Promise<boolean | undefined> {
+    await openSettled();
     return caches.clearPaidanDianweiList();
   }
 
-  saveToufangNeirong(row: ZorMap): Promise<boolean | undefined> {
+  async saveToufangNeirong(row: ZorMap): Promise<boolean | undefined> {
+    await openSettled();
     return caches.saveToufangNeirong(row);
   }
 
-  getToufangNeirong(params: ZorMap): Promise<ZorMap | undefined> {
+  async getToufangNeirong(params: ZorMap): Promise<ZorMap | undefined> {
+    await openSettled();
     return caches.getToufangNeirong(params);
   }
 
-  clearToufangNeirong(): Promise<boolean | undefined> {
+  async clearToufangNeirong(): Promise<boolean | undefined> {
+    await openSettled();
     return caches.clearToufangNeirong(this.store);
   }
 }

@@ -4,8 +4,29 @@ import { print } from '../../base/print';
 import { User } from '../user';
 import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
 
-/** The open connection and the worker it was opened for; `db` absent means not open. */
-export const dbConn: { db?: SqlDatabase; mobile?: string } = {};
+/**
+ * The open connection and the worker it was opened for; `db` absent means not open. `opening` is
+ * set while the start-up opens the worker's files and database beside the drawing of the main
+ * page: the database's calls wait for it (`openSettled`) instead of finding nothing open.
+ */
+export const dbConn: { db?: SqlDatabase; mobile?: string; opening?: Promise<void> } = {};
+
+/** Marks `open` as the database's opening until it settles, failed or not. */
+export function openingBeside(open: Promise<unknown>): void {
+  const opening = open.then(
+    () => undefined,
+    () => undefined,
+  );
+  dbConn.opening = opening;
+  void opening.then(() => {
+    if (dbConn.opening === opening) dbConn.opening = undefined;
+  });
+}
+
+/** Resolves once no opening of the database is under way. */
+export async function openSettled(): Promise<void> {
+  while (dbConn.opening) await dbConn.opening;
+}
 
 /** The create hook: the five tables, each statement finished before the next. */
 export async function onCreate(db: SqlExecutor, _version: number): Promise<void> {
@@ -33,6 +54,8 @@ export async function initSqlLite(
 }
 
 export async function closeDb(): Promise<void> {
+  // An open under way would otherwise leave the database open after the close.
+  await openSettled();
   const db = dbConn.db;
   if (!db) return;
   await db.close();
