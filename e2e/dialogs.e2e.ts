@@ -88,6 +88,8 @@ test('the standard text shows at most 10 lines', async () => {
 test('a picker whose code cannot be fetched answers no choice, says why and leaves the screen free', async () => {
   await e.page.route('**/selectSheet-*.js', (r) => r.abort('internetdisconnected'));
   try {
+    // Opened anew, so that the page's own preload of the kit meets the failure too.
+    await openHarness(e.page, e.standin);
     await e.page.evaluate(() => window.harness.dialogs.openSelect(7));
     assert.deepEqual(await answer(), { done: true, value: null });
     assert.ok(

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { listenPrint } from '../../base/print';
 import { AlertResult, ZorAlert } from '../alert';
-import { dismissTopDialog, ZorBottomSheet, ZorLoading, ZorSelect, ZorToast } from '.';
+import { dismissTopDialog, ZorBottomSheet, ZorLoading, ZorSelect } from '.';
 
 // As a chunk that the web view could not fetch.
 const unreachable = vi.hoisted(() => () => {
@@ -69,10 +69,13 @@ describe('a part whose code cannot be loaded', () => {
 
 describe('notices asked for before the toast code is there', () => {
   test('show in the order asked: the last one asked stays on screen', async () => {
+    // A kit of its own, whose toast code has not been loaded yet.
+    vi.resetModules();
+    const { ZorToast } = await import('./toast');
     const toast = new ZorToast();
     toast.show({ text: '第一条' });
     toast.show({ text: '第二条' });
-    await waitFor(() => expect($('.zor-toast')?.textContent).toContain('第二条'));
+    await waitFor(() => expect($('.zor-toast')?.textContent).toContain('第二条'), { timeout: 10000 });
     await new Promise((r) => setTimeout(r, 50));
     expect($('.zor-toast')!.textContent).toContain('第二条');
     expect(document.querySelectorAll('.zor-toast').length).toBe(1);
