@@ -84,3 +84,21 @@ test('the standard text shows at most 10 lines', async () => {
   const few = await e.page.evaluate(() => window.harness.dialogs.measureText(3));
   assert.equal(Math.round(few.height / few.lineHeight), 3);
 });
+
+test('a picker whose code cannot be fetched answers no choice, says why and leaves the screen free', async () => {
+  await e.page.route('**/selectSheet-*.js', (r) => r.abort('internetdisconnected'));
+  try {
+    // Opened anew, so that the page's own preload of the kit meets the failure too.
+    await openHarness(e.page, e.standin);
+    await e.page.evaluate(() => window.harness.dialogs.openSelect(7));
+    assert.deepEqual(await answer(), { done: true, value: null });
+    assert.ok(
+      printed.some((l) => l.startsWith('加载选择框代码失败：')),
+      printed.join('\n'),
+    );
+    assert.equal(await e.page.locator('.zor-dialog-wait').count(), 0);
+    assert.equal(await e.page.locator('.adm-picker-view').count(), 0);
+  } finally {
+    await e.page.unroute('**/selectSheet-*.js');
+  }
+});

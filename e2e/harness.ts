@@ -16,6 +16,7 @@ import * as engine from './engineHarness';
 import * as reader from './readerHarness';
 import * as queueSave from './queueSaveBenchHarness';
 import * as replies from './repliesHarness';
+import { preloadDialogKit } from '../src/tools/modal/lazyCode';
 
 const harness = {
   net,
@@ -43,4 +44,8 @@ declare global {
 }
 
 window.harness = harness;
-document.body.dataset.ready = '1';
+// As in the app once its first screen shows, the dialog kit's code is loaded before the tests
+// drive the page: a test that takes the page off line still sees its dialogs.
+void preloadDialogKit().finally(() => {
+  document.body.dataset.ready = '1';
+});

@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
+import { beforeAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Blob as NodeBlob } from 'node:buffer';
 import { checkPointColumns } from '../src/pages/main/dianwei/pointColumns';
+import { preloadDialogKit } from '../src/tools/modal/lazyCode';
 
 // The web SQLite engine (jeep-sqlite with sql.js) loads sql-wasm.wasm from its wasm path
 // ("/assets"); under vitest that file is served from node_modules. Every other address goes to
@@ -56,3 +58,9 @@ globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOpti
 // Every rebuild of the point tab reads each record it keeps values of again and throws where the
 // record was edited in place without being noted, so that no test passes over a stale one.
 checkPointColumns(true);
+
+// The dialog kit loads the code of each dialog at its first use (the app preloads it once the first
+// screen shows). It is loaded here before a file's tests, as in the app, so that a test's wait for
+// a dialog does not take in the first transform of that code on a loaded machine. The tests of the
+// loading itself use modules of their own.
+beforeAll(() => preloadDialogKit());

@@ -3,6 +3,7 @@
 // screen later seldom waits for it.
 import { createElement, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
+import { preloadDialogKit } from '../tools/modal/lazyCode';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Page = ComponentType<any>;
@@ -46,8 +47,10 @@ export function lazyPage(name: string, load: () => Promise<Page>): LazyPage {
   return Screen;
 }
 
-/** Loads the code of every lazy screen, one after another, each once; failures are left for the
- *  screen's own load to report. */
+/** Loads the code of the dialog kit's parts and of every lazy screen, one after another, each once;
+ *  failures are left for the part's or the screen's own load to report. */
 export async function preloadPages(): Promise<void> {
+  // First the dialogs, which every screen may open.
+  await preloadDialogKit();
   for (const p of all) await p.preload().catch(() => undefined);
 }

@@ -1,9 +1,10 @@
 // ZorAlert: the message dialog with one or two buttons. It answers the button it was closed with;
 // closed by the system back key it answers undefined, which is neither OK nor CANCEL.
 import type { ReactNode } from 'react';
-import { Dialog } from 'antd-mobile';
 import type { DialogShowProps } from 'antd-mobile';
-import { openAnimated, openDialog } from './modal/host';
+import { openAnimated, openLazyDialog } from './modal/host';
+import type { FinishDialog } from './modal/host';
+import { lazyCode } from './modal/lazyCode';
 
 type Action = Exclude<NonNullable<DialogShowProps['actions']>[number], unknown[]>;
 
@@ -27,6 +28,9 @@ export interface ZorAlertArgs {
   viewList?: ReactNode[];
 }
 
+/** The dialog's code, loaded at its first use. */
+const dialogCode = lazyCode('提示框', () => import('./modal/messageDialog'));
+
 export class ZorAlert {
   static alert({
     title,
@@ -48,7 +52,7 @@ export class ZorAlert {
     if (cancelLabel !== undefined) buttons.push({ key: 'cancel', text: cancelLabel });
     buttons.push({ key: 'ok', text: ok, style: { fontSize: 16 } });
 
-    return openDialog<AlertResult>((close) =>
+    return openLazyDialog(dialogCode, ({ Dialog }, close: FinishDialog<AlertResult>) =>
       openAnimated(({ visible, afterClose }) => (
         <Dialog
           visible={visible}

@@ -227,6 +227,43 @@ describe('database file and schema', () => {
   });
 });
 
+describe('an open under way', () => {
+  /** Signs a new worker in and starts the start-up's opening, its first steps held until `release`. */
+  async function opening(): Promise<{ db: DB; release: () => void; opened: Promise<void> }> {
+    const { db } = await freshWorker();
+    await db.close();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const opened = db.openBeside(() => held);
+    return { db, release, opened };
+  }
+
+  it('makes the calls of the database wait for it, the order pages queued meanwhile included', async () => {
+    const { db, release, opened } = await opening();
+    const params = { shang_uid: 0, type: 0, hebing: 0 };
+    db.queuePaidanList(params, [{ pd_type: 0, pd_id_list: [7], timestamp: 1 }]);
+    let count: number | undefined;
+    const asked = db.getDuilieImageCount().then((n) => (count = n));
+    const cached = db.getPaidanList(params);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(count).toBeUndefined();
+    release();
+    await opened;
+    await asked;
+    expect(count).toBe(0);
+    expect((await cached)?.map((o) => o.pd_id_list)).toEqual([[7]]);
+  });
+
+  it('leaves nothing open when a logout closes the database during the open', async () => {
+    const { db, release, opened } = await opening();
+    const closed = db.close();
+    release();
+    await opened;
+    await closed;
+    expect(DB._db).toBeUndefined();
+  });
+});
+
 describe('saving to the queue', () => {
   it('a save the store refuses leaves nothing: the retry queues the photo once, also after a restart', async () => {
     const w = await freshWorker();

@@ -1,9 +1,13 @@
 // ZorBottomSheet: an action sheet from the bottom of the screen; answers the index of the entry
 // tapped, or undefined for "取消" and for a sheet dismissed otherwise.
-import { ActionSheet } from 'antd-mobile';
 import type { ActionSheetProps } from 'antd-mobile';
-import { openAnimated, openDialog } from './host';
+import { openAnimated, openLazyDialog } from './host';
+import type { FinishDialog } from './host';
+import { lazyCode } from './lazyCode';
 import './modal.css';
+
+/** The sheet's code, loaded at its first use. */
+const sheetCode = lazyCode('操作菜单', () => import('./actionSheet'));
 
 export interface ZorBottomSheetShowArgs {
   /** The calling screen; the sheet is shown over the whole app. */
@@ -22,7 +26,7 @@ export class ZorBottomSheet {
 
   showIOS({ context, labelList, showCancel = false }: ZorBottomSheetShowArgs): Promise<number | undefined> {
     const items = this.buildItemsIOS(context, labelList, showCancel);
-    return openDialog<number>((close) =>
+    return openLazyDialog(sheetCode, ({ ActionSheet }, close: FinishDialog<number>) =>
       openAnimated(({ visible, afterClose }) => (
         <ActionSheet
           {...items}

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { registerDismiss } from './dismiss';
+import type { LazyCode } from './lazyCode';
 
 export interface Mounted {
   /** Renders a new element in place of the old one, synchronously. */
@@ -81,6 +82,61 @@ export function openDialog<T>(show: (finish: FinishDialog<T>) => DialogView): Pr
     if (finished) return;
     const shown = view;
     unregister = registerDismiss(() => (shown.dismiss ? shown.dismiss() : finish(undefined)));
+  });
+}
+
+/** A clear layer over the whole app that takes every tap; `remove` takes it away. */
+function holdTaps(): { remove(): void } {
+  const div = document.createElement('div');
+  div.className = 'zor-dialog-wait';
+  // Over the screens, at the height of the dialogs' own masks.
+  div.style.cssText = 'position: fixed; inset: 0; z-index: 1000;';
+  div.addEventListener('click', (e) => e.stopPropagation());
+  document.body.appendChild(div);
+  return { remove: () => div.remove() };
+}
+
+/**
+ * `openDialog` for a dialog whose code is loaded at its first use: `show` gets the loaded code.
+ * While the code loads, a clear layer takes the taps that the dialog's mask will take (a second
+ * tap on what opened it opens no second dialog), and the back key closes the dialog before it has
+ * shown. A failed load shows nothing and answers as a dismissed dialog.
+ */
+export function openLazyDialog<M, T>(
+  code: LazyCode<M>,
+  show: (m: M, finish: FinishDialog<T>) => DialogView,
+): Promise<T | undefined> {
+  const ready = code.get();
+  if (ready !== undefined) return openDialog<T>((finish) => show(ready, finish));
+  return openDialog<T>((finish) => {
+    let view: DialogView | undefined;
+    let closed = false;
+    const wait = holdTaps();
+    code.load().then(
+      (m) => {
+        wait.remove();
+        if (closed) return;
+        view = show(m, finish);
+        // Finished while `show` was still running.
+        if (closed) view.close();
+      },
+      // The failure is printed by the load.
+      () => {
+        wait.remove();
+        finish(undefined);
+      },
+    );
+    return {
+      close() {
+        closed = true;
+        wait.remove();
+        view?.close();
+      },
+      dismiss() {
+        if (view?.dismiss) view.dismiss();
+        else finish(undefined);
+      },
+    };
   });
 }
 

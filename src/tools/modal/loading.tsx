@@ -2,12 +2,16 @@
 // message and its closing happen no earlier than 250 ms after it was up on screen, so a quick
 // step does not flash a dialog the worker cannot read. While it shows, the system back key does
 // nothing: the work under it (a refresh, files being written) finishes before the screen may go.
+import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { registerBackHold } from './dismiss';
 import { mountToBody, sleep } from './host';
 import type { Mounted } from './host';
+import { lazyCode } from './lazyCode';
 import './modal.css';
+
+/** The spinner's code, loaded at the dialog's first use; the dialog does not wait for it. */
+const spinnerCode = lazyCode('加载图标', () => import('./spinner'));
 
 /** A dialog counts as up this long after it was opened. */
 export const LOADING_UP_MS = 200;
@@ -37,12 +41,32 @@ const boxStyle: CSSProperties = {
   boxShadow: '0 2px 12px rgba(0, 0, 0, 0.2)',
 };
 
+const spinnerStyle = { '--size': '32px', flex: 'none' } as CSSProperties;
+
+/** The spinner, or an empty place of its size until its code is there (or when it failed to load). */
+function Spinner() {
+  const [code, setCode] = useState(() => spinnerCode.get());
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    spinnerCode.load().then(
+      (m) => live && setCode(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  if (!code) return <div className="zor-loading-spinner" style={{ width: 32, height: 32, flex: 'none' }} />;
+  return <code.SpinLoading color="primary" style={spinnerStyle} />;
+}
+
 function LoadingBox({ text }: { text: string }) {
   return (
     // The mask takes every tap, so the dialog closes neither by a tap outside it nor otherwise.
     <div className="zor-loading" role="dialog" aria-modal="true" style={maskStyle} onClick={(e) => e.stopPropagation()}>
       <div style={boxStyle}>
-        <SpinLoading color="primary" style={{ '--size': '32px', flex: 'none' } as CSSProperties} />
+        <Spinner />
         <div className="zor-loading-text" style={{ fontSize: 16, color: '#333', wordBreak: 'break-all' }}>
           {text}
         </div>

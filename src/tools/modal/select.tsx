@@ -1,13 +1,11 @@
 // ZorSelect: a wheel picker in a bottom sheet with one "确定" button. Only "确定" makes a choice:
 // a sheet closed any other way (a tap outside it, the back key) answers no index, so the caller
 // keeps the value it had.
-import type { CSSProperties } from 'react';
-import { PickerView, Popup } from 'antd-mobile';
 import { print } from '../../base/print';
 import type { ZorMap } from '../../base/read';
-import { openAnimated, openDialog } from './host';
-import type { AnimatedProps } from './host';
-import './modal.css';
+import { openAnimated, openLazyDialog } from './host';
+import type { FinishDialog } from './host';
+import { lazyCode } from './lazyCode';
 
 /** One option of the picker: "id" (compared by its text) and "label". */
 export type ZorSelectItem = ZorMap & { id?: unknown; label?: string };
@@ -27,62 +25,8 @@ export function selectStartIndex(itemList: ZorSelectItem[], defValue: unknown): 
   return i < 0 ? 0 : i;
 }
 
-interface SheetProps extends AnimatedProps {
-  /** Class that marks this sheet's elements. */
-  mark: string;
-  itemList: ZorSelectItem[];
-  start: number;
-  onTurn(index: number): void;
-  onConfirm(): void;
-  onDismiss(): void;
-}
-
-const wheelStyle = {
-  '--height': '300px',
-  '--item-height': '60px',
-  '--item-font-size': '18px',
-  background: '#fff',
-} as CSSProperties;
-
-function SelectSheet({ visible, afterClose, mark, itemList, start, onTurn, onConfirm, onDismiss }: SheetProps) {
-  const column = itemList.map((it, i) => ({ value: String(i), label: String(it.label ?? '') }));
-  return (
-    <Popup
-      className={mark}
-      visible={visible}
-      position="bottom"
-      onMaskClick={onDismiss}
-      afterClose={afterClose}
-      bodyStyle={{ height: 350, background: '#fff' }}
-    >
-      <div
-        style={{ height: 50, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', background: '#fff' }}
-      >
-        <button
-          type="button"
-          onClick={onConfirm}
-          style={{
-            height: 50,
-            padding: '0 15px',
-            border: 'none',
-            background: 'transparent',
-            color: '#576B95',
-            fontSize: 18,
-          }}
-        >
-          确定
-        </button>
-      </div>
-      <PickerView
-        columns={[column]}
-        defaultValue={[String(start)]}
-        renderLabel={(item) => <div className="zor-select-label">{item.label}</div>}
-        onChange={(v) => onTurn(Number(v[0]))}
-        style={wheelStyle}
-      />
-    </Popup>
-  );
-}
+/** The sheet's code, loaded at the picker's first use. */
+const sheetCode = lazyCode('选择框', () => import('./selectSheet'));
 
 let sheets = 0;
 
@@ -100,7 +44,8 @@ export class ZorSelect {
    */
   show({ itemList, defValue }: ZorSelectShowArgs): Promise<number | undefined> {
     const start = selectStartIndex(itemList, defValue);
-    return openDialog<number>((finish) => {
+    const labels = itemList.map((it) => String(it.label ?? ''));
+    return openLazyDialog(sheetCode, ({ SelectSheet }, finish: FinishDialog<number>) => {
       const mark = 'zor-select-' + ++sheets;
       let current = start;
       // The wheel reports a turn to onChange only some time after it has drawn it: the index is
@@ -122,7 +67,7 @@ export class ZorSelect {
         <SelectSheet
           {...p}
           mark={mark}
-          itemList={itemList}
+          labels={labels}
           start={start}
           onTurn={(i) => {
             if (Number.isInteger(i) && i >= 0 && i < itemList.length) current = i;

@@ -1,6 +1,19 @@
 // ZorToast: a short notice at the bottom of the screen for 2 seconds, white on green.
-import { Toast } from 'antd-mobile';
+import { lazyCode } from './lazyCode';
 import './modal.css';
+
+/** The toast's code, loaded at the first notice. */
+const toastCode = lazyCode('提示', () => import('./toastNotice'));
+
+function showWith({ Toast }: typeof import('./toastNotice'), text: string): void {
+  Toast.show({
+    content: text,
+    position: 'bottom',
+    duration: TOAST_MS,
+    maskClickable: true,
+    maskClassName: 'zor-toast',
+  });
+}
 
 export const TOAST_MS = 2000;
 
@@ -11,14 +24,17 @@ export interface ZorToastShowArgs {
 }
 
 export class ZorToast {
-  /** Shows `text` and returns at once; the notice takes no input. */
+  /**
+   * Shows `text` and returns at once; the notice takes no input. Before the toast's code is there it
+   * shows once the code has arrived, notices asked for meanwhile in their order; a failed load
+   * shows nothing.
+   */
   show({ text }: ZorToastShowArgs): void {
-    Toast.show({
-      content: text,
-      position: 'bottom',
-      duration: TOAST_MS,
-      maskClickable: true,
-      maskClassName: 'zor-toast',
-    });
+    const code = toastCode.get();
+    if (code) return showWith(code, text);
+    toastCode.load().then(
+      (m) => showWith(m, text),
+      () => undefined,
+    );
   }
 }
