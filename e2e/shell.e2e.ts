@@ -201,11 +201,16 @@ describe('signing in', () => {
     // The order tab's start-up dialog takes every tap while it is up: its orders show once it is gone.
     await page.locator('.zor-paidan-tile').first().waitFor();
     await page.locator('.zor-loading').waitFor({ state: 'detached' });
-    // Its start-up ends after the dialog with the orders' pending-photo counts, put into the state:
-    // a dispatch after the handler below is swapped in would draw the bar again with its own one.
-    const shown = printed.map((l) => l.startsWith('待上传图片数量：')).lastIndexOf(true);
-    for (let i = 0; i < 50 && !printed.slice(shown).some((l) => l.startsWith('获取按派单分组待上传实景图片数量')); i++)
-      await page.waitForTimeout(100);
+    // Its start-up ends with the orders' pending-photo counts and the server's first page, put into
+    // the state (the tiles may show before both, from the kept first screen): a dispatch after the
+    // handler below is swapped in would draw the bar again with its own one.
+    const started = printed.map((l) => l.startsWith('启动页面：')).lastIndexOf(true);
+    const ended = () =>
+      ['获取按派单分组待上传实景图片数量', '获取到派单数据：'].every((line) =>
+        printed.slice(started).some((l) => l.startsWith(line)),
+      );
+    for (let i = 0; i < 50 && !ended(); i++) await page.waitForTimeout(100);
+    assert.ok(ended(), printed.slice(started).join('\n').slice(0, 2000));
     // The handler of the "我的" tab throws.
     await page.evaluate(() => {
       const tab = [...document.querySelectorAll('.zor-main-tab')][3]!;
