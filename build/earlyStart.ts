@@ -2,8 +2,9 @@
 // - module preloads of the code every start needs for its first request (the HTTP client and the
 //   browser's preference, network and position services, which the app's code would otherwise
 //   ask for only once it has run);
-// - the early start of a signed-in worker (src/platform/earlyStart.ts), an inline script run
-//   before the app's own script is fetched: the database engine's worker and the main page's code.
+// - the early start of a signed-in worker's database engine (src/platform/earlyStart.ts), an
+//   inline script run before the app's own script is fetched. (Asking there for the main page's
+//   code too was measured slower: those chunks then compete with the app's own script.)
 // The addresses are the ones the build gave those chunks. A build without the engine's worker
 // (the dev server) writes nothing.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
@@ -19,20 +20,10 @@ const FIRST_REQUEST = [
   /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
 ];
 
-/** The modules whose chunks a signed-in worker's start loads before the main page shows. */
-const SIGNED_IN = [
-  /\/src\/pages\/main\/mainPage\.tsx$/,
-  /\/src\/tools\/tools\.ts$/,
-  /\/src\/platform\/sqlite\.ts$/,
-  /\/node_modules\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
-  /\/node_modules\/@capacitor\/filesystem\/dist\/esm\/web\.js$/,
-  /\/node_modules\/@capacitor\/app\/dist\/esm\/web\.js$/,
-];
-
-type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+type Chunk = Rollup.OutputChunk;
 
 /** The chunks of `modules` with all they import, less what the page's entry loads itself. */
-function chunksOf(bundle: Rollup.OutputBundle, modules: RegExp[]): { scripts: string[]; styles: string[] } {
+function chunksOf(bundle: Rollup.OutputBundle, modules: RegExp[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = new Set<string>();
@@ -46,9 +37,7 @@ function chunksOf(bundle: Rollup.OutputBundle, modules: RegExp[]): { scripts: st
   for (const c of chunks) {
     if (c.facadeModuleId && modules.some((m) => m.test(c.facadeModuleId!))) walk(c, wanted);
   }
-  const scripts = [...wanted].filter((f) => !loaded.has(f));
-  const styles = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
-  return { scripts: scripts.map((f) => './' + f), styles: styles.map((f) => './' + f) };
+  return [...wanted].filter((f) => !loaded.has(f)).map((f) => './' + f);
 }
 
 export function earlyStart(): Plugin {
@@ -60,18 +49,13 @@ export function earlyStart(): Plugin {
         const bundle = ctx.bundle;
         const worker = Object.keys(bundle ?? {}).find((f) => WORKER_FILE.test(f));
         if (!bundle || !worker || !html.includes('<div id="root">')) return html;
-        const first = chunksOf(bundle, FIRST_REQUEST);
-        const signedIn = chunksOf(bundle, SIGNED_IN);
-        const tags: HtmlTagDescriptor[] = first.scripts.map((href) => ({
+        const tags: HtmlTagDescriptor[] = chunksOf(bundle, FIRST_REQUEST).map((href) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href },
           injectTo: 'head',
         }));
-        const args = ['./' + worker, signedIn.scripts.filter((s) => !first.scripts.includes(s)), signedIn.styles].map(
-          (a) => JSON.stringify(a),
-        );
         // Right after the character set: a script after a style sheet would wait for the sheet.
-        const script = `<script>(${startSignedInEarly.toString()})(${args.join(', ')});</script>`;
+        const script = `<script>(${startSignedInEarly.toString()})(${JSON.stringify('./' + worker)});</script>`;
         const out = html.replace(/<meta charset="[^"]*"\s*\/?>/i, (meta) => meta + '\n    ' + script);
         if (out === html) throw new Error('early start: the page has no <meta charset> to follow');
         return { html: out, tags };

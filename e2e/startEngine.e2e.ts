@@ -1,6 +1,5 @@
 // A signed-in start in Chromium, on a profile on disk: the database worker the page's head starts
-// is the one the app uses, the head asks for the main page's code before the route is decided, and
-// a second page of the app still finds the databases held and says so.
+// is the one the app uses, and a second page of the app still finds the databases held and says so.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,18 +38,6 @@ test('a signed-in start opens its databases in the worker started by the page he
   // Started by the head, and the app started no other.
   assert.equal(await e.page.evaluate(() => performance.getEntriesByName('vantiro-early-engine').length), 1);
   assert.equal(workers.length, 1);
-  // The main page's code was asked for by the head too, before the route's first request.
-  const asked = await e.page.evaluate(() => {
-    const at: Record<string, number> = {};
-    for (const r of performance.getEntriesByType('resource')) {
-      const path = new URL(r.name).pathname;
-      const kind = /\/mainPage-[\w-]+\.js$/.test(path) ? 'mainPage' : /\/app\/s\/v3\/time$/.test(path) ? 'time' : '';
-      if (kind && at[kind] === undefined) at[kind] = r.startTime;
-    }
-    return at;
-  });
-  assert.ok(asked.mainPage !== undefined && asked.time !== undefined, JSON.stringify(asked));
-  assert.ok(asked.mainPage < asked.time, JSON.stringify(asked));
   // Taken over: nothing of it is left for a second start of the engine.
   assert.equal(
     await e.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__vantiroEarlyEngine),

@@ -1,14 +1,13 @@
-// What a signed-in worker's start begins in the page's head, before the app's own script runs.
+// What a signed-in worker's start begins in the page's head, before the app's own script runs:
+// the database engine.
 //
-// The database engine's worker needs some 150 ms or more to fetch and compile SQLite's
-// WebAssembly build and to open its file pool; started by the app's own code it would begin only
-// once the app's script is fetched and run and the stored user is read. The main page's code is
-// asked for only once the route is decided. A small script in the page's head (written there at
-// build time, see build/earlyStart.ts) starts the worker and asks for that code while the app's
-// script loads. The app's engine (sqlite.ts) then takes this worker over instead of starting its
-// own, and the app's imports find the code fetched. Nothing else changes; without it (a phone, a
-// page without a stored worker, a browser without the pool's file handles, a failed start) the
-// app starts the engine and fetches its code as before.
+// The engine's worker needs some 150 ms or more to fetch and compile SQLite's WebAssembly build
+// and to open its file pool; started by the app's own code it would begin only once the app's
+// script is fetched and run and the stored user is read. A small script in the page's head
+// (written there at build time, see build/earlyStart.ts) starts it while the app's script loads.
+// The app's engine (sqlite.ts) then takes this worker over instead of starting its own. Nothing
+// else changes; without it (a phone, a page without a stored worker, a browser without the pool's
+// file handles, a failed start) the app starts the engine as before.
 import type { EngineReply } from './sqliteProtocol';
 
 /** The worker started early and the reply to its "start" request (id 0). */
@@ -25,30 +24,15 @@ export const EARLY_LOAD_FAILED = 'early-load-failed';
 
 /**
  * Runs in the page's head before any of the app's code, as its own text: it may use nothing
- * outside itself. When the preference store (the browser's localStorage, under
- * @capacitor/preferences' prefix) holds a signed-in worker and the page is not the phone's
- * WebView (whose databases are native and whose code is on the phone), it asks for the main
- * page's modules `scripts` and style sheets `styles`, and starts the engine's worker at
- * `workerUrl`.
+ * outside itself. Starts the engine's worker at `workerUrl` when the preference store (the
+ * browser's localStorage, under @capacitor/preferences' prefix) holds a signed-in worker and the
+ * page is not the phone's WebView (whose databases are native).
  */
-export function startSignedInEarly(workerUrl: string, scripts: string[], styles: string[]): void {
+export function startSignedInEarly(workerUrl: string): void {
   try {
     const w = window as unknown as Record<string, unknown> & { Capacitor?: { getPlatform?(): string } };
     if (w.Capacitor?.getPlatform && w.Capacitor.getPlatform() !== 'web') return;
     if (!localStorage.getItem('CapacitorStorage.user')) return;
-    for (const [rel, list] of [
-      ['modulepreload', scripts],
-      ['preload', styles],
-    ] as const) {
-      for (const href of list) {
-        const link = document.createElement('link');
-        link.rel = rel;
-        if (rel === 'preload') link.as = 'style';
-        link.crossOrigin = '';
-        link.href = href;
-        document.head.appendChild(link);
-      }
-    }
     if (typeof Worker !== 'function' || !navigator.storage?.getDirectory) return;
     const worker = new Worker(workerUrl, { type: 'module' });
     const started = new Promise<EngineReply>((resolve) => {
@@ -63,7 +47,7 @@ export function startSignedInEarly(workerUrl: string, scripts: string[], styles:
     // Seen in the page's performance timeline (and by the browser tests).
     performance.mark('vantiro-early-engine');
   } catch {
-    // The app starts the engine and fetches its code itself.
+    // The app starts the engine itself.
   }
 }
 
