@@ -22,6 +22,8 @@ const JS_AIM_KIB = 150;
 const TILES_AIM_MS = 300;
 const WORKER = '13800138000';
 const SMS = '123456';
+/** How long a profile's filling openings stay open. */
+const SETTLE_MS = 3000;
 
 interface Ctx {
   standin: Standin;
@@ -46,6 +48,7 @@ async function coldStart(
   url: string,
   selector: string,
   dist: string,
+  settleMs = 0,
 ): Promise<{ ms: number; raw: number; gzip: number }> {
   const { context } = await launchBrowser(profile);
   const scripts = new Set<string>();
@@ -67,6 +70,9 @@ async function coldStart(
       { polling: 'raf', timeout: 30000 },
     );
     const ms = (await handle.jsonValue()) as number;
+    // The browser writes what it fetched and compiled to its caches on disk behind the page;
+    // a page closed at once may leave them unwritten.
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
     let raw = 0;
     let gzip = 0;
     for (const p of scripts) {
@@ -99,7 +105,8 @@ async function signIn(profile: string, standin: Standin): Promise<void> {
     await page.getByText('登录', { exact: true }).tap();
     await page.locator('.zor-paidan-tile').first().waitFor();
     await page.locator('.zor-loading').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // Open a while, as a worker's app is: the caches of the browser and the app are written.
+    await page.waitForTimeout(SETTLE_MS);
   } finally {
     await context.close();
   }
@@ -126,9 +133,10 @@ const start: Bench<Ctx> = {
     try {
       const app = () => coldStart(c.profiles.app, c.standin.url + '/', '.zor-login-page input', c.dist);
       const floor = () => coldStart(c.profiles.floor, c.standin.url + '/floor/', '.floor-form input', c.dist);
-      // The first opening of each fills its profile (privacy consent aside, the login page shows).
-      await app();
-      await floor();
+      // The first opening of each fills its profile (privacy consent aside, the login page shows),
+      // and stays open a while, as a worker's app does: what it fetched reaches the caches on disk.
+      await coldStart(c.profiles.app, c.standin.url + '/', '.zor-login-page input', c.dist, SETTLE_MS);
+      await coldStart(c.profiles.floor, c.standin.url + '/floor/', '.floor-form input', c.dist, SETTLE_MS);
       const a: number[] = [];
       const f: number[] = [];
       let js = { raw: 0, gzip: 0 };
@@ -143,7 +151,7 @@ const start: Bench<Ctx> = {
       }
       await signIn(c.profiles.signedIn, c.standin);
       const main = () => coldStart(c.profiles.signedIn, c.standin.url + '/', '.zor-paidan-tile', c.dist);
-      await main();
+      await coldStart(c.profiles.signedIn, c.standin.url + '/', '.zor-paidan-tile', c.dist, SETTLE_MS);
       const m: number[] = [];
       const f2: number[] = [];
       for (let i = 0; i < RUNS; i++) {

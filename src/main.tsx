@@ -137,4 +137,7 @@ export function main(container: HTMLElement): void {
   void startUp(container);
 }
 
-if (import.meta.env.MODE !== 'test') main(document.getElementById('root')!);
+// Started once this module has run, not from inside it: the first printed line records where it
+// was printed, and the runtime then re-reads the function on top of the stack for its positions,
+// which from here would be the whole bundle's top-level code (some 20 ms on a desktop browser).
+if (import.meta.env.MODE !== 'test') queueMicrotask(() => main(document.getElementById('root')!));
