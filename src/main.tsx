@@ -11,7 +11,9 @@ import { databaseErrorArgs } from './pages/error/errorPage';
 import { AppRoot, loadScreen, MainPage } from './pages/route';
 import { preloadPages } from './pages/lazyPage';
 import { getStartPage } from './pages/start';
-import { User } from './tools/user';
+import { isWellFormedMobile } from './tools/user';
+import { Cache } from './tools/cache';
+import { isPlainMap } from './base/read';
 import { platformName } from './platform/device';
 import { preloadConnectivity } from './platform/connectivity';
 import { preloadFiles } from './platform/files';
@@ -48,10 +50,11 @@ const loadTools = () => import('./tools/tools');
  * opens anything of the worker's; a failure here is met again, and reported, where they are used.
  */
 function fetchMainAhead(): void {
-  void new User()
-    .getCurrentUser()
-    .then((user) => {
-      if (user === undefined) return;
+  // Only whether a worker is stored: the stored number alone, without the key in the secure store.
+  void new Cache()
+    .get('user')
+    .then((user: unknown) => {
+      if (!isPlainMap(user) || !isWellFormedMobile(user.mobile)) return;
       loadWorkerPlatformAhead();
       void MainPage.preload().catch(() => undefined);
       void import('./platform/sqlite').then((m) => m.engine()).catch(() => undefined);
