@@ -110,7 +110,7 @@ export async function startUp(container: HTMLElement): Promise<string> {
       opening.catch(() => undefined);
     }
     // 10. The root view, once the first screen's code is there; then the others' code.
-    await loadScreen(route);
+    await loadScreen(route, store);
     root.render(<AppRoot store={store} route={route} />);
     if (import.meta.env.MODE !== 'test') preloadLater();
     if (opening) {

@@ -8,6 +8,8 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { onBackButton } from '../platform/backButton';
 import type { AppStore } from '../store/store';
+import { print } from '../base/print';
+import { errorMessage } from '../base/read';
 import { handleBack, NavigatorView as StackView, ZorNavigator } from './navigator';
 import type { RouteBuilder, RouteTable } from './navigator';
 import { ErrorNetworkPage, ErrorPage, ErrorTimePage } from './error/errorPage';
@@ -82,9 +84,17 @@ const ZhuxiaoPage = screen('ZhuxiaoPage', async () => (await import('./main/wode
 
 const firstScreens: Record<string, { preload(): Promise<unknown> }> = { '/main': MainPage };
 
-/** Loads the code of the screen of `route` when it is not part of the start-up code. */
-export async function loadScreen(route: string): Promise<void> {
+/** Loads the code of the screen of `route` when it is not part of the start-up code; for the main
+ *  page, given the store, it then prepares the page's first frame (a failure there only costs the
+ *  early tiles). */
+export async function loadScreen(route: string, store?: AppStore): Promise<void> {
   await firstScreens[route]?.preload();
+  if (route !== '/main' || !store) return;
+  try {
+    await (await import('./main/mainPage')).prepareMainPage(store);
+  } catch (e) {
+    print('准备主页面失败：' + errorMessage(e));
+  }
 }
 
 const plain =

@@ -11,6 +11,8 @@ import { pageKey } from '../pageKey';
 import { argbToCss, zorColorGreen } from '../theme';
 import { lazyPage } from '../lazyPage';
 import { PaidanPage } from './paidan/paidanPage';
+import { showFirstScreenAhead } from './paidan/paidanState';
+import type { AppStore } from '../../store/store';
 import './main.css';
 
 const UNSELECTED = argbToCss(0xff999999);
@@ -149,6 +151,12 @@ export class _MainPageLoad {
     this.loaded = true;
     this.page.rebuild();
   }
+}
+
+/** Run by the start-up once the main page's code is there, before its first frame: the order
+ *  tab's kept first screen goes into the state, so that frame draws its tiles. */
+export function prepareMainPage(store: AppStore): Promise<void> {
+  return showFirstScreenAhead(store);
 }
 
 export function MainPage(): ReactElement {

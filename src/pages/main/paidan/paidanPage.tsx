@@ -150,6 +150,8 @@ const CheckRow = memo(function CheckRow({
 /** The order list: pull-down refresh, the rows built as they come into view, load-more at the end. */
 /** Tiles from the end of the list at which the next page is asked for. */
 const PAGE_AHEAD = 5;
+/** Tiles drawn with the list's first frame, before it has measured the screen (a phone shows some five). */
+const FIRST_TILES = 6;
 
 function PaidanList({
   st,
@@ -271,6 +273,7 @@ function PaidanList({
             <Virtuoso
               customScrollParent={scrollEl}
               initialScrollTop={initialTop}
+              initialItemCount={initialTop === 0 ? Math.min(rows.length, FIRST_TILES) : 0}
               data={rows}
               computeItemKey={(_i, r) => r.key}
               itemContent={row}

@@ -20,7 +20,7 @@ import { freshWorker, type Worker } from '../../../tools/db.testkit';
 import { Tools } from '../../../tools/tools';
 import type { ZorMap } from '../../../tools/types';
 import { apiCalls, fieldsOf, recordDialogs, settle, startPaidanStandin, until, type Dialogs } from './paidan.testkit';
-import { PaidanPageState } from './paidanState';
+import { PaidanPageState, showFirstScreenAhead } from './paidanState';
 
 let s: Standin;
 let w: Worker;
@@ -248,6 +248,30 @@ describe('the first-screen copy', () => {
     expect(state().paidanIsMore).toBe(true);
     expect(state().isInitPaidan).toBe(true);
     expect(d.alerts).toEqual([]);
+  });
+
+  it('is put into the state by the start-up before the tab starts, and the tab then shows it no second time', async () => {
+    const shown = await firstVisit();
+    restart();
+    s.setFault('/app/s/v3/paidan/list/toufang', { delayMs: 500 });
+    const log = capture();
+    await showFirstScreenAhead(w.store);
+    // In the state before the tab's first frame, with the cached shared lists.
+    expect(placement().map((o) => o.id)).toEqual(shown.map((o) => o.id));
+    expect(names(state().shangList)).toEqual(['全部广告商', '蓝海传媒', '星河广告', '城市之光文化']);
+    expect(state().paidanIsMore).toBe(false);
+    const done = page().initPage();
+    await until(() => apiCalls(s).includes('paidan/list/toufang'));
+    expect(document.querySelector('.zor-loading')).toBeNull();
+    await done;
+    log.stop();
+    expect(log.lines.filter((l) => l === '已从本机缓存显示派单首屏数据，正在从服务器更新……')).toHaveLength(1);
+    expect(log.lines).not.toContain('已从本机缓存显示派单数据，正在从服务器更新……');
+    expect(state().isInitPaidan).toBe(true);
+    // A tab that has started already is left as it is.
+    w.store.dispatch(Act.setOrAddPaidanList('set', []));
+    await showFirstScreenAhead(w.store);
+    expect(placement()).toEqual([]);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
 } from './paidanCounters';
 import { clickPaidanItem, type OpenPermissions } from './paidanOpen';
 import { firstScreenFilters, readFirstScreen, saveFirstScreen } from './paidanFirstScreen';
+import { Cache } from '../../../tools/cache';
 import { isPlainMap, readInt } from '../../../base/read';
 import { ImageViewType, type ImageViewListArguments } from '../../view/types';
 import { makePageHandle, type PageHandle, type PageNav } from '../../kit';
@@ -61,6 +62,56 @@ function afterNextFrame(ms = 50): Promise<void> {
     setTimeout(resolve, ms);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
   });
+}
+
+/** Stores whose first-screen copy the start-up showed before the tab's first frame. */
+const shownAhead = new WeakSet<AppStore>();
+
+/**
+ * Shows the first-screen copy of the current filters with the cached shared lists, until the
+ * server's first page replaces them; false when there is no usable copy (none, another worker's,
+ * other filters, unreadable).
+ */
+async function showFirstScreen(store: AppStore, cache: Cache, lists: readonly SharedList[]): Promise<boolean> {
+  let orders: ZorMap[] | undefined;
+  try {
+    orders = await readFirstScreen(cache, firstScreenFilters(store.getState()));
+  } catch (e) {
+    print('读取派单首屏缓存失败：' + errorMessage(e));
+    return false;
+  }
+  if (!orders) return false;
+  await showOrders(store, cache, lists, orders);
+  print('已从本机缓存显示派单首屏数据，正在从服务器更新……');
+  return true;
+}
+
+/** Shows cached orders with the cached shared lists, until the server's first page replaces them. */
+async function showOrders(
+  store: AppStore,
+  cache: Cache,
+  lists: readonly SharedList[],
+  orders: ZorMap[],
+): Promise<void> {
+  // Read together, taken in order.
+  const copies = await Promise.all(lists.map((l) => cache.get(l.key).catch(() => undefined)));
+  lists.forEach((l, i) => {
+    const cached = l.restore(copies[i]);
+    if (cached !== undefined) store.dispatch(l.action(cached as never));
+  });
+  store.dispatch(Act.setOrAddPaidanList('set', orders));
+  // No further page is asked for before the server's first page has replaced these.
+  store.dispatch(Act.setPaidanIsMore(false));
+}
+
+/**
+ * The start-up's call once the main page's code is there: the first-screen copy goes into the
+ * state before the tab's first frame, so that frame draws its tiles; the tab's own start then
+ * finds it shown. Only for a tab that has not started yet.
+ */
+export async function showFirstScreenAhead(store: AppStore): Promise<void> {
+  if (store.getState().isInitPaidan === true) return;
+  if (await showFirstScreen(store, new Cache(), sharedLists())) shownAhead.add(store);
 }
 
 /** The filters a list reply belongs to. */
@@ -211,7 +262,8 @@ export class PaidanPageState {
     const lists = sharedLists();
     // The copy of the first screen comes from the preference store, before anything waits for
     // the database: its tiles show while the database is still opening.
-    const shown = first && (await this.showFirstScreen(lists));
+    const ahead = shownAhead.delete(this.store);
+    const shown = first && (ahead || (await this.showFirstScreen(lists)));
     // The frame that shows them goes first; the requests and reads that follow would hold it up.
     if (shown) await afterNextFrame();
     // The signatures and queue counts are read from the database beside the first visit's
@@ -257,33 +309,8 @@ export class PaidanPageState {
     await Tools.loading.hide();
   }
 
-  /** Shows the first-screen copy of the current filters with the cached shared lists; false when
-   *  there is no usable copy (none, another worker's, other filters, unreadable). */
-  private async showFirstScreen(lists: readonly SharedList[]): Promise<boolean> {
-    let orders: ZorMap[] | undefined;
-    try {
-      orders = await readFirstScreen(this.tools.cache, firstScreenFilters(this.state));
-    } catch (e) {
-      print('读取派单首屏缓存失败：' + errorMessage(e));
-      return false;
-    }
-    if (!orders) return false;
-    await this.showOrders(lists, orders);
-    print('已从本机缓存显示派单首屏数据，正在从服务器更新……');
-    return true;
-  }
-
-  /** Shows cached orders with the cached shared lists, until the server's first page replaces them. */
-  private async showOrders(lists: readonly SharedList[], orders: ZorMap[]): Promise<void> {
-    // Read together, taken in order.
-    const copies = await Promise.all(lists.map((l) => this.tools.cache.get(l.key).catch(() => undefined)));
-    lists.forEach((l, i) => {
-      const cached = l.restore(copies[i]);
-      if (cached !== undefined) this.dispatch(l.action(cached as never));
-    });
-    this.dispatch(Act.setOrAddPaidanList('set', orders));
-    // No further page is asked for before the server's first page has replaced these.
-    this.dispatch(Act.setPaidanIsMore(false));
+  private showFirstScreen(lists: readonly SharedList[]): Promise<boolean> {
+    return showFirstScreen(this.store, this.tools.cache, lists);
   }
 
   /** Shows the cached orders of the current filters with the cached shared lists; false when no
@@ -300,7 +327,7 @@ export class PaidanPageState {
       return false;
     }
     if (!orders || orders.length === 0) return false;
-    await this.showOrders(lists, orders);
+    await showOrders(this.store, this.tools.cache, lists, orders);
     print('已从本机缓存显示派单数据，正在从服务器更新……');
     return true;
   }
