@@ -245,6 +245,7 @@ describe('an open under way', () => {
     let count: number | undefined;
     const asked = db.getDuilieImageCount().then((n) => (count = n));
     const cached = db.getPaidanList(params);
+    const signatures = db.getPaidanSha1List();
     await new Promise((r) => setTimeout(r, 30));
     expect(count).toBeUndefined();
     release();
@@ -252,6 +253,7 @@ describe('an open under way', () => {
     await asked;
     expect(count).toBe(0);
     expect((await cached)?.map((o) => o.pd_id_list)).toEqual([[7]]);
+    expect(await signatures).toEqual([]);
   });
 
   it('leaves nothing open when a logout closes the database during the open', async () => {

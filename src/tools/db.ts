@@ -208,7 +208,8 @@ export class DB implements ListCacheDB {
     return caches.getPaidanDianweiList(params);
   }
 
-  getPaidanSha1List(): Promise<ZorMap[] | undefined> {
+  async getPaidanSha1List(): Promise<ZorMap[] | undefined> {
+    await openSettled();
     return caches.getPaidanSha1List();
   }
 
