@@ -11,9 +11,7 @@ import { databaseErrorArgs } from './pages/error/errorPage';
 import { AppRoot, loadScreen, MainPage } from './pages/route';
 import { preloadPages } from './pages/lazyPage';
 import { getStartPage } from './pages/start';
-import { isWellFormedMobile } from './tools/user';
-import { Cache } from './tools/cache';
-import { isPlainMap } from './base/read';
+import { storedMobile } from './tools/user';
 import { platformName } from './platform/device';
 import { preloadConnectivity } from './platform/connectivity';
 import { preloadFiles } from './platform/files';
@@ -51,10 +49,9 @@ const loadTools = () => import('./tools/tools');
  */
 function fetchMainAhead(): void {
   // Only whether a worker is stored: the stored number alone, without the key in the secure store.
-  void new Cache()
-    .get('user')
-    .then((user: unknown) => {
-      if (!isPlainMap(user) || !isWellFormedMobile(user.mobile)) return;
+  void storedMobile()
+    .then((mobile) => {
+      if (mobile === undefined) return;
       loadWorkerPlatformAhead();
       void MainPage.preload().catch(() => undefined);
       void import('./platform/sqlite').then((m) => m.engine()).catch(() => undefined);

@@ -6,7 +6,7 @@ import { Cache } from './cache';
 import { postJSONRequest, PostStat } from './net';
 import { print } from '../base/print';
 import { UrlList } from './url';
-import type { ZorMap } from '../base/read';
+import { isPlainMap, type ZorMap } from '../base/read';
 
 export interface UserRecord {
   mobile: string;
@@ -21,6 +21,13 @@ export function isWellFormedMobile(mobile: unknown): mobile is string {
 
 const USER_KEY = 'user';
 const APP_KEY_SECRET = 'user_app_key';
+
+/** The stored worker's mobile number alone, read from the preference store without the login key
+ *  of the secure store; none without a well-formed one. */
+export async function storedMobile(cache: Cache = new Cache()): Promise<string | undefined> {
+  const stored: unknown = await cache.get(USER_KEY);
+  return isPlainMap(stored) && isWellFormedMobile(stored.mobile) ? stored.mobile : undefined;
+}
 
 export class User {
   readonly url = new UrlList();

@@ -6,7 +6,7 @@ import type { AppState } from '../../../store/appState';
 import { PAIDAN_FIRST_SCREEN, type Cache } from '../../../tools/cache';
 import { isPlainMap, type ZorMap } from '../../../base/read';
 import { restoreOrderList } from '../../../tools/paidanRecords';
-import { isWellFormedMobile } from '../../../tools/user';
+import { storedMobile } from '../../../tools/user';
 
 /** The filters a first page is asked for. */
 export interface FirstScreenFilters {
@@ -36,13 +36,6 @@ export function firstScreenFilters(s: AppState): FirstScreenFilters {
   };
 }
 
-/** The mobile number of the signed-in worker as the preference "user" keeps it (the login key is
- *  not needed here); none without a well-formed one. */
-async function signedInMobile(cache: Cache): Promise<string | undefined> {
-  const user: unknown = await cache.get('user');
-  return isPlainMap(user) && isWellFormedMobile(user.mobile) ? user.mobile : undefined;
-}
-
 function sameFilters(a: unknown, b: FirstScreenFilters): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -53,7 +46,7 @@ function sameFilters(a: unknown, b: FirstScreenFilters): boolean {
  */
 export async function saveFirstScreen(cache: Cache, filters: FirstScreenFilters, list: ZorMap[]): Promise<boolean> {
   if (filters.search !== '') return false;
-  const mobile = await signedInMobile(cache);
+  const mobile = await storedMobile(cache);
   if (mobile === undefined) return false;
   const stored: StoredFirstScreen = { mobile, filters, list };
   return cache.set(PAIDAN_FIRST_SCREEN, stored);
@@ -62,10 +55,7 @@ export async function saveFirstScreen(cache: Cache, filters: FirstScreenFilters,
 /** The kept orders when they are the signed-in worker's and for `filters`; none otherwise (also
  *  for an empty or unreadable copy). */
 export async function readFirstScreen(cache: Cache, filters: FirstScreenFilters): Promise<ZorMap[] | undefined> {
-  const [stored, mobile] = await Promise.all([
-    cache.get(PAIDAN_FIRST_SCREEN) as Promise<unknown>,
-    signedInMobile(cache),
-  ]);
+  const [stored, mobile] = await Promise.all([cache.get(PAIDAN_FIRST_SCREEN) as Promise<unknown>, storedMobile(cache)]);
   if (!isPlainMap(stored) || !Array.isArray(stored.list)) return undefined;
   if (mobile === undefined || stored.mobile !== mobile || !sameFilters(stored.filters, filters)) return undefined;
   const list = restoreOrderList(stored.list);
