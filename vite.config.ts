@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { atomicWebStore } from './build/atomicWebStore';
 import { earlyStart } from './build/earlyStart';
+import { compileHints } from './build/compileHints';
 
 function inputs(mode: string): Record<string, string> {
   const r: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -13,7 +14,7 @@ function inputs(mode: string): Record<string, string> {
 // The e2e mode adds a harness page that exposes the app's modules to the browser tests;
 // the plain build ships the app alone.
 export default defineConfig(({ mode }) => ({
-  plugins: [atomicWebStore(), react(), earlyStart()],
+  plugins: [atomicWebStore(), react(), earlyStart(), compileHints()],
   // Pre-bundling would skip the rewrite of the web store's save, and would lose the SQLite
   // worker's wasm, which the worker finds next to its own module.
   optimizeDeps: { exclude: ['jeep-sqlite', '@sqlite.org/sqlite-wasm'] },

@@ -59,3 +59,27 @@ test('a signed-in start opens its databases in the worker started by the page he
     await second.close();
   }
 });
+
+test('a signed-in start gets the chunks it runs almost wholly marked to be compiled whole, and its entry unmarked', async () => {
+  const page = await e.context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/assets\/[^/]+\.js$/.test(path)) scripts.push(path);
+  });
+  try {
+    await openSignedIn(e, page);
+    const firstLine = async (prefix: string) => {
+      const path = scripts.find((p) => p.startsWith('/assets/' + prefix + '-'));
+      assert.ok(path, `${prefix} was fetched`);
+      return (await (await fetch(e.standin.url + path)).text()).split('\n', 1)[0].slice(0, 60);
+    };
+    // The comment counts only in front of the code, so in front of the list of preloads too.
+    for (const chunk of ['axios', 'mainPage', 'tools', 'sqlite']) {
+      assert.equal(await firstLine(chunk), '//# allFunctionsCalledOnLoad', chunk);
+    }
+    assert.doesNotMatch(await firstLine('main'), /allFunctionsCalledOnLoad/);
+  } finally {
+    await page.close();
+  }
+});
