@@ -2,8 +2,7 @@
 // it reads them, off the page's thread.
 //
 // A browser compiles a script's functions lazily, on the page's thread, at their first call; for
-// the HTTP client's first request and the main page's first frame those compiles are a good part
-// of the start's own time. A chunk that begins with the comment `//# allFunctionsCalledOnLoad`
+// the main page's first frame those compiles are a good part of the start's own time. A chunk that begins with the comment `//# allFunctionsCalledOnLoad`
 // is compiled in full by the background compiler that reads it (Chromium's explicit compile
 // hints); a browser that does not know the comment ignores it. These chunks arrive while the start
 // still waits for the server, so their full compile costs the start nothing. The entry chunk is
@@ -14,10 +13,9 @@ import type { Plugin, Rollup } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The modules whose chunks a start calls almost wholly: the HTTP client, and for a signed-in
- *  worker the main page, the tools bundle and the SQLite engine. */
+/** The modules whose chunks a signed-in worker's start calls almost wholly: the main page, the
+ *  tools bundle and the SQLite engine. */
 export const COMPILED_WHOLE = [
-  /\/node_modules\/axios\/index\.js$/,
   /\/src\/pages\/main\/mainPage\.tsx$/,
   /\/src\/tools\/tools\.ts$/,
   /\/src\/platform\/sqlite\.ts$/,

@@ -1,7 +1,7 @@
 // Writes what a start asks for ahead into the built page's head:
-// - module preloads of the code every start needs for its first request (the HTTP client and the
-//   browser's preference, network and position services, which the app's code would otherwise
-//   ask for only once it has run);
+// - module preloads of the code every start needs for its first request (the browser's
+//   preference, network and position services, which the app's code would otherwise ask for only
+//   once it has run);
 // - the early start of a signed-in worker's database engine (src/platform/earlyStart.ts), an
 //   inline script run before the app's own script is fetched. (Asking there for the main page's
 //   code too was measured slower: those chunks then compete with the app's own script.)
@@ -14,7 +14,6 @@ const WORKER_FILE = /(^|\/)sqliteWorker-[\w-]+\.js$/;
 
 /** The modules whose chunks every start loads before its first request. */
 const FIRST_REQUEST = [
-  /\/node_modules\/axios\/index\.js$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/node_modules\/@capacitor\/network\/dist\/esm\/web\.js$/,
   /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,

@@ -1,6 +1,7 @@
 // Test-build page: exposes the app's modules to the browser tests, which drive them through
 // page.evaluate. Built only in the e2e mode.
 import * as net from '../src/tools/net';
+import * as http from '../src/platform/http';
 import { UrlList } from '../src/tools/url';
 import { Config } from '../src/config';
 import * as views from './viewsHarness';
@@ -20,6 +21,7 @@ import { preloadDialogKit } from '../src/tools/modal/lazyCode';
 
 const harness = {
   net,
+  http,
   UrlList,
   Config,
   views,

@@ -75,7 +75,7 @@ test('a signed-in start gets the chunks it runs almost wholly marked to be compi
       return (await (await fetch(e.standin.url + path)).text()).split('\n', 1)[0].slice(0, 60);
     };
     // The comment counts only in front of the code, so in front of the list of preloads too.
-    for (const chunk of ['axios', 'mainPage', 'tools', 'sqlite']) {
+    for (const chunk of ['mainPage', 'tools', 'sqlite']) {
       assert.equal(await firstLine(chunk), '//# allFunctionsCalledOnLoad', chunk);
     }
     assert.doesNotMatch(await firstLine('main'), /allFunctionsCalledOnLoad/);

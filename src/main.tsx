@@ -16,7 +16,6 @@ import { platformName } from './platform/device';
 import { preloadConnectivity } from './platform/connectivity';
 import { preloadFiles } from './platform/files';
 import { preloadApp } from './platform/backButton';
-import { preloadHttp } from './platform/http';
 
 /**
  * In a browser the code of each device service is a chunk of its own, fetched at the service's
@@ -26,8 +25,6 @@ import { preloadHttp } from './platform/http';
  * services are native and there is nothing to fetch.)
  */
 function loadPlatformAhead(): void {
-  // The HTTP client's code is a chunk of its own everywhere; the route's first request needs it.
-  void preloadHttp().catch(() => undefined);
   if (platformName() === 'web') void preloadConnectivity().catch(() => undefined);
 }
 

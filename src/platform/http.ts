@@ -1,12 +1,17 @@
-// HTTP client of the app (axios).
+// HTTP client of the app.
+//
+// In a browser and in the app's WebView every request goes through the page's XMLHttpRequest.
+// Under Node (tests) axios sends them with its Node adapter, which keeps no cookies. (axios in a
+// page would send through the same XMLHttpRequest; its own code, loaded, run and called at the
+// start's first request, cost a cold start some 15 ms before that request left.)
 //
 // Cookies: the API server knows the worker only by its session cookies. In a browser and in the
 // app's WebView those live in the cookie store of the runtime, so every API request is sent with
 // credentials and the runtime adds and keeps the cookies. On devices, capacitor.config.ts turns on
-// the native HTTP bridge with its cookie manager: requests then go through the platform's HTTP stack
-// and cookies sit in its persistent store (Android's CookieManager, flushed to the app's data folder
-// and kept across restarts, session cookies included; iOS's HTTPCookieStorage of the app). Under
-// Node (tests) axios uses its Node adapter, which keeps no cookies.
+// the native HTTP bridge with its cookie manager: it puts its own XMLHttpRequest in the page's, so
+// requests then go through the platform's HTTP stack and cookies sit in its persistent store
+// (Android's CookieManager, flushed to the app's data folder and kept across restarts, session
+// cookies included; iOS's HTTPCookieStorage of the app).
 import type { AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { errorMessage } from '../base/read';
@@ -15,21 +20,13 @@ type Axios = typeof import('axios');
 
 let axiosLoad: Promise<Axios> | undefined;
 
-/**
- * axios, loaded at the first request: the start-up code does not carry it, and `preloadHttp` at
- * the start fetches it beside the start-up's first steps. A failed load is tried again next time.
- */
+/** axios, under Node only, loaded at the first request. A failed load is tried again next time. */
 function loadAxios(): Promise<Axios> {
   axiosLoad ??= import('axios').catch((e: unknown) => {
     axiosLoad = undefined;
     throw e;
   });
   return axiosLoad;
-}
-
-/** Loads the HTTP client's code ahead of the first request; answers nothing. */
-export async function preloadHttp(): Promise<void> {
-  await loadAxios();
 }
 
 export type HttpFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'badStatus' | 'noReply';
@@ -109,7 +106,7 @@ function baseConfig(o: {
     // The server takes no XSRF token. Left on, axios looks the token's cookie up before every
     // same-origin request (in Chromium an asynchronous cookie-store call that holds the request back).
     withXSRFToken: false,
-    adapter: isNode ? 'http' : ['xhr', 'fetch'],
+    adapter: 'http',
   };
 }
 
@@ -157,24 +154,21 @@ function bodyText(data: unknown): string {
   }
 }
 
-async function buildForm(o: PostMultipartOptions): Promise<unknown> {
-  if (isNode) {
-    // Under Node (tests) the runtime's FormData may be a DOM emulation that the Node adapter
-    // cannot send; the adapter's own multipart encoder is used instead.
-    const name = 'form-data';
-    const NodeForm = ((await import(/* @vite-ignore */ name)) as { default: new () => NodeFormData }).default;
-    const form = new NodeForm();
-    for (const [k, v] of o.fields) form.append(k, v);
-    for (const f of o.files ?? []) {
-      const bytes = Buffer.from(await f.data.arrayBuffer());
-      form.append(f.name, bytes, {
-        filename: f.filename,
-        contentType: f.contentType || f.data.type || 'application/octet-stream',
-      });
-    }
-    return form;
+/** Under Node (tests) the runtime's FormData may be a DOM emulation that the Node adapter cannot
+ *  send; the adapter's own multipart encoder is used instead. */
+async function nodeForm(o: PostMultipartOptions): Promise<unknown> {
+  const name = 'form-data';
+  const NodeForm = ((await import(/* @vite-ignore */ name)) as { default: new () => NodeFormData }).default;
+  const form = new NodeForm();
+  for (const [k, v] of o.fields) form.append(k, v);
+  for (const f of o.files ?? []) {
+    const bytes = Buffer.from(await f.data.arrayBuffer());
+    form.append(f.name, bytes, {
+      filename: f.filename,
+      contentType: f.contentType || f.data.type || 'application/octet-stream',
+    });
   }
-  return browserForm(o);
+  return form;
 }
 
 interface NodeFormData {
@@ -183,10 +177,31 @@ interface NodeFormData {
 
 /** POSTs a multipart/form-data body; the reply body comes back as text. */
 export async function httpPostMultipart(o: PostMultipartOptions): Promise<HttpReply<string>> {
-  const webXhr = o.nativeBridge === false ? savedWebXhr() : undefined;
-  if (webXhr) return postThroughWebXhr(webXhr, o);
-  const r = await postForm(o, 'text');
-  return { ...r, body: typeof r.body === 'string' ? r.body : String(r.body ?? '') };
+  const x = (o.nativeBridge === false ? savedWebXhr() : undefined) ?? pageXhr();
+  if (x) {
+    const r = await sendThroughXhr(x, { ...o, method: 'POST', body: browserForm(o), responseType: 'text' });
+    return { ...r, body: typeof r.body === 'string' ? r.body : '' };
+  }
+  const form = await nodeForm(o);
+  let ax: Axios | undefined;
+  const startedAt = Date.now();
+  try {
+    ax = await loadAxios();
+    const r = await ax.default.post(o.url, form, {
+      ...baseConfig(o),
+      responseType: 'text',
+      onUploadProgress: o.onSendProgress
+        ? (p: AxiosProgressEvent) => o.onSendProgress!(p.loaded, p.total ?? p.loaded)
+        : undefined,
+    });
+    return {
+      status: r.status,
+      contentType: contentTypeOf(r.headers),
+      body: typeof r.data === 'string' ? r.data : String(r.data ?? ''),
+    };
+  } catch (e) {
+    throw toFailure(e, ax, o.connectTimeoutMs, startedAt);
+  }
 }
 
 /** Whether a reply body can come back as a Blob: in a browser, not through the native bridge nor under Node. */
@@ -198,126 +213,19 @@ const blobReplies = (): boolean => !isNode && !Capacitor.isNativePlatform() && t
  * elsewhere as text.
  */
 export async function httpPostMultipartLarge(o: PostMultipartOptions): Promise<HttpReply<string | Blob>> {
-  if (!blobReplies()) return httpPostMultipart(o);
-  const r = await postForm(o, 'blob');
-  return { ...r, body: r.body instanceof Blob ? r.body : String(r.body ?? '') };
-}
-
-async function postForm(o: PostMultipartOptions, responseType: 'text' | 'blob'): Promise<HttpReply<unknown>> {
-  const form = await buildForm(o);
-  let ax: Axios | undefined;
-  const startedAt = Date.now();
-  try {
-    ax = await loadAxios();
-    const r = await ax.default.post(o.url, form, {
-      ...baseConfig(o),
-      responseType,
-      onUploadProgress: o.onSendProgress
-        ? (p: AxiosProgressEvent) => o.onSendProgress!(p.loaded, p.total ?? p.loaded)
-        : undefined,
-    });
-    return { status: r.status, contentType: contentTypeOf(r.headers), body: r.data };
-  } catch (e) {
-    // The body of a refused request is small: read as text for the failure, as with text replies.
-    if (ax && e instanceof ax.AxiosError && e.response && e.response.data instanceof Blob) {
-      e.response.data = await e.response.data.text().catch(() => '');
-    }
-    throw toFailure(e, ax, o.connectTimeoutMs, startedAt);
-  }
-}
-
-// ---- the WebView's own XMLHttpRequest on devices ----
-//
-// With the native HTTP bridge on, Capacitor replaces window.XMLHttpRequest and changes the
-// methods of its prototype so that requests go to the native layer; it keeps the original
-// constructor and methods under window.CapacitorWebXMLHttpRequest. Calling those saved methods
-// directly sends the request from the WebView itself, with upload progress.
-
-interface SavedWebXhr {
-  constructor: new () => XMLHttpRequest;
-  open: XMLHttpRequest['open'];
-  send: XMLHttpRequest['send'];
-  abort: XMLHttpRequest['abort'];
-  setRequestHeader: XMLHttpRequest['setRequestHeader'];
-  getResponseHeader: XMLHttpRequest['getResponseHeader'];
-}
-
-function savedWebXhr(): SavedWebXhr | undefined {
-  const w = (globalThis as { CapacitorWebXMLHttpRequest?: Partial<SavedWebXhr> }).CapacitorWebXMLHttpRequest;
-  if (!w || typeof w.constructor !== 'function' || typeof w.open !== 'function' || typeof w.send !== 'function')
-    return undefined;
-  if (typeof w.abort !== 'function' || typeof w.getResponseHeader !== 'function') return undefined;
-  return w as SavedWebXhr;
-}
-
-function browserForm(o: PostMultipartOptions): FormData {
-  const form = new FormData();
-  for (const [k, v] of o.fields) form.append(k, v);
-  for (const f of o.files ?? []) {
-    const blob = f.contentType && f.data.type !== f.contentType ? new Blob([f.data], { type: f.contentType }) : f.data;
-    // A File carries its name itself; some FormData implementations drop the name given beside a Blob.
-    if (f.filename !== undefined) form.append(f.name, new File([blob], f.filename, { type: blob.type }));
-    else form.append(f.name, blob);
-  }
-  return form;
-}
-
-function postThroughWebXhr(x: SavedWebXhr, o: PostMultipartOptions): Promise<HttpReply<string>> {
-  return new Promise((resolve, reject) => {
-    if (o.signal?.aborted) {
-      reject(new HttpFailure('cancel', 'canceled'));
-      return;
-    }
-    const xhr = new x.constructor();
-    let settled = false;
-    const done = (f: () => void) => {
-      if (settled) return;
-      settled = true;
-      o.signal?.removeEventListener('abort', onAbort);
-      f();
-    };
-    const onAbort = () => {
-      done(() => reject(new HttpFailure('cancel', 'canceled')));
-      try {
-        x.abort.call(xhr);
-      } catch {
-        // Already finished.
-      }
-    };
-    o.signal?.addEventListener('abort', onAbort, { once: true });
-    try {
-      x.open.call(xhr, 'POST', o.url, true);
-      xhr.withCredentials = o.withCredentials ?? true;
-      if (o.receiveTimeoutMs && o.receiveTimeoutMs > 0) xhr.timeout = o.receiveTimeoutMs;
-      if (o.onSendProgress) {
-        const report = o.onSendProgress;
-        xhr.upload.onprogress = (e: ProgressEvent) => report(e.loaded, e.lengthComputable ? e.total : e.loaded);
-      }
-      xhr.onload = () => {
-        const status = xhr.status;
-        const contentType = x.getResponseHeader.call(xhr, 'content-type') ?? '';
-        const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
-        if (validateStatus(status)) done(() => resolve({ status, contentType, body }));
-        else
-          done(() =>
-            reject(
-              new HttpFailure('badStatus', `status ${status}`, status, { statusText: xhr.statusText ?? '', body }),
-            ),
-          );
-      };
-      xhr.onerror = () => done(() => reject(new HttpFailure('noReply', 'Network Error')));
-      xhr.ontimeout = () =>
-        done(() => reject(new HttpFailure('receiveTimeout', 'timeout of ' + o.receiveTimeoutMs + 'ms exceeded')));
-      xhr.onabort = () => done(() => reject(new HttpFailure('cancel', 'canceled')));
-      x.send.call(xhr, browserForm(o));
-    } catch (e) {
-      done(() => reject(toFailure(e)));
-    }
-  });
+  const x = blobReplies() ? pageXhr() : undefined;
+  if (!x) return httpPostMultipart(o);
+  const r = await sendThroughXhr(x, { ...o, method: 'POST', body: browserForm(o), responseType: 'blob' });
+  return { ...r, body: r.body instanceof Blob ? r.body : '' };
 }
 
 /** GETs a body as raw bytes. */
 export async function httpGetBytes(o: GetBytesOptions): Promise<HttpReply<Uint8Array>> {
+  const x = pageXhr();
+  if (x) {
+    const r = await sendThroughXhr(x, { ...o, method: 'GET', responseType: 'arraybuffer' });
+    return { ...r, body: r.body instanceof ArrayBuffer ? new Uint8Array(r.body) : new Uint8Array(0) };
+  }
   let ax: Axios | undefined;
   const startedAt = Date.now();
   try {
@@ -335,6 +243,154 @@ export async function httpGetBytes(o: GetBytesOptions): Promise<HttpReply<Uint8A
   } catch (e) {
     throw toFailure(e, ax, undefined, startedAt);
   }
+}
+
+// ---- the page's XMLHttpRequest ----
+
+/** A request object's constructor and the methods the app calls on it, called on the object. */
+interface XhrApi {
+  constructor: new () => XMLHttpRequest;
+  open: XMLHttpRequest['open'];
+  send: XMLHttpRequest['send'];
+  abort: XMLHttpRequest['abort'];
+  setRequestHeader: XMLHttpRequest['setRequestHeader'];
+  getResponseHeader: XMLHttpRequest['getResponseHeader'];
+}
+
+/**
+ * The page's XMLHttpRequest, outside Node: the runtime's own in a browser; on a device with the
+ * native HTTP bridge, the bridge's, which sends through the platform with its cookies. Read at
+ * every request, as the bridge puts its own in place while the app starts.
+ */
+function pageXhr(): XhrApi | undefined {
+  const X = (globalThis as { XMLHttpRequest?: new () => XMLHttpRequest }).XMLHttpRequest;
+  if (isNode || typeof X !== 'function') return undefined;
+  const p = X.prototype;
+  return {
+    constructor: X,
+    open: p.open,
+    send: p.send,
+    abort: p.abort,
+    setRequestHeader: p.setRequestHeader,
+    getResponseHeader: p.getResponseHeader,
+  };
+}
+
+// With the native HTTP bridge on, Capacitor replaces window.XMLHttpRequest and changes the
+// methods of its prototype so that requests go to the native layer; it keeps the original
+// constructor and methods under window.CapacitorWebXMLHttpRequest. Calling those saved methods
+// directly sends the request from the WebView itself, with upload progress.
+function savedWebXhr(): XhrApi | undefined {
+  const w = (globalThis as { CapacitorWebXMLHttpRequest?: Partial<XhrApi> }).CapacitorWebXMLHttpRequest;
+  if (!w || typeof w.constructor !== 'function' || typeof w.open !== 'function' || typeof w.send !== 'function')
+    return undefined;
+  if (typeof w.abort !== 'function' || typeof w.setRequestHeader !== 'function') return undefined;
+  if (typeof w.getResponseHeader !== 'function') return undefined;
+  return w as XhrApi;
+}
+
+function browserForm(o: PostMultipartOptions): FormData {
+  const form = new FormData();
+  for (const [k, v] of o.fields) form.append(k, v);
+  for (const f of o.files ?? []) {
+    const blob = f.contentType && f.data.type !== f.contentType ? new Blob([f.data], { type: f.contentType }) : f.data;
+    // A File carries its name itself; some FormData implementations drop the name given beside a Blob.
+    if (f.filename !== undefined) form.append(f.name, new File([blob], f.filename, { type: blob.type }));
+    else form.append(f.name, blob);
+  }
+  return form;
+}
+
+const ACCEPT = 'application/json, text/plain, */*';
+
+interface XhrRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: FormData;
+  responseType: 'text' | 'blob' | 'arraybuffer';
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+  withCredentials?: boolean;
+  onSendProgress?: (sent: number, total: number) => void;
+  onReceiveProgress?: (received: number, total: number) => void;
+}
+
+/** The text of a refused request's body, whatever it came back as. */
+async function replyText(body: unknown): Promise<string> {
+  if (typeof body === 'string') return body;
+  if (body instanceof Blob) return body.text().catch(() => '');
+  if (body instanceof ArrayBuffer) return new TextDecoder().decode(body);
+  return '';
+}
+
+/**
+ * Sends one request through `x`: statuses 200 to 299 and 304 answer with the body, any other
+ * status, a time-out, a cancel or no reply fail with the matching `HttpFailure`, as axios's do.
+ */
+function sendThroughXhr(x: XhrApi, r: XhrRequest): Promise<HttpReply<unknown>> {
+  return new Promise((resolve, reject) => {
+    if (r.signal?.aborted) {
+      reject(new HttpFailure('cancel', 'canceled'));
+      return;
+    }
+    const xhr = new x.constructor();
+    let settled = false;
+    const done = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      r.signal?.removeEventListener('abort', onAbort);
+      f();
+    };
+    const onAbort = () => {
+      done(() => reject(new HttpFailure('cancel', 'canceled')));
+      try {
+        x.abort.call(xhr);
+      } catch {
+        // Already finished.
+      }
+    };
+    r.signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      x.open.call(xhr, r.method, r.url, true);
+      xhr.withCredentials = r.withCredentials ?? true;
+      xhr.responseType = r.responseType;
+      // What axios asks for: the servers have always seen it.
+      x.setRequestHeader.call(xhr, 'Accept', ACCEPT);
+      if (r.receiveTimeoutMs && r.receiveTimeoutMs > 0) xhr.timeout = r.receiveTimeoutMs;
+      if (r.onSendProgress) {
+        const report = r.onSendProgress;
+        xhr.upload.onprogress = (e: ProgressEvent) => report(e.loaded, e.lengthComputable ? e.total : e.loaded);
+      }
+      if (r.onReceiveProgress) {
+        const report = r.onReceiveProgress;
+        xhr.onprogress = (e: ProgressEvent) => report(e.loaded, e.lengthComputable ? e.total : -1);
+      }
+      xhr.onload = () => {
+        const status = xhr.status;
+        const contentType = x.getResponseHeader.call(xhr, 'content-type') ?? '';
+        const body: unknown = xhr.response;
+        if (validateStatus(status)) {
+          done(() => resolve({ status, contentType, body }));
+          return;
+        }
+        // The failure is settled at once; its reply body is read on the way.
+        const statusText = xhr.statusText ?? '';
+        done(
+          () =>
+            void replyText(body).then((text) =>
+              reject(new HttpFailure('badStatus', `status ${status}`, status, { statusText, body: text })),
+            ),
+        );
+      };
+      xhr.onerror = () => done(() => reject(new HttpFailure('noReply', 'Network Error')));
+      xhr.ontimeout = () =>
+        done(() => reject(new HttpFailure('receiveTimeout', 'timeout of ' + r.receiveTimeoutMs + 'ms exceeded')));
+      xhr.onabort = () => done(() => reject(new HttpFailure('cancel', 'canceled')));
+      x.send.call(xhr, r.body ?? null);
+    } catch (e) {
+      done(() => reject(toFailure(e)));
+    }
+  });
 }
 
 /**
