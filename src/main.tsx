@@ -16,6 +16,7 @@ import { platformName } from './platform/device';
 import { preloadConnectivity } from './platform/connectivity';
 import { preloadFiles } from './platform/files';
 import { preloadApp } from './platform/backButton';
+import { preloadSecureStorage } from './platform/secureStorage';
 
 /**
  * In a browser the code of each device service is a chunk of its own, fetched at the service's
@@ -28,11 +29,12 @@ function loadPlatformAhead(): void {
   if (platformName() === 'web') void preloadConnectivity().catch(() => undefined);
 }
 
-/** Those that only a worker's start reads (the worker's files, and the app's state once the main
- *  page shows), with a stored worker. */
+/** Those that only a worker's start reads (the login key once the server says the worker is
+ *  signed in, the worker's files, and the app's state once the main page shows), with a stored
+ *  worker. */
 function loadWorkerPlatformAhead(): void {
   if (platformName() !== 'web') return;
-  for (const load of [preloadFiles, preloadApp]) void load().catch(() => undefined);
+  for (const load of [preloadSecureStorage, preloadFiles, preloadApp]) void load().catch(() => undefined);
 }
 
 /** The code of a `Tools` bundle (database, files, uploader), which the login and error pages do

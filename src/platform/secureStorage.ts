@@ -15,3 +15,8 @@ export async function secureSet(key: string, value: string): Promise<boolean> {
 export async function secureRemove(key: string): Promise<boolean> {
   return SecureStorage.remove(key, false);
 }
+
+/** Loads the plugin's code ahead of its first use (in a browser a chunk of its own); reads no secret. */
+export async function preloadSecureStorage(): Promise<void> {
+  await SecureStorage.getKeyPrefix();
+}
