@@ -39,6 +39,8 @@ async function shown(): Promise<void> {
   );
   await until(() => w.store.getState().isInitPaidan === true, 10000);
   await until(() => document.querySelector('.zor-loading') === null);
+  // The pull-down refresh and the menus come in after the first frame.
+  await until(() => document.querySelector('.adm-pull-to-refresh') !== null);
   // The count follows the first page without being awaited.
   await act(() => new Promise((r) => setTimeout(r, 100)));
 }

@@ -2,10 +2,10 @@
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
 // PaidanPageState; each part of this view draws on the state fields it shows.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import type { PopoverMenuProps } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
-import { Popover, PullToRefresh } from 'antd-mobile';
 import {
   CheckCircleOutline,
   CloseCircleOutline,
@@ -25,7 +25,8 @@ import {
   getPaidanDuilieShijingImageCountAll,
   isShowShijingLine,
 } from './paidanCounters';
-import { readInt } from '../../../base/read';
+import { errorMessage, readInt } from '../../../base/read';
+import { print } from '../../../base/print';
 import { paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
 import { PaidanPageState } from './paidanState';
 import './paidan.css';
@@ -35,6 +36,36 @@ const TYPES = [
   { value: 1, label: '巡检任务' },
   { value: 2, label: '全部任务' },
 ];
+
+type PullAndMenus = typeof import('./pullAndMenus');
+
+/** The pull-down refresh and the menus, once loaded: later tabs have them from their first frame. */
+let pullAndMenus: PullAndMenus | undefined;
+
+/**
+ * The pull-down refresh and the app bar's menus: none in the tab's first frame, the first time,
+ * and asked for right after it. Their code (spring, gesture and placement libraries) would
+ * otherwise hold back the main page's first tiles by tens of milliseconds. A failed load leaves
+ * the tab without them and prints why.
+ */
+function usePullAndMenus(): PullAndMenus | undefined {
+  const [kit, setKit] = useState(pullAndMenus);
+  useEffect(() => {
+    if (kit) return;
+    let live = true;
+    import('./pullAndMenus').then(
+      (m) => {
+        pullAndMenus = m;
+        if (live) setKit(m);
+      },
+      (e: unknown) => print('加载下拉刷新和菜单代码失败：' + errorMessage(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [kit]);
+  return kit;
+}
 
 /** One row of the shown list, in the plain values its memoised row takes. */
 export interface RowView {
@@ -99,15 +130,16 @@ export function PaidanPage(): ReactElement {
   );
   const isMore = useProjection(['paidanIsMore'], (s) => s.paidanIsMore);
   const selecting = useProjection(['isPaidanHebingXuanze'], (s) => s.isPaidanHebingXuanze);
+  const kit = usePullAndMenus();
   return (
     <div className="zor-tab-page zor-paidan-page">
-      <PaidanAppBar st={st} />
+      <PaidanAppBar st={st} kit={kit} />
       {empty ? (
         <div className="zor-paidan-empty" style={{ paddingTop: 20, textAlign: 'center' }}>
           {st.emptyText}
         </div>
       ) : null}
-      <PaidanList st={st} isMore={isMore} selecting={selecting} />
+      <PaidanList st={st} isMore={isMore} selecting={selecting} kit={kit} />
       {selecting ? (
         <div className="zor-paidan-selectbar" style={{ borderTop: `1px solid ${zorColorGray()}` }}>
           <div className="zor-paidan-selectbtn zor-tap" onClick={() => void st.clickSelectCancel()}>
@@ -157,25 +189,36 @@ function PaidanList({
   st,
   isMore,
   selecting,
+  kit,
 }: {
   st: PaidanPageState;
   isMore: boolean;
   selecting: boolean;
+  kit: PullAndMenus | undefined;
 }): ReactElement {
   const store = useAppStore();
   const rows = useProjection(ROW_FIELDS, (s) => rowsOf(s, st.selectedKeys));
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // The scroll element, with the offset the list opens at: the one it was left at, read when
+  // the element comes (every scroll writes the offset back in place).
+  const [scroll, setScroll] = useState<{ el: HTMLDivElement; top: number } | null>(null);
+  const scrollEl = scroll?.el ?? null;
+  const initialTop = scroll?.top ?? 0;
   const [loadingMore, setLoadingMore] = useState(false);
 
-  // The list opens at the offset it was left at; every scroll writes the offset back in place.
-  const [initialTop] = useState(() => store.getState().offsetPaidan);
+  // The pull-down refresh, once its code is there. Its coming puts the list into a new element:
+  // the list is not drawn until that element is in place, then opens where it was.
+  const [Pull, setPull] = useState(() => kit?.PullToRefresh);
+  if (kit && !Pull) {
+    setPull(() => kit.PullToRefresh);
+    setScroll(null);
+  }
   // A ref callback of its own identity: a new one on every render would unmount the list each time.
   const scrollRef = useCallback(
     (el: HTMLDivElement | null) => {
       st.scroller = el;
-      setScrollEl(el);
+      setScroll(el ? { el, top: store.getState().offsetPaidan } : null);
     },
-    [st],
+    [st, store],
   );
   useLayoutEffect(() => {
     if (!scrollEl) return;
@@ -255,42 +298,49 @@ function PaidanList({
       />
     );
 
+  const list = (
+    <div className="zor-paidan-scroll" ref={scrollRef}>
+      {scrollEl ? (
+        <Virtuoso
+          customScrollParent={scrollEl}
+          initialScrollTop={initialTop}
+          initialItemCount={initialTop === 0 ? Math.min(rows.length, FIRST_TILES) : 0}
+          data={rows}
+          computeItemKey={(_i, r) => r.key}
+          itemContent={row}
+          rangeChanged={onRange}
+          increaseViewportBy={400}
+          components={{
+            Footer: () =>
+              isMore && rows.length > 0 ? (
+                <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
+                  {loadingMore ? '正在加载……' : '上拉加载'}
+                </div>
+              ) : null,
+          }}
+        />
+      ) : null}
+    </div>
+  );
   return (
     <div className="zor-paidan-body">
       {/* The head's height and the pull threshold given as they are (no rem scaling here), so that
           the first render measures nothing of the page. */}
-      <PullToRefresh
-        headHeight={40}
-        threshold={60}
-        onRefresh={() => st._onRefresh()}
-        pullingText="下拉刷新"
-        canReleaseText="松开开始刷新数据"
-        refreshingText="正在刷新……"
-        completeText="刷新成功"
-      >
-        <div className="zor-paidan-scroll" ref={scrollRef}>
-          {scrollEl ? (
-            <Virtuoso
-              customScrollParent={scrollEl}
-              initialScrollTop={initialTop}
-              initialItemCount={initialTop === 0 ? Math.min(rows.length, FIRST_TILES) : 0}
-              data={rows}
-              computeItemKey={(_i, r) => r.key}
-              itemContent={row}
-              rangeChanged={onRange}
-              increaseViewportBy={400}
-              components={{
-                Footer: () =>
-                  isMore && rows.length > 0 ? (
-                    <div className="zor-paidan-more" style={{ padding: 14, textAlign: 'center', color: '#999' }}>
-                      {loadingMore ? '正在加载……' : '上拉加载'}
-                    </div>
-                  ) : null,
-              }}
-            />
-          ) : null}
-        </div>
-      </PullToRefresh>
+      {Pull ? (
+        <Pull
+          headHeight={40}
+          threshold={60}
+          onRefresh={() => st._onRefresh()}
+          pullingText="下拉刷新"
+          canReleaseText="松开开始刷新数据"
+          refreshingText="正在刷新……"
+          completeText="刷新成功"
+        >
+          {list}
+        </Pull>
+      ) : (
+        list
+      )}
     </div>
   );
 }
@@ -312,7 +362,12 @@ function Caret({ up }: { up: boolean }): ReactElement {
   return up ? <UpOutline fontSize={20} /> : <DownOutline fontSize={20} />;
 }
 
-function PaidanAppBar({ st }: { st: PaidanPageState }): ReactElement {
+/** `children` with its menu once the menus' code is there; the bare trigger before. */
+function Menu({ kit, children, ...menu }: PopoverMenuProps & { kit: PullAndMenus | undefined }): ReactElement {
+  return kit ? <kit.Popover.Menu {...menu}>{children}</kit.Popover.Menu> : <>{children}</>;
+}
+
+function PaidanAppBar({ st, kit }: { st: PaidanPageState; kit: PullAndMenus | undefined }): ReactElement {
   const s = useProjection(BAR_FIELDS, (a) => ({
     nowPaidanCount: a.nowPaidanCount,
     paidanShowSearch: a.paidanShowSearch,
@@ -345,7 +400,8 @@ function PaidanAppBar({ st }: { st: PaidanPageState }): ReactElement {
               }}
             />
           ) : (
-            <Popover.Menu
+            <Menu
+              kit={kit}
               trigger="click"
               placement="bottom"
               actions={TYPES.map((t) => ({
@@ -363,7 +419,7 @@ function PaidanAppBar({ st }: { st: PaidanPageState }): ReactElement {
               <span className="zor-paidan-type zor-tap">
                 {typeLabel} <DownOutline fontSize={14} />
               </span>
-            </Popover.Menu>
+            </Menu>
           )}
           <span className="zor-paidan-searchbtn zor-tap" onClick={() => void st.clickSearchOk()}>
             <SearchOutline fontSize={18} />
@@ -375,7 +431,8 @@ function PaidanAppBar({ st }: { st: PaidanPageState }): ReactElement {
           ) : null}
         </div>
         {s.shangList.length > 1 ? (
-          <Popover.Menu
+          <Menu
+            kit={kit}
             trigger="click"
             placement="bottom-end"
             actions={s.shangList.map((sh) => {
@@ -399,7 +456,7 @@ function PaidanAppBar({ st }: { st: PaidanPageState }): ReactElement {
             <span className="zor-paidan-shangbtn zor-tap">
               <UnorderedListOutline fontSize={20} />
             </span>
-          </Popover.Menu>
+          </Menu>
         ) : null}
       </div>
       <div className="zor-paidan-strip" style={{ borderBottom: `1px solid ${zorColorGray()}` }}>
