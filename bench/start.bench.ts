@@ -51,31 +51,32 @@ async function coldStart(
   settleMs = 0,
 ): Promise<{ ms: number; raw: number; gzip: number }> {
   const { context } = await launchBrowser(profile);
-  const scripts = new Set<string>();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) scripts.add(new URL(r.url()).pathname);
-    });
     await page.goto(url, { waitUntil: 'commit' });
     // Looked for in every frame, in the page: the time of the first frame that shows it, from the
-    // start of the navigation.
+    // start of the navigation, and the scripts asked for before that frame.
     const handle = await page.waitForFunction(
       (sel) => {
         const el = document.querySelector(sel);
         const r = el?.getBoundingClientRect();
-        return r && r.width > 0 && r.height > 0 ? performance.now() : undefined;
+        if (!r || r.width === 0 || r.height === 0) return undefined;
+        const js = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js(\?|$)/.test(e.name))
+          .map((e) => new URL(e.name).pathname);
+        return { ms: performance.now(), js };
       },
       selector,
       { polling: 'raf', timeout: 30000 },
     );
-    const ms = (await handle.jsonValue()) as number;
+    const { ms, js: scripts } = (await handle.jsonValue()) as { ms: number; js: string[] };
     // The browser writes what it fetched and compiled to its caches on disk behind the page;
     // a page closed at once may leave them unwritten.
     if (settleMs > 0) await page.waitForTimeout(settleMs);
     let raw = 0;
     let gzip = 0;
-    for (const p of scripts) {
+    for (const p of new Set(scripts)) {
       const bytes = readFileSync(join(dist, p.replace(/^\//, '')));
       raw += bytes.length;
       gzip += gzipSync(bytes).length;
