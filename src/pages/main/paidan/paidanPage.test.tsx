@@ -88,6 +88,13 @@ describe('the order tab on screen', () => {
     }
   });
 
+  it('puts its tiles inside the pull-down refresh once that comes after the first frame', async () => {
+    await shown();
+    const scroll = document.querySelector('.adm-pull-to-refresh .zor-paidan-scroll');
+    expect(scroll).not.toBeNull();
+    expect(scroll!.querySelectorAll('.zor-paidan-tile').length).toBeGreaterThan(0);
+  });
+
   it('shows the empty text of the type when the first page comes back empty, also after another empty one', async () => {
     w.store.dispatch(Act.setPaidanSearchText('没有这个'));
     await shown();
