@@ -103,8 +103,7 @@ function baseConfig(o: {
     withCredentials: o.withCredentials ?? true,
     validateStatus,
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-    // The server takes no XSRF token. Left on, axios looks the token's cookie up before every
-    // same-origin request (in Chromium an asynchronous cookie-store call that holds the request back).
+    // The server takes no XSRF token.
     withXSRFToken: false,
     adapter: 'http',
   };

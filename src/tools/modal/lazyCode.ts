@@ -1,7 +1,9 @@
 // The code of the dialog kit's heavier parts (the wheel picker, the action sheet, the message
 // dialog, the spinner, the toast and the animation and gesture libraries under them) is not part
 // of the start-up's: each part is loaded at its first use, or earlier by `preloadDialogKit` once
-// the first screen shows.
+// the first screen shows. `lazyModule` is the same for code outside the kit (the order tab's
+// pull-down refresh and menus), which `preloadDialogKit` leaves alone.
+import { useEffect, useState } from 'react';
 import { print } from '../../base/print';
 
 /** One part's code, loaded once. */
@@ -14,8 +16,8 @@ export interface LazyCode<M> {
 
 const all: LazyCode<unknown>[] = [];
 
-/** The code of the part `name` (as the printed line names it), which `load` imports. */
-export function lazyCode<M>(name: string, load: () => Promise<M>): LazyCode<M> {
+/** The code `name` (as the printed line names it), which `load` imports; not a part of the kit. */
+export function lazyModule<M>(name: string, load: () => Promise<M>): LazyCode<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
   const code: LazyCode<M> = {
@@ -32,8 +34,32 @@ export function lazyCode<M>(name: string, load: () => Promise<M>): LazyCode<M> {
       return loading;
     },
   };
+  return code;
+}
+
+/** The code of the kit's part `name` (as the printed line names it), which `load` imports. */
+export function lazyCode<M>(name: string, load: () => Promise<M>): LazyCode<M> {
+  const code = lazyModule(name, load);
   all.push(code);
   return code;
+}
+
+/** `code` in a component: loaded after its first frame when not loaded yet, undefined until then
+ *  and after a failed load. */
+export function useLazyCode<M>(code: LazyCode<M>): M | undefined {
+  const [loaded, setLoaded] = useState(() => code.get());
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    code.load().then(
+      (m) => live && setLoaded(() => m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, loaded]);
+  return loaded;
 }
 
 /** Loads the code of every part of the kit, one after another; failures are left for the part's

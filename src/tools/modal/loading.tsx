@@ -2,12 +2,11 @@
 // message and its closing happen no earlier than 250 ms after it was up on screen, so a quick
 // step does not flash a dialog the worker cannot read. While it shows, the system back key does
 // nothing: the work under it (a refresh, files being written) finishes before the screen may go.
-import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { registerBackHold } from './dismiss';
 import { mountToBody, sleep } from './host';
 import type { Mounted } from './host';
-import { lazyCode } from './lazyCode';
+import { lazyCode, useLazyCode } from './lazyCode';
 import './modal.css';
 
 /** The spinner's code, loaded at the dialog's first use; the dialog does not wait for it. */
@@ -45,18 +44,7 @@ const spinnerStyle = { '--size': '32px', flex: 'none' } as CSSProperties;
 
 /** The spinner, or an empty place of its size until its code is there (or when it failed to load). */
 function Spinner() {
-  const [code, setCode] = useState(() => spinnerCode.get());
-  useEffect(() => {
-    if (code) return;
-    let live = true;
-    spinnerCode.load().then(
-      (m) => live && setCode(m),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
+  const code = useLazyCode(spinnerCode);
   if (!code) return <div className="zor-loading-spinner" style={{ width: 32, height: 32, flex: 'none' }} />;
   return <code.SpinLoading color="primary" style={spinnerStyle} />;
 }

@@ -2,7 +2,7 @@
 // search field, the advertiser menu and the merge and sort buttons; the order list with pull-down
 // refresh and load-more; the selection bar of manual merging. The operations live in
 // PaidanPageState; each part of this view draws on the state fields it shows.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { PopoverMenuProps } from 'antd-mobile';
 import { Virtuoso } from 'react-virtuoso';
@@ -25,8 +25,8 @@ import {
   getPaidanDuilieShijingImageCountAll,
   isShowShijingLine,
 } from './paidanCounters';
-import { errorMessage, readInt } from '../../../base/read';
-import { print } from '../../../base/print';
+import { readInt } from '../../../base/read';
+import { lazyModule, useLazyCode } from '../../../tools/modal/lazyCode';
 import { paidanKeyOf, riqiText, textOf } from '../../../tools/paidanRecords';
 import { PaidanPageState } from './paidanState';
 import './paidan.css';
@@ -39,33 +39,13 @@ const TYPES = [
 
 type PullAndMenus = typeof import('./pullAndMenus');
 
-/** The pull-down refresh and the menus, once loaded: later tabs have them from their first frame. */
-let pullAndMenus: PullAndMenus | undefined;
-
 /**
  * The pull-down refresh and the app bar's menus: none in the tab's first frame, the first time,
  * and asked for right after it. Their code (spring, gesture and placement libraries) would
  * otherwise hold back the main page's first tiles by tens of milliseconds. A failed load leaves
  * the tab without them and prints why.
  */
-function usePullAndMenus(): PullAndMenus | undefined {
-  const [kit, setKit] = useState(pullAndMenus);
-  useEffect(() => {
-    if (kit) return;
-    let live = true;
-    import('./pullAndMenus').then(
-      (m) => {
-        pullAndMenus = m;
-        if (live) setKit(m);
-      },
-      (e: unknown) => print('加载下拉刷新和菜单代码失败：' + errorMessage(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [kit]);
-  return kit;
-}
+const pullAndMenus = lazyModule('下拉刷新和菜单', () => import('./pullAndMenus'));
 
 /** One row of the shown list, in the plain values its memoised row takes. */
 export interface RowView {
@@ -130,7 +110,7 @@ export function PaidanPage(): ReactElement {
   );
   const isMore = useProjection(['paidanIsMore'], (s) => s.paidanIsMore);
   const selecting = useProjection(['isPaidanHebingXuanze'], (s) => s.isPaidanHebingXuanze);
-  const kit = usePullAndMenus();
+  const kit = useLazyCode(pullAndMenus);
   return (
     <div className="zor-tab-page zor-paidan-page">
       <PaidanAppBar st={st} kit={kit} />
